@@ -1,0 +1,268 @@
+/**
+ * An instant with microsecond resolution and a UTC/local mark.
+ * Records keep both, which a JS `Date` cannot.
+ */
+
+export const MICROS_PER_MILLISECOND = 1000;
+export const MICROS_PER_SECOND = 1_000_000;
+export const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
+export const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
+export const MICROS_PER_DAY = 24 * MICROS_PER_HOUR;
+
+export interface DurationParts {
+  days?: number;
+  hours?: number;
+  minutes?: number;
+  seconds?: number;
+  milliseconds?: number;
+  microseconds?: number;
+}
+
+/** A duration in microseconds. */
+export function duration(parts: DurationParts): number {
+  return (
+    (parts.days ?? 0) * MICROS_PER_DAY +
+    (parts.hours ?? 0) * MICROS_PER_HOUR +
+    (parts.minutes ?? 0) * MICROS_PER_MINUTE +
+    (parts.seconds ?? 0) * MICROS_PER_SECOND +
+    (parts.milliseconds ?? 0) * MICROS_PER_MILLISECOND +
+    (parts.microseconds ?? 0)
+  );
+}
+
+export class DateTimeFormatError extends Error {
+  constructor(readonly input: string) {
+    super(`Invalid date format: ${input}`);
+    this.name = 'DateTimeFormatError';
+  }
+}
+
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function floorDiv(a: number, b: number): number {
+  return Math.floor(a / b);
+}
+
+function mod(a: number, b: number): number {
+  return ((a % b) + b) % b;
+}
+
+function daysInMonth(year: number, month: number): number {
+  // 2000 is a leap year and 2001 is not: day 0 of the next month is the last of this one
+  return new Date(Date.UTC(isLeapYear(year) ? 2000 : 2001, month, 0)).getUTCDate();
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Milliseconds of a UTC calendar time, years 0-99 included (Date.UTC maps those to 19xx). */
+function utcMillis(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+function localMillis(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+export class DateTime {
+  private constructor(
+    /** Microseconds since 1970-01-01T00:00:00Z. */
+    readonly microsecondsSinceEpoch: number,
+    /** Shown and split into calendar fields in UTC rather than local time. */
+    readonly isUtc: boolean,
+  ) {}
+
+  static fromMicrosecondsSinceEpoch(micros: number, isUtc = false): DateTime {
+    if (!Number.isSafeInteger(micros)) throw new RangeError(`DateTime out of range: ${micros}`);
+    return new DateTime(micros, isUtc);
+  }
+
+  static fromMillisecondsSinceEpoch(millis: number, isUtc = false): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(Math.trunc(millis) * MICROS_PER_MILLISECOND, isUtc);
+  }
+
+  /** The current local time, from the system clock. */
+  static now(): DateTime {
+    const micros = Math.floor((performance.timeOrigin + performance.now()) * MICROS_PER_MILLISECOND);
+    // performance.now() may drift from the wall clock in a long-lived page; stay within a millisecond of Date.now()
+    const wall = Date.now() * MICROS_PER_MILLISECOND;
+    const bounded = Math.abs(micros - wall) < MICROS_PER_MILLISECOND ? micros : wall;
+    return new DateTime(bounded, false);
+  }
+
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const millis = localMillis(year, month, day, hour, minute, second, millisecond);
+    return DateTime.fromMicrosecondsSinceEpoch(millis * MICROS_PER_MILLISECOND + microsecond, false);
+  }
+
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const millis = utcMillis(year, month, day, hour, minute, second, millisecond);
+    return DateTime.fromMicrosecondsSinceEpoch(millis * MICROS_PER_MILLISECOND + microsecond, true);
+  }
+
+  /**
+   * Parses ISO 8601: date, optional time with fraction, optional "Z" or numeric offset.
+   * A text with a zone gives a UTC time; one without gives a local time.
+   */
+  static parse(text: string): DateTime {
+    const match = ISO_PATTERN.exec(text.trim());
+    if (!match) throw new DateTimeFormatError(text);
+    const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = h === undefined ? 0 : Number(h);
+    const minute = mi === undefined ? 0 : Number(mi);
+    const second = s === undefined ? 0 : Number(s);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw new DateTimeFormatError(text);
+    if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0))) {
+      throw new DateTimeFormatError(text);
+    }
+    // digits past the sixth are below our resolution and are dropped
+    const fractionMicros = fraction === undefined ? 0 : Number((fraction + '00000').slice(0, 6));
+    const millisecond = Math.floor(fractionMicros / 1000);
+    const microsecond = fractionMicros % 1000;
+    if (zulu === undefined && sign === undefined) {
+      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+    }
+    const base = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
+    if (sign === undefined) return base;
+    const offsetMinutes = Number(offH) * 60 + (offM === undefined ? 0 : Number(offM));
+    const offset = (sign === '-' ? -1 : 1) * offsetMinutes * MICROS_PER_MINUTE;
+    return base.subtract(offset);
+  }
+
+  /** Like parse, but null where the text is no date-time. */
+  static tryParse(text: string | null | undefined): DateTime | null {
+    if (typeof text !== 'string') return null;
+    try {
+      return DateTime.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  get millisecondsSinceEpoch(): number {
+    return floorDiv(this.microsecondsSinceEpoch, MICROS_PER_MILLISECOND);
+  }
+
+  private get fields(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  get year(): number {
+    return this.isUtc ? this.fields.getUTCFullYear() : this.fields.getFullYear();
+  }
+  get month(): number {
+    return (this.isUtc ? this.fields.getUTCMonth() : this.fields.getMonth()) + 1;
+  }
+  get day(): number {
+    return this.isUtc ? this.fields.getUTCDate() : this.fields.getDate();
+  }
+  get hour(): number {
+    return this.isUtc ? this.fields.getUTCHours() : this.fields.getHours();
+  }
+  get minute(): number {
+    return this.isUtc ? this.fields.getUTCMinutes() : this.fields.getMinutes();
+  }
+  get second(): number {
+    return this.isUtc ? this.fields.getUTCSeconds() : this.fields.getSeconds();
+  }
+  get millisecond(): number {
+    return mod(this.millisecondsSinceEpoch, 1000);
+  }
+  get microsecond(): number {
+    return mod(this.microsecondsSinceEpoch, MICROS_PER_MILLISECOND);
+  }
+  /** 1 = Monday … 7 = Sunday. */
+  get weekday(): number {
+    const jsDay = this.isUtc ? this.fields.getUTCDay() : this.fields.getDay();
+    return jsDay === 0 ? 7 : jsDay;
+  }
+
+  /** Offset of this time's zone from UTC, in minutes (0 for UTC times). */
+  get timeZoneOffsetMinutes(): number {
+    return this.isUtc ? 0 : -this.fields.getTimezoneOffset();
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+  }
+
+  /** The instant as a JS Date (milliseconds only), for formatting. */
+  toJsDate(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  add(micros: number): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(this.microsecondsSinceEpoch + micros, this.isUtc);
+  }
+
+  subtract(micros: number): DateTime {
+    return this.add(-micros);
+  }
+
+  /** This instant minus the other, in microseconds. */
+  difference(other: DateTime): number {
+    return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+  }
+
+  isAtSameMomentAs(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch;
+  }
+
+  compareTo(other: DateTime): number {
+    return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
+  }
+
+  /** Same instant and same kind (UTC or local). */
+  equals(other: DateTime): boolean {
+    return this.isAtSameMomentAs(other) && this.isUtc === other.isUtc;
+  }
+
+  /** 2024-03-05T14:07:09.120 (local) or 2024-03-05T13:07:09.120456Z (UTC). */
+  toIso8601String(): string {
+    const y = this.year;
+    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    const micros = this.microsecond;
+    return (
+      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
+      `.${pad(this.millisecond, 3)}${micros === 0 ? '' : pad(micros, 3)}${this.isUtc ? 'Z' : ''}`
+    );
+  }
+
+  toString(): string {
+    return this.toIso8601String();
+  }
+}
+
+/** Where the app asks for "now"; tests hand in a clock they step. */
+export interface Clock {
+  now(): DateTime;
+}
+
+export const systemClock: Clock = { now: () => DateTime.now() };

@@ -1,0 +1,4 @@
+import { GeneratorOptions } from './generatorOptions';
+
+/** Password length and the per-class counts with their even split. */
+export class LengthOps extends GeneratorOptions {}

@@ -1,0 +1,4 @@
+import { StoreState } from './storeState';
+
+/** Loading, saving and sorting of the two lists, and the label lists derived from the history. */
+export class ListOps extends StoreState {}

@@ -1,0 +1,4 @@
+import { ProfileOps } from './profileOps';
+
+/** PIN and history lock. */
+export class LockOps extends ProfileOps {}

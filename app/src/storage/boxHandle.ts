@@ -1,0 +1,46 @@
+import type { DateTime } from '../Utils/dateTime';
+import type { BoxCipher } from './boxCipher';
+
+/** Keys of a box: integers 0 … 4 294 967 295, or texts of at most 255 UTF-8 bytes. */
+export type BoxKey = number | string;
+
+/** The values a box can hold; maps have text keys and keep their insertion order. */
+export type BoxValue =
+  | null
+  | number
+  | bigint
+  | boolean
+  | string
+  | DateTime
+  | Uint8Array
+  | BoxValue[]
+  | BoxMap;
+
+export interface BoxMap {
+  [key: string]: BoxValue;
+}
+
+/** One open box. Reads and writes run in call order; each call's records reach the file in one write. */
+export interface BoxHandle {
+  readonly name: string;
+  get(key: BoxKey): Promise<BoxValue | undefined>;
+  get<T extends BoxValue>(key: BoxKey, defaultValue: T): Promise<BoxValue>;
+  put(key: BoxKey, value: BoxValue): Promise<void>;
+  /** Several puts in one call, appended with one write. */
+  putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void>;
+  /** Puts under the next automatic integer key and returns it. */
+  add(value: BoxValue): Promise<number>;
+  addAll(values: readonly BoxValue[]): Promise<number[]>;
+  delete(key: BoxKey): Promise<void>;
+  clear(): Promise<void>;
+  /** Live keys in key order: integers ascending before texts ascending by code units. */
+  readonly keys: BoxKey[];
+  readonly length: number;
+  readonly isEmpty: boolean;
+  readonly isNotEmpty: boolean;
+}
+
+/** Opens boxes by name; a second open of the same name gives the same handle. */
+export interface BoxOpener {
+  open(name: string, cipher: BoxCipher): Promise<BoxHandle>;
+}

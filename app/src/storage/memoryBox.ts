@@ -1,0 +1,97 @@
+import type { BoxHandle, BoxKey, BoxOpener, BoxValue } from './boxHandle';
+
+export function compareBoxKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A box held in memory only: the same contract as a box file, for tests of the code above it. */
+export class MemoryBox implements BoxHandle {
+  private readonly entries = new Map<BoxKey, BoxValue>();
+  private autoIncrement = -1;
+
+  constructor(readonly name: string) {}
+
+  async get(key: BoxKey, defaultValue?: BoxValue): Promise<BoxValue | undefined> {
+    return this.entries.has(key) ? structuredCopy(this.entries.get(key)!) : defaultValue;
+  }
+
+  async put(key: BoxKey, value: BoxValue): Promise<void> {
+    this.set(key, value);
+  }
+
+  async putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void> {
+    for (const [key, value] of entries) this.set(key, value);
+  }
+
+  async add(value: BoxValue): Promise<number> {
+    const key = this.autoIncrement + 1;
+    this.set(key, value);
+    return key;
+  }
+
+  async addAll(values: readonly BoxValue[]): Promise<number[]> {
+    return values.map((value) => {
+      const key = this.autoIncrement + 1;
+      this.set(key, value);
+      return key;
+    });
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    this.entries.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.entries.clear();
+    this.autoIncrement = -1;
+  }
+
+  get keys(): BoxKey[] {
+    return [...this.entries.keys()].sort(compareBoxKeys);
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.entries.size > 0;
+  }
+
+  private set(key: BoxKey, value: BoxValue): void {
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    this.entries.set(key, structuredCopy(value));
+  }
+}
+
+/** Values come back as copies, as they would from a file. */
+function structuredCopy<T extends BoxValue>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => structuredCopy(v)) as T;
+  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && value.constructor === Object) {
+    const copy: Record<string, BoxValue> = {};
+    for (const [k, v] of Object.entries(value)) copy[k] = structuredCopy(v);
+    return copy as T;
+  }
+  return value;
+}
+
+/** Opens memory boxes; keeps them across opens so that a "restart" over the same opener sees the same data. */
+export class MemoryBoxOpener implements BoxOpener {
+  private readonly boxes = new Map<string, MemoryBox>();
+
+  async open(name: string): Promise<BoxHandle> {
+    const lower = name.toLowerCase();
+    let box = this.boxes.get(lower);
+    if (!box) {
+      box = new MemoryBox(lower);
+      this.boxes.set(lower, box);
+    }
+    return box;
+  }
+}
