@@ -1,0 +1,35 @@
+import type { Registry } from '../provider/registry';
+
+/** One snack message; the text is already translated. */
+export interface SnackMessage {
+  text: string;
+  /** Shown in the error style (red). */
+  isError?: boolean;
+  /** An undo action; the snack shows its button when set. */
+  onUndo?: () => void;
+}
+
+export interface SnackHost {
+  /** Shows the message, replacing one that is still shown. */
+  show(message: SnackMessage): void;
+}
+
+/** A text dialog with a close button; resolves when it closes. */
+export interface DialogHost {
+  showText(title: string, text: string): Promise<void>;
+  /** A yes/no question; resolves true for yes. */
+  ask(title: string, text: string, yes: string, no: string): Promise<boolean>;
+}
+
+/** What code without a screen of its own (sync, export, import, feedback) reaches through the navigator. */
+export interface NavigatorContext {
+  registry: Registry;
+  snack: SnackHost;
+  dialogs: DialogHost;
+  /** Translation lookup by dotted key. */
+  t(key: string, values?: Record<string, string | number>): string;
+  pushNamed(route: string): Promise<unknown>;
+}
+
+/** Set by the root element once the navigator is built. */
+export const navigatorState: { current: NavigatorContext | null } = { current: null };
