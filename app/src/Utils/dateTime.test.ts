@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime, duration } from './dateTime';
+
+describe('DateTime text form', () => {
+  it.each([
+    ['2024-03-05T13:07:09.120456Z', '2024-03-05T13:07:09.120456Z'],
+    ['2024-03-05T13:07:09.120Z', '2024-03-05T13:07:09.120Z'],
+    ['2024-03-05T13:07:09Z', '2024-03-05T13:07:09.000Z'],
+    ['2024-03-05T13:07:09.1204569Z', '2024-03-05T13:07:09.120456Z'],
+    ['2024-03-05 13:07Z', '2024-03-05T13:07:00.000Z'],
+    ['2024-03-05T15:07:09.120+02:00', '2024-03-05T13:07:09.120Z'],
+    ['2024-03-05T08:37:09.120-0430', '2024-03-05T13:07:09.120Z'],
+    ['20240305T130709Z', '2024-03-05T13:07:09.000Z'],
+  ])('%s reads as %s', (text, iso) => {
+    expect(DateTime.parse(text).toIso8601String()).toBe(iso);
+  });
+
+  it('keeps local times local, with microseconds, through a round trip', () => {
+    const local = DateTime.local(2024, 3, 5, 14, 7, 9, 120, 456);
+    const text = local.toIso8601String();
+    expect(text).toBe('2024-03-05T14:07:09.120456');
+    const back = DateTime.parse(text);
+    expect(back.isUtc).toBe(false);
+    expect(back.equals(local)).toBe(true);
+  });
+
+  it('writes no microsecond digits when they are zero', () => {
+    expect(DateTime.utc(2024, 1, 1, 0, 0, 0, 5).toIso8601String()).toBe('2024-01-01T00:00:00.005Z');
+  });
+
+  it.each(['', 'yesterday', '2024-13-01', '2023-02-29', '2024-03-05T25:00', '2024-03-05T13:60', '2024-03-05X'])(
+    'refuses %j',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow();
+      expect(DateTime.tryParse(text)).toBeNull();
+    },
+  );
+
+  it('accepts a leap day', () => {
+    expect(DateTime.parse('2024-02-29T00:00:00Z').day).toBe(29);
+  });
+});
+
+describe('DateTime arithmetic', () => {
+  it('compares instants regardless of zone', () => {
+    const utc = DateTime.utc(2024, 3, 5, 13);
+    const local = utc.toLocal();
+    expect(utc.isAtSameMomentAs(local)).toBe(true);
+    expect(utc.equals(local)).toBe(false);
+    expect(utc.add(1).isAfter(local)).toBe(true);
+    expect(local.subtract(1).compareTo(utc)).toBe(-1);
+  });
+
+  it('moves by durations down to the microsecond', () => {
+    const start = DateTime.utc(2024, 12, 31, 23, 55);
+    const later = start.add(duration({ minutes: 10, microseconds: 7 }));
+    expect(later.toIso8601String()).toBe('2025-01-01T00:05:00.000007Z');
+    expect(later.difference(start)).toBe(600_000_007);
+  });
+
+  it('splits times before 1970 into the right fields', () => {
+    const t = DateTime.fromMicrosecondsSinceEpoch(-1, true);
+    expect(t.toIso8601String()).toBe('1969-12-31T23:59:59.999999Z');
+  });
+
+  it('gives local calendar fields', () => {
+    const t = DateTime.local(2024, 3, 5, 23, 59, 58);
+    expect([t.year, t.month, t.day, t.hour, t.minute, t.second, t.weekday]).toEqual([2024, 3, 5, 23, 59, 58, 2]);
+  });
+});
