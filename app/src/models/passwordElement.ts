@@ -1,4 +1,16 @@
+import type { BoxMap } from '../storage/boxHandle';
 import type { DateTime } from '../Utils/dateTime';
+import { dateTimeOr, textList, textOrEmpty, type MapMember } from './mapValues';
+
+/** The map form of a history entry, members in this order: "p", "d", "n", "q", "t", "l". */
+export interface PasswordMap extends BoxMap {
+  p: string;
+  d: string;
+  n: string;
+  q: string;
+  t: string;
+  l: string[];
+}
 
 /** One copied password in the history. */
 export class PasswordElement {
@@ -14,4 +26,31 @@ export class PasswordElement {
     public uniqueId: string,
     public labels: string[],
   ) {}
+
+  /** The one map form used in boxes, export files and (with password and note enciphered) sync messages. */
+  toMap(): PasswordMap {
+    return {
+      p: this.password,
+      d: this.datum.toIso8601String(),
+      n: this.note,
+      q: this.uniqueId,
+      t: this.touchedDateTime.toIso8601String(),
+      l: [...this.labels],
+    };
+  }
+
+  /**
+   * Reads a stored entry map. The id is the box key, not the member "q"; dates that are missing or
+   * do not parse become `now`.
+   */
+  static fromBoxMap(map: Readonly<Record<string, MapMember>>, uniqueId: string, now: DateTime): PasswordElement {
+    return new PasswordElement(
+      dateTimeOr(map.d, now),
+      dateTimeOr(map.t, now),
+      textOrEmpty(map.p),
+      textOrEmpty(map.n),
+      uniqueId,
+      textList(map.l),
+    );
+  }
 }
