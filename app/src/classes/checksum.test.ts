@@ -1,25 +1,15 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { checksumOf, crc32 } from './checksum';
+import { crc32 } from '../storage/crc32';
+import { checksumOf } from './checksum';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-describe('crc32', () => {
-  it('gives the standard check value for 123456789', () => {
-    expect(crc32(utf8('123456789'))).toBe(3421780262);
-  });
-
-  it.each(['', 'a', 'Grüße €', 'x'.repeat(1000)])('agrees with zlib for %j', (text) => {
-    expect(crc32(utf8(text))).toBe(zlibCrc32(utf8(text)));
-  });
-
-  it('continues from a seed as if the bytes had been joined', () => {
-    const whole = crc32(utf8('hello world'));
-    expect(crc32(utf8(' world'), crc32(utf8('hello')))).toBe(whole);
-  });
-});
-
 describe('checksumOf', () => {
+  it('carries the standard CRC-32 check value for 123456789', () => {
+    expect(checksumOf('123456789', [0, 3, 6])).toBe('123' + '3421780262' + '456' + '789');
+  });
+
   const id = 'b1c2d3e4-0a1b-11ef-9f3c-0242ac120002';
 
   it('joins slice one, the decimal CRC, slice two and slice three', () => {
