@@ -1,0 +1,51 @@
+import type { AccountCredentials, IdTokenResult, SignInProvider, SignedInUser } from '../platform/signIn';
+import { Printr } from './printr';
+
+export interface SignInRequest {
+  /** Restore the last session without asking the user. */
+  silent?: boolean;
+  /** For providers that take e-mail and password, when the caller already has them. */
+  credentials?: AccountCredentials;
+}
+
+/** Signs the account in and out through the sign-in platform of this installation. */
+export class GoogleAuthController {
+  /** `provider` is null when this installation has no sign-in configured. */
+  constructor(private readonly provider: SignInProvider | null) {}
+
+  /** The signed-in account, or null: cancelled, no earlier session, or an error (logged). */
+  async signIn({ silent = false, credentials }: SignInRequest = {}): Promise<SignedInUser | null> {
+    if (!this.provider) {
+      Printr.error('signIn: no sign-in platform configured');
+      return null;
+    }
+    try {
+      const user = silent ? await this.provider.restoreSession() : await this.provider.signInInteractive(credentials);
+      if (!user) Printr.error(silent ? 'signIn: no earlier session' : 'signIn: cancelled');
+      return user;
+    } catch (error) {
+      Printr.error('signIn failed:', errorText(error));
+      return null;
+    }
+  }
+
+  /** The ID token of the signed-in account; null without a session. Errors reach the caller. */
+  async currentIdToken(): Promise<IdTokenResult | null> {
+    return this.provider ? this.provider.currentIdToken() : null;
+  }
+
+  /** Ends the session on this device; a failure to tell the issuer is logged. */
+  async signOut(): Promise<true> {
+    try {
+      await this.provider?.signOut();
+    } catch (error) {
+      Printr.error('signOut failed:', errorText(error));
+    }
+    return true;
+  }
+}
+
+// the error's message only: a request object in an error could carry a token
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

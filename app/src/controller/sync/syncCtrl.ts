@@ -1,0 +1,139 @@
+import { GoogleAuthController } from '../../classes/googleAuthController';
+import { navigatorState, type NavigatorContext } from '../../classes/globalVariable';
+import { InternetConnection } from '../../classes/internetConnection';
+import { Printr } from '../../classes/printr';
+import { getConfig } from '../../config';
+import type { AccountCredentials } from '../../platform/signIn';
+import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
+import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
+import { MyGlobalStore } from '../../provider/myGlobalStore';
+import { SyncPushCtrl } from './syncPushCtrl';
+import { runFailureMessage } from './syncReturnValues';
+import { SyncUtils } from './syncUtils';
+
+function showError(context: NavigatorContext, text: string): void {
+  context.snack.show({ text, isError: true });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** When sync runs happen, and the account actions of the sync screen. */
+export const SyncCtrl = {
+  /**
+   * Starts one sync run unless one is in progress. Callers need not wait; the promise settles when
+   * the run has ended and its message is shown, and never rejects.
+   */
+  async startSyncMethod(context: NavigatorContext | null = navigatorState.current): Promise<void> {
+    if (!context) return;
+    const store = context.registry.get(MyGlobalStore);
+    const status = context.registry.get(GlobalStatusPrv);
+    // checked and set before the first waiting point: the one guard against overlapping runs
+    if (status.isPushRunning) return;
+    status.isPushRunning = true;
+    try {
+      if (!(await context.registry.get(InternetConnection).aktiv())) {
+        status.isPushRunning = false;
+        showError(context, 'ERROR: Internet Connection');
+        return;
+      }
+      const idToken = await SyncUtils.googleAccountIdToken(context);
+      if (idToken === '') {
+        status.isPushRunning = false;
+        return;
+      }
+      const push = new SyncPushCtrl({
+        serverUrl: getConfig().syncEndpoint,
+        fbIdToken: idToken,
+        webSecurityToken: store.getWebAppSecurityToken(),
+        store,
+      });
+      const result = await push.pushDataToServer();
+      status.isPushRunning = false;
+      if (!result.success) showError(context, runFailureMessage(result.errorValue));
+    } catch (error) {
+      Printr.error('sync run failed:', errorText(error));
+      status.isPushRunning = false;
+      showError(context, 'UNDEFINED ERROR');
+    }
+  },
+
+  /**
+   * Restores the last session without asking (at start and on return to the foreground) and, with
+   * sync on, starts a run. Without a session the account is none.
+   */
+  async signInSilentlyAndSync(context: NavigatorContext): Promise<void> {
+    const auth = context.registry.get(GoogleAuthPrv);
+    const user = await context.registry.get(GoogleAuthController).signIn({ silent: true });
+    try {
+      auth.currentAccount = user;
+      if (user && context.registry.get(MyGlobalStore).syncAktiv) void SyncCtrl.startSyncMethod(context);
+    } catch (error) {
+      Printr.error('silent sign-in:', errorText(error));
+      auth.currentAccount = null;
+    }
+  },
+
+  /** The sign-in button of the sync screen; `credentials` for providers that take e-mail and password. */
+  async signInInteractive(context: NavigatorContext, credentials?: AccountCredentials): Promise<void> {
+    const registry = context.registry;
+    if (!(await registry.get(InternetConnection).aktiv())) {
+      context.snack.show({ text: context.t('page_feedback.error_no_internet') });
+      return;
+    }
+    const user = await registry.get(GoogleAuthController).signIn({ credentials });
+    const auth = registry.get(GoogleAuthPrv);
+    const status = registry.get(GlobalStatusPrv);
+    if (!user) {
+      auth.currentAccount = null;
+      showError(context, context.t('cloud.loginerror1'));
+      status.isAuthError = true;
+      return;
+    }
+    status.isAuthError = false;
+    // a new account exchanges everything on its first run
+    registry.get(MyGlobalStore).resetSyncTimes();
+    auth.currentAccount = user;
+    void SyncCtrl.startSyncMethod(context);
+  },
+
+  /** The "logout" menu item; the sync switch stays as it is. */
+  signOut(context: NavigatorContext): void {
+    void context.registry.get(GoogleAuthController).signOut();
+    context.registry.get(GlobalStatusPrv).isPushRunning = false;
+    context.registry.get(GoogleAuthPrv).currentAccount = null;
+  },
+
+  /** The sync switch; switching on starts no run by itself. */
+  async switchSync(context: NavigatorContext, on: boolean): Promise<void> {
+    const store = context.registry.get(MyGlobalStore);
+    await (on ? store.setSyncAktiv() : store.setSyncInaktiv());
+  },
+
+  /**
+   * Deletes the account's data on the server, after the user has confirmed. Local data stays; sync
+   * is switched off and the next run sends everything. A transport failure reaches the caller.
+   */
+  async wipeCloudData(context: NavigatorContext): Promise<void> {
+    const idToken = await SyncUtils.googleAccountIdToken(context);
+    if (idToken === '') {
+      showError(context, context.t('cloud.loginerror1'));
+      return;
+    }
+    const store = context.registry.get(MyGlobalStore);
+    const result = await new SyncPushCtrl({
+      serverUrl: getConfig().syncEndpoint,
+      fbIdToken: idToken,
+      webSecurityToken: '',
+      store,
+    }).wipeDataInCloud();
+    if (!result.success) {
+      showError(context, context.t('cloud.delete_error'));
+      return;
+    }
+    store.resetSyncTimes();
+    await store.setSyncInaktiv();
+    context.snack.show({ text: context.t('cloud.deleted_confirm') });
+  },
+};

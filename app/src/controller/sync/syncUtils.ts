@@ -1,0 +1,165 @@
+import { Crypt } from '../../classes/crypt';
+import { GoogleAuthController } from '../../classes/googleAuthController';
+import { navigatorState, type NavigatorContext } from '../../classes/globalVariable';
+import { Printr } from '../../classes/printr';
+import { dateTimeOr, textForm } from '../../models/mapValues';
+import { PasswordElement, type PasswordMap } from '../../models/passwordElement';
+import { ProfileElement, type ProfileMap } from '../../models/profileElement';
+import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
+import { MyGlobalStore } from '../../provider/myGlobalStore';
+import { DateTime } from '../../Utils/dateTime';
+
+/** A member of a server reply, as JSON.parse gives it. */
+export type ReplyValue = unknown;
+export type ReplyMap = Record<string, ReplyValue>;
+
+/** The server sent something where the protocol has no place for it; ends the run. */
+export class SyncReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncReplyError';
+  }
+}
+
+export function isReplyMap(value: ReplyValue): value is ReplyMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A strict reading of one profile member; a missing one or one of another type ends the run. */
+function member<T>(map: ReplyMap, name: string, accepts: (value: ReplyValue) => value is T): T {
+  const value = map[name];
+  if (!accepts(value)) throw new SyncReplyError(`server profile with a missing or invalid "${name}"`);
+  return value;
+}
+
+const present = (value: ReplyValue): value is ReplyValue => value !== undefined;
+const isInteger = (value: ReplyValue): value is number => Number.isInteger(value);
+const isBoolean = (value: ReplyValue): value is boolean => typeof value === 'boolean';
+const isText = (value: ReplyValue): value is string => typeof value === 'string';
+
+function changedSinceLastPush<T extends { touchedDateTime: DateTime }>(records: readonly T[], lastPush: DateTime): T[] {
+  return records.filter((record) => record.touchedDateTime.isAfter(lastPush));
+}
+
+/** Selection, conversion and account helpers of the sync run. */
+export const SyncUtils = {
+  /** The store the screens show, through the navigator's current context; null before the navigator is built. */
+  globalStore(context: NavigatorContext | null = navigatorState.current): MyGlobalStore | null {
+    return context ? context.registry.get(MyGlobalStore) : null;
+  },
+
+  /** The identity of this installation towards the sync server; "" when it is missing. */
+  async deviceIdentifier(store: MyGlobalStore): Promise<string> {
+    return textForm(await store.boxSettings.get('device_identifier', ''));
+  },
+
+  /** History entries touched after the last push, newest first, with password and note enciphered. */
+  listPasswordsSinceLastPushAsMaps(store: MyGlobalStore): PasswordMap[] {
+    const crypt = new Crypt();
+    return changedSinceLastPush(store.passwords, store.lastPushDateTime).map((entry) => {
+      const map = entry.toMap();
+      if (map.n !== '') map.n = crypt.encode(map.n);
+      if (map.p !== '') map.p = crypt.encode(map.p);
+      return map;
+    });
+  },
+
+  /** Profiles touched after the last push; nothing in a profile is enciphered. */
+  listProfilesSinceLastPushAsMaps(store: MyGlobalStore): ProfileMap[] {
+    return changedSinceLastPush(store.profiles, store.lastPushDateTime).map((profile) => profile.toMap());
+  },
+
+  /** The ids recorded in the "deletedHashes" box, in key order. */
+  async listDeletedHashes(store: MyGlobalStore): Promise<string[]> {
+    const box = store.boxDeletedHashes;
+    const ids: string[] = [];
+    for (const key of box.keys) {
+      const value = await box.get(key);
+      if (value !== undefined) ids.push(textForm(value));
+    }
+    Printr.info(`deletedHashes: ${ids.length}`, ids);
+    return ids;
+  },
+
+  /** A history entry from a server map; what is missing or unreadable falls back, nothing throws but "l". */
+  passwordElementFromArray(map: ReplyMap, now: DateTime, crypt = new Crypt()): PasswordElement {
+    return new PasswordElement(
+      dateTimeOr(map.d, now.toLocal()),
+      dateTimeOr(map.t, now.toUtc()),
+      crypt.decode(textForm(map.p)),
+      crypt.decode(textForm(map.n)),
+      textForm(map.q),
+      SyncUtils.listDynamicToListString(map.l ?? null),
+    );
+  },
+
+  /** A profile from a server map; strict, since a profile with a guessed member would change what it generates. */
+  profileElementFromArray(map: ReplyMap): ProfileElement {
+    const touched = DateTime.tryParse(member(map, 'touchedDateTime', isText));
+    if (!touched) throw new SyncReplyError('server profile with an invalid "touchedDateTime"');
+    const list = (name: string) => SyncUtils.listDynamicToListString(member(map, name, present));
+    return new ProfileElement(
+      textForm(member(map, 'name', present)),
+      textForm(member(map, 'uniqueId', present)),
+      touched,
+      member(map, 'reihenfolge', isInteger),
+      member(map, 'anzahl', isInteger),
+      member(map, 'anzahlLowercase', isInteger),
+      member(map, 'anzahlUppercase', isInteger),
+      member(map, 'anzahlNumber', isInteger),
+      member(map, 'anzahlSpecial', isInteger),
+      member(map, 'speakable', isBoolean),
+      member(map, 'clearly', isBoolean),
+      member(map, 'lowercase', isBoolean),
+      member(map, 'uppercase', isBoolean),
+      member(map, 'numbers', isBoolean),
+      member(map, 'special', isBoolean),
+      list('disabledLowercase'),
+      list('disabledUppercase'),
+      list('disabledNumbers'),
+      list('disabledSpecial'),
+    );
+  },
+
+  /** Null or a list; a list gives the text form of each element. */
+  listDynamicToListString(value: ReplyValue): string[] {
+    if (value === null) return [];
+    if (!Array.isArray(value)) throw new SyncReplyError(`expected a list or null, got ${typeof value}`);
+    return value.map(textForm);
+  },
+
+  /** Null or a list of objects. */
+  listMapDynamicToListMapString(value: ReplyValue): ReplyMap[] {
+    if (value === null) return [];
+    if (!Array.isArray(value)) throw new SyncReplyError(`expected a list or null, got ${typeof value}`);
+    return value.map((element) => {
+      if (!isReplyMap(element)) throw new SyncReplyError('expected an object in a list of records');
+      return element;
+    });
+  },
+
+  /**
+   * The ID token of the signed-in account, cached until its expiry; "" without an account. A failure
+   * while getting it signs the account out here, so that the next trigger does not try again.
+   */
+  async googleAccountIdToken(context: NavigatorContext): Promise<string> {
+    const auth = context.registry.get(GoogleAuthPrv);
+    const account = auth.currentAccount;
+    if (!account) return '';
+    const now = context.registry.get(MyGlobalStore).clock.now();
+    if (auth.idTokenExpiry && !auth.idTokenExpiry.isBefore(now) && auth.idToken) return auth.idToken;
+    try {
+      const result = await context.registry.get(GoogleAuthController).currentIdToken();
+      if (!result || result.token === '') return '';
+      // the account may have changed while we waited; the cache belongs to the one we asked for
+      if (auth.currentAccount !== account) return '';
+      auth.idTokenExpiry = result.expirationTime;
+      auth.idToken = result.token;
+      return result.token;
+    } catch (error) {
+      Printr.error('googleAccountIdToken:', error instanceof Error ? error.message : String(error));
+      auth.currentAccount = null;
+      return '';
+    }
+  },
+};

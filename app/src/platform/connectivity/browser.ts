@@ -1,0 +1,21 @@
+import type { Connectivity } from './index';
+
+// long enough for a slow mobile network, short enough not to hold up a sync run
+const PROBE_TIMEOUT_MS = 4500;
+
+/**
+ * The browser has no resolver: a short request to the host stands in for the lookup. An opaque
+ * answer is enough, since only reaching the host counts.
+ */
+export const browserConnectivity: Connectivity = {
+  async reachable(host) {
+    if (!navigator.onLine) return false;
+    const url = host === location.hostname ? `${location.origin}/` : `https://${host}/`;
+    try {
+      await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,5 @@
+/** Whether the device can reach the internet, judged by one host that always answers. */
+export interface Connectivity {
+  /** True when `host` can be reached by name; false, never an error, otherwise. */
+  reachable(host: string): Promise<boolean>;
+}
