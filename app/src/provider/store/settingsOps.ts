@@ -1,4 +1,122 @@
+import { v1 as uuidv1 } from 'uuid';
+import type { SecureKeyStore } from '../../platform/keyStore';
+import type { BoxCipher } from '../../storage/boxCipher';
+import { greenSwatch, type MaterialColor } from '../../Themes/materialColor';
+import { ColorUtils } from '../../Utils/colorUtils';
+import { getBoxEncryptionCipher, getBoxEncryptionKey } from '../boxEncryption';
+import type { SettingsReader } from '../settingsReader';
 import { ListOps } from './listOps';
 
+/** What a single setting may hold; lists and date-times are written by their owners directly. */
+export type SettingValue = boolean | number | string;
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** "primary|shade200|shade700", each a 32-bit ARGB value in decimal. */
+export function userPrimaryColorText(swatch: MaterialColor, shade200: number, shade700: number): string {
+  return [swatch.primary, shade200, shade700].map((argb) => String(argb >>> 0)).join('|');
+}
+
+/** The swatch of a stored colour text; green for "" and for anything but three decimal integers. */
+export function userPrimaryColorFromText(text: string): MaterialColor {
+  const parts = text.split('|');
+  if (text === '' || parts.length !== 3 || !parts.every((part) => DECIMAL_INTEGER.test(part))) return greenSwatch;
+  const [primary, shade200, shade700] = parts.map((part) => Number(BigInt(part.trim()) & 0xffffffffn));
+  return ColorUtils.intToMaterialColor(primary, shade200, shade700);
+}
+
 /** Setting helpers, the box key and the setters of the plain settings. */
-export class SettingsOps extends ListOps {}
+export class SettingsOps extends ListOps {
+  /** Handed in by loadDataMain. */
+  protected keyStore!: SecureKeyStore;
+  /** Reads of the "settings" box with the old preferences as defaults; made by loadDataMain. */
+  protected settingsReader!: SettingsReader;
+
+  getBoxEncryptionKey(): Promise<Uint8Array> {
+    return getBoxEncryptionKey(this.keyStore);
+  }
+
+  getBoxEncryptionCipher(): Promise<BoxCipher> {
+    return getBoxEncryptionCipher(this.keyStore);
+  }
+
+  protected _loadSettingBool(key: string, fallback = false): Promise<boolean> {
+    return this.settingsReader.bool(key, fallback);
+  }
+
+  protected _loadSettingInt(key: string, fallback = 0): Promise<number> {
+    return this.settingsReader.int(key, fallback);
+  }
+
+  protected _loadSettingString(key: string, fallback = ''): Promise<string> {
+    return this.settingsReader.text(key, fallback);
+  }
+
+  /** Writes a bool, a whole number or a text and waits for the write; anything else is not written. */
+  protected async _saveSetting(key: string, value: SettingValue): Promise<true> {
+    if (typeof value !== 'number' || Number.isSafeInteger(value)) await this.boxSettings.put(key, value);
+    return true;
+  }
+
+  /** This installation's identity towards the sync server; "" before the first start has made it. */
+  async getDeviceIdentifier(): Promise<string> {
+    return this.settingsReader.boxText('device_identifier');
+  }
+
+  /** Made once, at the first start, and never changed. */
+  protected async ensureDeviceIdentifier(): Promise<void> {
+    if ((await this.getDeviceIdentifier()) === '') await this._saveSetting('device_identifier', uuidv1());
+  }
+
+  /** -1 follows the system, 0 light, 1 dark. */
+  async setDarkTheme(value: number): Promise<void> {
+    this.darkTheme = value;
+    await this._saveSetting('darkTheme3', value);
+    this.notifyListeners();
+  }
+
+  /** Keeps the given swatch in memory; a restart rebuilds it from primary, 200 and 700. */
+  async setUserPrimaryColor(swatch: MaterialColor, shade200: number, shade700: number): Promise<void> {
+    this.userPrimaryColor = swatch;
+    await this._saveSetting('userPrimaryColor', userPrimaryColorText(swatch, shade200, shade700));
+    this.notifyListeners();
+  }
+
+  async setShowPwdWeakness(value: boolean): Promise<true> {
+    this.showPwdWeakness = value;
+    await this._saveSetting('showPwdWeakness', value);
+    this.notifyListeners();
+    return true;
+  }
+
+  async setPasswordsDisabled(value: boolean): Promise<true> {
+    this.passwordsDisabled = value;
+    await this._saveSetting('historyDisabled', value);
+    this.notifyListeners();
+    return true;
+  }
+
+  async disableOnboarding(): Promise<void> {
+    this.onboarding = false;
+    await this._saveSetting('onboarding', false);
+    this.notifyListeners();
+  }
+
+  /** Does not notify: nothing on screen shows the count. */
+  async countGeneratedPasswords(): Promise<void> {
+    this.generatedPasswordsCount += 1;
+    await this._saveSetting('countGeneratedPasswords', this.generatedPasswordsCount);
+  }
+
+  async disableRateHeart(): Promise<void> {
+    this.disabledRateHeart = 1;
+    await this._saveSetting('disabledRateHeart', 1);
+    this.notifyListeners();
+  }
+
+  /** Not stored. */
+  setExportingStatus(value: boolean): void {
+    this.exportingStatus = value;
+    this.notifyListeners();
+  }
+}
