@@ -9,13 +9,13 @@ export const IV_LENGTH = 16;
 const IV_POOL_SIZE = 256 * IV_LENGTH;
 
 const secureFiller: ByteFiller = (buffer) => {
-  crypto.getRandomValues(buffer);
+  crypto.getRandomValues(buffer as Uint8Array<ArrayBuffer>);
 };
 
-export class InvalidBoxKeyError extends Error {
+export class InvalidEncryptionKeyError extends Error {
   constructor() {
     super('The encryption key has to be a 32 byte (256 bit) array.');
-    this.name = 'InvalidBoxKeyError';
+    this.name = 'InvalidEncryptionKeyError';
   }
 }
 
@@ -35,7 +35,7 @@ export class BoxCipher {
     key: Uint8Array,
     private readonly randomBytes: ByteFiller = secureFiller,
   ) {
-    if (!(key instanceof Uint8Array) || key.length !== KEY_LENGTH) throw new InvalidBoxKeyError();
+    if (!(key instanceof Uint8Array) || key.length !== KEY_LENGTH) throw new InvalidEncryptionKeyError();
     this.aes = new Aes256Cbc(key);
     this.keyChecksum = crc32(sha256(key));
   }

@@ -23,8 +23,9 @@ export interface BoxMap {
 /** One open box. Reads and writes run in call order; each call's records reach the file in one write. */
 export interface BoxHandle {
   readonly name: string;
+  /** The value of `key`, or `defaultValue` (undefined when not given) when the key is not live. */
   get(key: BoxKey): Promise<BoxValue | undefined>;
-  get<T extends BoxValue>(key: BoxKey, defaultValue: T): Promise<BoxValue>;
+  get(key: BoxKey, defaultValue: BoxValue): Promise<BoxValue>;
   put(key: BoxKey, value: BoxValue): Promise<void>;
   /** Several puts in one call, appended with one write. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void>;

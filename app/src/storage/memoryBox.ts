@@ -1,10 +1,5 @@
 import type { BoxHandle, BoxKey, BoxOpener, BoxValue } from './boxHandle';
-
-export function compareBoxKeys(a: BoxKey, b: BoxKey): number {
-  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
-  if (typeof b === 'number') return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+import { compareBoxKeys } from './keyIndex';
 
 /** A box held in memory only: the same contract as a box file, for tests of the code above it. */
 export class MemoryBox implements BoxHandle {
@@ -13,6 +8,8 @@ export class MemoryBox implements BoxHandle {
 
   constructor(readonly name: string) {}
 
+  get(key: BoxKey): Promise<BoxValue | undefined>;
+  get(key: BoxKey, defaultValue: BoxValue): Promise<BoxValue>;
   async get(key: BoxKey, defaultValue?: BoxValue): Promise<BoxValue | undefined> {
     return this.entries.has(key) ? structuredCopy(this.entries.get(key)!) : defaultValue;
   }

@@ -1,0 +1,122 @@
+import type { BoxKey } from './boxHandle';
+
+/** Integer keys before text keys; integers ascending; texts ascending by code units. */
+export function compareBoxKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Where a live key's latest record lies in the box file. */
+export interface RecordPlace {
+  readonly offset: number;
+  readonly length: number;
+}
+
+const INITIAL_SLOTS = 64;
+
+/**
+ * The live keys of an open box with the place of each one's latest record, the count of dead records
+ * and the auto-increment counter. Places live in typed arrays indexed by a slot per key, so that a box of
+ * 100 000 records costs little more than its key texts.
+ */
+export class KeyIndex {
+  private readonly slots = new Map<BoxKey, number>();
+  private offsets = new Float64Array(INITIAL_SLOTS);
+  private lengths = new Uint32Array(INITIAL_SLOTS);
+  private freeSlots: number[] = [];
+  private slotCount = 0;
+  private sortedKeys: BoxKey[] | null = [];
+  /** Records overwritten by a later record of the same key or removed by a deletion. */
+  deadCount = 0;
+  /** The largest integer key seen since open or clear; -1 for none, so that the first automatic key is 0. */
+  autoIncrement = -1;
+
+  get size(): number {
+    return this.slots.size;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.slots.has(key);
+  }
+
+  /** The place of `key`'s record, or null when the key is not live. */
+  lookup(key: BoxKey): RecordPlace | null {
+    const slot = this.slots.get(key);
+    return slot === undefined ? null : { offset: this.offsets[slot], length: this.lengths[slot] };
+  }
+
+  /** Enters the latest record of `key`; a record it replaces becomes dead. */
+  set(key: BoxKey, offset: number, length: number): void {
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    let slot = this.slots.get(key);
+    if (slot === undefined) {
+      slot = this.newSlot();
+      this.slots.set(key, slot);
+      this.sortedKeys = null;
+    } else {
+      this.deadCount++;
+    }
+    this.offsets[slot] = offset;
+    this.lengths[slot] = length;
+  }
+
+  /** Removes `key` after a deletion record; the record it had becomes dead. */
+  remove(key: BoxKey): void {
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    const slot = this.slots.get(key);
+    if (slot === undefined) return;
+    this.slots.delete(key);
+    this.freeSlots.push(slot);
+    this.sortedKeys = null;
+    this.deadCount++;
+  }
+
+  /** A copy of the live keys in key order. */
+  keys(): BoxKey[] {
+    if (this.sortedKeys === null) this.sortedKeys = [...this.slots.keys()].sort(compareBoxKeys);
+    return this.sortedKeys.slice();
+  }
+
+  /** The live records' places by file offset, with their keys. */
+  placesByOffset(): { key: BoxKey; offset: number; length: number }[] {
+    const places = [...this.slots].map(([key, slot]) => ({ key, offset: this.offsets[slot], length: this.lengths[slot] }));
+    return places.sort((a, b) => a.offset - b.offset);
+  }
+
+  /** Moves `key`'s record to `offset` (after compaction), which leaves no dead records behind. */
+  move(key: BoxKey, offset: number): void {
+    const slot = this.slots.get(key);
+    if (slot !== undefined) this.offsets[slot] = offset;
+  }
+
+  /** Compaction is due when more than 60 records are dead and they make more than 15 % of the live keys. */
+  needsCompaction(): boolean {
+    return this.deadCount > 60 && this.deadCount / this.slots.size > 0.15;
+  }
+
+  clear(): void {
+    this.slots.clear();
+    this.offsets = new Float64Array(INITIAL_SLOTS);
+    this.lengths = new Uint32Array(INITIAL_SLOTS);
+    this.freeSlots = [];
+    this.slotCount = 0;
+    this.sortedKeys = [];
+    this.deadCount = 0;
+    this.autoIncrement = -1;
+  }
+
+  private newSlot(): number {
+    const reused = this.freeSlots.pop();
+    if (reused !== undefined) return reused;
+    if (this.slotCount === this.offsets.length) {
+      const offsets = new Float64Array(2 * this.slotCount);
+      offsets.set(this.offsets);
+      this.offsets = offsets;
+      const lengths = new Uint32Array(2 * this.slotCount);
+      lengths.set(this.lengths);
+      this.lengths = lengths;
+    }
+    return this.slotCount++;
+  }
+}

@@ -1,0 +1,144 @@
+import type { BoxKey, BoxValue } from './boxHandle';
+import { BoxCipher } from './boxCipher';
+import { BoxReadError, InvalidBoxKeyError } from './boxErrors';
+import { ByteReader, decodeUtf8 } from './byteReader';
+import type { ByteWriter } from './byteWriter';
+import { crc32 } from './crc32';
+import { decodeValue, encodeValue } from './valueCodec';
+
+/**
+ * A record: 4-byte length (of the whole record), the key, the enciphered value (absent in a deletion record)
+ * and a CRC-32 over all before it, continued from the key checksum. Integers are little-endian.
+ */
+const LENGTH_SIZE = 4;
+const CHECKSUM_SIZE = 4;
+export const MIN_RECORD_LENGTH = LENGTH_SIZE + CHECKSUM_SIZE;
+const INT_KEY = 0;
+const TEXT_KEY = 1;
+const MAX_INT_KEY = 0xffffffff;
+const MAX_TEXT_KEY_BYTES = 255;
+
+export function isValidKey(key: BoxKey): boolean {
+  return typeof key === 'string' || (Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY);
+}
+
+function writeKey(out: ByteWriter, key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (!isValidKey(key)) throw new InvalidBoxKeyError();
+    out.uint8(INT_KEY);
+    out.uint32(key);
+    return;
+  }
+  if (typeof key !== 'string') throw new InvalidBoxKeyError();
+  out.uint8(TEXT_KEY);
+  const countAt = out.length;
+  out.uint8(0);
+  const count = out.utf8(key);
+  if (count > MAX_TEXT_KEY_BYTES) throw new InvalidBoxKeyError();
+  out.bytes[countAt] = count;
+}
+
+/**
+ * Appends the record of `key` (a deletion record when `value` is undefined) and returns its length.
+ * `plain` is scratch space for the value before it is enciphered.
+ */
+export function writeRecord(
+  out: ByteWriter,
+  key: BoxKey,
+  value: BoxValue | undefined,
+  cipher: BoxCipher,
+  plain: ByteWriter,
+): number {
+  const start = out.length;
+  out.uint32(0);
+  writeKey(out, key);
+  if (value !== undefined) {
+    plain.reset();
+    encodeValue(plain, value);
+    out.reserve(BoxCipher.encryptedLength(plain.length));
+    out.length += cipher.encrypt(plain.bytes, 0, plain.length, out.bytes, out.length);
+  }
+  const length = out.length - start + CHECKSUM_SIZE;
+  out.setUint32At(start, length);
+  out.uint32(crc32(out.bytes, start, out.length, cipher.keyChecksum));
+  return length;
+}
+
+function readUint32(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+/** The length field of the record at `at`, which needs four bytes there. */
+export function recordLength(bytes: Uint8Array, at: number): number {
+  return readUint32(bytes, at);
+}
+
+/** Whether the record `bytes[at, at + length)` carries its own checksum under this key checksum. */
+export function checksumMatches(bytes: Uint8Array, at: number, length: number, keyChecksum: number): boolean {
+  const end = at + length - CHECKSUM_SIZE;
+  return crc32(bytes, at, end, keyChecksum) === readUint32(bytes, end);
+}
+
+/**
+ * Reads the keys of checked records. One parser serves a whole scan, so that a record costs no allocation
+ * beyond its key.
+ */
+export class RecordKeyParser {
+  key: BoxKey = 0;
+  /** Whether the record holds no value. */
+  isDeletion = false;
+  /** Where the key ends, relative to the record start. */
+  keyEnd = 0;
+
+  /** Parses the key of the record `bytes[at, at + length)`; false when the key does not fit the record. */
+  parse(bytes: Uint8Array, at: number, length: number): boolean {
+    const valueEnd = length - CHECKSUM_SIZE;
+    const type = bytes[at + LENGTH_SIZE];
+    if (type === INT_KEY) {
+      this.keyEnd = LENGTH_SIZE + 5;
+      if (this.keyEnd > valueEnd) return false;
+      this.key = readUint32(bytes, at + LENGTH_SIZE + 1);
+    } else if (type === TEXT_KEY) {
+      if (LENGTH_SIZE + 2 > valueEnd) return false;
+      const count = bytes[at + LENGTH_SIZE + 1];
+      this.keyEnd = LENGTH_SIZE + 2 + count;
+      if (this.keyEnd > valueEnd) return false;
+      this.key = decodeUtf8(bytes, at + LENGTH_SIZE + 2, at + this.keyEnd);
+    } else {
+      return false;
+    }
+    this.isDeletion = this.keyEnd === valueEnd;
+    return true;
+  }
+}
+
+/** The value of the whole record in `record`, checked again: the file may have changed since the scan. */
+export function readRecordValue(
+  record: Uint8Array,
+  expectedLength: number,
+  cipher: BoxCipher,
+  parser: RecordKeyParser,
+): BoxValue {
+  if (
+    record.length !== expectedLength ||
+    expectedLength < MIN_RECORD_LENGTH ||
+    recordLength(record, 0) !== expectedLength ||
+    !checksumMatches(record, 0, expectedLength, cipher.keyChecksum) ||
+    !parser.parse(record, 0, expectedLength) ||
+    parser.isDeletion
+  ) {
+    throw new BoxReadError();
+  }
+  const valueEnd = expectedLength - CHECKSUM_SIZE;
+  const plain = scratchFor(valueEnd - parser.keyEnd);
+  const plainLength = cipher.decrypt(record, parser.keyEnd, valueEnd, plain);
+  return decodeValue(new ByteReader(plain, 0, plainLength));
+}
+
+let scratch = new Uint8Array(4096);
+
+/** Plaintext space shared by all reads: decoding copies out what it keeps, and reads decode one at a time. */
+function scratchFor(size: number): Uint8Array {
+  if (scratch.length < size) scratch = new Uint8Array(Math.max(size, 2 * scratch.length));
+  return scratch;
+}
