@@ -1,6 +1,7 @@
-import { Box, Button, Dialog, DialogActions, DialogContent } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { useTranslation } from 'react-i18next';
-import { openDialog, type DialogContext } from './generator/dialogRoot';
+import { AlertDialog } from './dialogs/alertDialog';
+import { showDialog } from './dialogs/dialogStack';
 import { passwordFontFamily } from './generator/passwordFont';
 
 /** The text cut into groups of four code units from the start; the last group holds the rest. */
@@ -13,33 +14,32 @@ export function groupsOfFour(text: string): string[] {
 function LupeDialog({ text, close }: { text: string; close: () => void }) {
   const { t } = useTranslation();
   return (
-    <Dialog open onClose={close} maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 900, mx: '20px', my: '24px' } } }}>
-      <DialogContent>
-        <Box
-          data-testid="lupe-groups"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '20px', justifyContent: 'center' }}
-        >
-          {groupsOfFour(text).map((group, index) => (
-            <Box
-              key={index}
-              component="span"
-              sx={{ fontFamily: passwordFontFamily, fontSize: 36, letterSpacing: '5px', whiteSpace: 'pre' }}
-            >
-              {group}
-            </Box>
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: '20px', pb: '10px' }}>
+    <AlertDialog
+      testId="lupe-dialog"
+      onClose={close}
+      scrollContent
+      actions={
         <Button variant="outlined" onClick={close}>
           {t('global.schliessen')}
         </Button>
-      </DialogActions>
-    </Dialog>
+      }
+    >
+      <Box data-testid="lupe-groups" sx={{ display: 'flex', flexWrap: 'wrap', gap: '20px', justifyContent: 'center' }}>
+        {groupsOfFour(text).map((group, index) => (
+          <Box
+            key={index}
+            component="span"
+            sx={{ fontFamily: passwordFontFamily, fontSize: 36, letterSpacing: '5px', whiteSpace: 'pre' }}
+          >
+            {group}
+          </Box>
+        ))}
+      </Box>
+    </AlertDialog>
   );
 }
 
 /** The password enlarged, in groups of four, for reading it off the screen. */
-export function showLupeDialog(context: DialogContext, text: string): Promise<void> {
-  return openDialog(context, (close) => <LupeDialog text={text} close={close} />);
+export async function showLupeDialog(text: string): Promise<void> {
+  await showDialog((close) => <LupeDialog text={text} close={() => close()} />);
 }

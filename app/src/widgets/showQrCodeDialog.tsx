@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useTranslation } from 'react-i18next';
-import { navigatorState } from '../classes/globalVariable';
-import { openDialog, type DialogContext } from './generator/dialogRoot';
+import { AlertDialog } from './dialogs/alertDialog';
+import { showDialog } from './dialogs/dialogStack';
+import { ShowSnackInfo } from './showSnackInfo';
 import { useDevicePlatform } from './generator/devicePlatform';
 import { passwordFontFamily } from './generator/passwordFont';
 import { qrErrorText, qrModulePath, shareQrCode } from './generator/qrCode';
@@ -37,45 +38,49 @@ function QrCodeDialog({ password, close }: { password: string; close: () => void
   const [text, setText] = useState(password);
 
   const shareAsPicture = async () => {
-    if (!(await shareQrCode(text, share))) navigatorState.current?.snack.show({ text: qrErrorText });
+    if (!(await shareQrCode(text, share))) ShowSnackInfo.show(qrErrorText);
   };
 
   return (
-    <Dialog open onClose={close} maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 900, mx: '20px', my: '24px' } } }}>
-      <DialogContent>
-        <Typography sx={{ mb: 2 }}>{t('page_home.infotext_qrcode')}</Typography>
-        <TextField
-          fullWidth
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{
-            htmlInput: {
-              maxLength: maxQrTextLength,
-              enterKeyHint: 'done',
-              'aria-label': t('page_home.infotext_qrcode'),
-              'data-testid': 'qr-text',
-              spellCheck: false,
-              autoCapitalize: 'off',
-              autoCorrect: 'off',
-              style: { fontFamily: passwordFontFamily, fontSize: 22 },
-            },
-          }}
-        />
-        <QrCodeImage text={text} />
-      </DialogContent>
-      <DialogActions sx={{ px: '20px', pb: '10px' }}>
-        <Button variant="outlined" onClick={close}>
-          {t('global.schliessen')}
-        </Button>
-        <Button variant="contained" onClick={() => void shareAsPicture()}>
-          {t('page_home.popupitem_share_btn')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AlertDialog
+      testId="qr-dialog"
+      onClose={close}
+      scrollContent
+      actions={
+        <>
+          <Button variant="outlined" onClick={close}>
+            {t('global.schliessen')}
+          </Button>
+          <Button variant="contained" onClick={() => void shareAsPicture()}>
+            {t('page_home.popupitem_share_btn')}
+          </Button>
+        </>
+      }
+    >
+      <Typography sx={{ mb: 2 }}>{t('page_home.infotext_qrcode')}</Typography>
+      <TextField
+        fullWidth
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        slotProps={{
+          htmlInput: {
+            maxLength: maxQrTextLength,
+            enterKeyHint: 'done',
+            'aria-label': t('page_home.infotext_qrcode'),
+            'data-testid': 'qr-text',
+            spellCheck: false,
+            autoCapitalize: 'off',
+            autoCorrect: 'off',
+            style: { fontFamily: passwordFontFamily, fontSize: 22 },
+          },
+        }}
+      />
+      <QrCodeImage text={text} />
+    </AlertDialog>
   );
 }
 
 /** The password as a QR code that can be edited and shared as a picture. */
-export function showQrCodeDialog(context: DialogContext, text: string): Promise<void> {
-  return openDialog(context, (close) => <QrCodeDialog password={text} close={close} />);
+export async function showQrCodeDialog(text: string): Promise<void> {
+  await showDialog((close) => <QrCodeDialog password={text} close={() => close()} />);
 }

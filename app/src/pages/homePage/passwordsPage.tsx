@@ -1,4 +1,215 @@
-/** The generator tab of the home screen. */
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import WestIcon from '@mui/icons-material/West';
+import SaveIcon from '@mui/icons-material/Save';
+import { useTranslation } from 'react-i18next';
+import { MyGlobalStore } from '../../provider/myGlobalStore';
+import { useNotifier, useShared } from '../../provider/registry';
+import { FAILED_GENERATION_MARKER } from '../../Utils/passwordStrength';
+import { ShowSnackInfo } from '../../widgets/showSnackInfo';
+import { showLupeDialog } from '../../widgets/showLupeDialog';
+import { showQrCodeDialog } from '../../widgets/showQrCodeDialog';
+import { SwitchPasswordOption } from '../../widgets/switchPasswortOption';
+import { SwitchAnzahlZeichen } from '../../widgets/switchAnzahlZeichen';
+import { PasswordField } from '../../widgets/generator/passwordField';
+import { copyMessages, copyPassword, generateThree, pressGenerate } from '../../widgets/generator/generation';
+import { optionOrder } from '../../widgets/generator/optionRules';
+import { dialogSaveAsProfile } from '../../widgets/generator/saveProfileDialog';
+import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
+
+const rows = [0, 1, 2] as const;
+const fieldHeight = 56;
+const rowGap = 8;
+
+function OnboardingInfo() {
+  const { t } = useTranslation();
+  return (
+    <Box
+      data-testid="onboarding-info"
+      sx={{ gridColumn: '2 / 5', gridRow: '1 / 4', display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}
+    >
+      <WestIcon color="primary" sx={{ fontSize: 36 }} />
+      <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {t('onboarding.generate')}
+      </Typography>
+    </Box>
+  );
+}
+
+function RowMenu({ index, text, disabled }: { index: number; text: string; disabled: boolean }) {
+  const { t } = useTranslation();
+  const { share } = useDevicePlatform();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => unknown) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <>
+      <IconButton
+        data-testid={`menu-${index}`}
+        aria-label={t('page_home.a11y_password_menu', { n: index + 1 })}
+        aria-haspopup="menu"
+        disabled={disabled}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ height: fieldHeight }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem data-value="lupe" onClick={choose(() => showLupeDialog(text))}>
+          {t('page_home.popupitem_lupe')}
+        </MenuItem>
+        <MenuItem data-value="qrcode" onClick={choose(() => showQrCodeDialog(text))}>
+          {t('page_home.popupitem_qrcode')}
+        </MenuItem>
+        <MenuItem data-value="teilen" onClick={choose(() => share.shareText(text).catch(() => undefined))}>
+          {t('page_home.popupitem_share')}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** The generator tab: three passwords, their copy buttons and menus, the options and the length. */
 export function PasswordsPage() {
-  return <div data-testid="passwords-page" />;
+  const { t } = useTranslation();
+  const store = useNotifier(useShared(MyGlobalStore));
+  const { clipboard, review } = useDevicePlatform();
+  const [generating, setGenerating] = useState(false);
+  const [copying, setCopying] = useState(false);
+  const [generation, nextGeneration] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const generierePasswort = useCallback(() => {
+    if (store.onboarding) return;
+    setGenerating(true);
+    if (!generateThree(store)) setGenerating(false);
+    nextGeneration();
+  }, [store]);
+
+  useEffect(() => {
+    if (store.initialGenerationDone) return;
+    store.initialGenerationDone = true;
+    // the passwords of a fresh run are made without a press, and without counting one
+    if (store.generatedPasswords[0].text === '' && !store.onboarding) generierePasswort();
+  }, [store, generierePasswort]);
+
+  const onRevealed = useCallback(() => {
+    store.pwdGenerated = false;
+    setGenerating(false);
+  }, [store]);
+
+  const copy = async (index: number) => {
+    setCopying(true);
+    const outcome = await copyPassword(store, clipboard, store.generatedPasswords[index].text);
+    if (mounted.current) setCopying(false);
+    ShowSnackInfo.show(t(copyMessages[outcome]), { isError: outcome === 'failed' });
+  };
+
+  const length = store.getPwdLength;
+  const revealPeriod = length > 30 ? 15 : 25;
+  const actionsDisabled = generating || store.onboarding;
+  const canSaveProfile = store.generatedPasswords[0].text !== FAILED_GENERATION_MARKER;
+
+  return (
+    <Box data-testid="passwords-page" sx={{ height: '100%', overflowY: 'auto', px: 1.5, pt: 2, pb: 3 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'auto minmax(0, 1fr) auto auto',
+          gridTemplateRows: `repeat(3, ${fieldHeight}px)`,
+          rowGap: `${rowGap}px`,
+          columnGap: 0.5,
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ gridColumn: 1, gridRow: '1 / 4', display: 'flex', alignItems: 'center', justifyContent: 'center', width: 48 }}>
+          {generating ? (
+            <CircularProgress size={24} aria-label={t('page_home.tooltip_generate_password')} data-testid="generating" />
+          ) : (
+            <Tooltip title={t('page_home.tooltip_generate_password')}>
+              <IconButton
+                data-testid="generate-button"
+                aria-label={t('page_home.tooltip_generate_password')}
+                color="primary"
+                onClick={() => void pressGenerate(store, review, generierePasswort)}
+              >
+                <AutorenewIcon sx={{ fontSize: 32 }} />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        {store.onboarding ? (
+          <OnboardingInfo />
+        ) : (
+          rows.map((i) => (
+            <Box key={i} sx={{ gridColumn: 2, gridRow: i + 1, minWidth: 0 }}>
+              <PasswordField
+                index={i}
+                password={store.generatedPasswords[i]}
+                revealing={store.pwdGenerated}
+                revealPeriod={revealPeriod}
+                onRevealed={onRevealed}
+                showCaption={store.showPwdWeakness}
+                generation={generation}
+                label={t('page_home.a11y_password', { n: i + 1 })}
+              />
+            </Box>
+          ))
+        )}
+        {rows.map((i) => (
+          <Box key={`copy-${i}`} sx={{ gridColumn: 3, gridRow: i + 1 }}>
+            <Tooltip title={t('page_home.btn_copy_to_clipboard')}>
+              <span>
+                <IconButton
+                  data-testid={`copy-${i}`}
+                  aria-label={t('page_home.a11y_copy_password', { n: i + 1 })}
+                  disabled={actionsDisabled || copying}
+                  onClick={() => void copy(i)}
+                  sx={{ height: fieldHeight }}
+                >
+                  <ContentCopyIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+        ))}
+        {rows.map((i) => (
+          <Box key={`menu-${i}`} sx={{ gridColumn: 4, gridRow: i + 1 }}>
+            <RowMenu index={i} text={store.generatedPasswords[i].text} disabled={actionsDisabled} />
+          </Box>
+        ))}
+      </Box>
+
+      <Box sx={{ mt: 2 }}>
+        {optionOrder.map((key) => (
+          <SwitchPasswordOption key={key} optionKey={key} generate={generierePasswort} />
+        ))}
+        <SwitchAnzahlZeichen generate={generierePasswort} />
+      </Box>
+
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+        <Button
+          data-testid="save-profile"
+          variant="outlined"
+          startIcon={<SaveIcon />}
+          disabled={!canSaveProfile}
+          onClick={dialogSaveAsProfile}
+        >
+          {t('page_profiles.btn_save_profile')}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canSave, countSum, isCurrentlyDefaultSet, openCountDialog, sliderBounds, withValue } from './countDialogModel';
+import { canSave, countDialogBlock, countSum, isCurrentlyDefaultSet, openCountDialog, sliderBounds, withValue } from './countDialogModel';
 
 describe('count dialog model', () => {
   it('length 14 over four classes: sliders from 1 to 11; too many turns the sum red until it fits again', () => {
@@ -33,5 +33,17 @@ describe('count dialog model', () => {
     const state = openCountDialog(14, [4, 5, 5, 0]);
     expect(sliderBounds(state, 3).min).toBe(0);
     expect(sliderBounds(withValue(state, 3, 1), 3).min).toBe(1);
+  });
+});
+
+describe('countDialogBlock', () => {
+  const flags = { pwdSpeakable: false, pwdLowercase: true, pwdUppercase: true, pwdNumbers: true, pwdSpecialchars: true };
+  it.each([
+    ['speakable, whatever the classes', { ...flags, pwdSpeakable: true, pwdUppercase: false }, 'page_home.userLengthBlockSpeakable'],
+    ['no class', { ...flags, pwdLowercase: false, pwdUppercase: false, pwdNumbers: false, pwdSpecialchars: false }, 'page_home.userLengthBlockDisabled'],
+    ['digits only', { ...flags, pwdLowercase: false, pwdUppercase: false, pwdSpecialchars: false }, 'page_home.userLengthMin2'],
+    ['two classes', { ...flags, pwdLowercase: false, pwdUppercase: false }, null],
+  ])('%s', (_case, given, expected) => {
+    expect(countDialogBlock(given)).toBe(expected);
   });
 });

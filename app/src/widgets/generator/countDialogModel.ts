@@ -51,3 +51,20 @@ export function isCurrentlyDefaultSet(state: CountDialogState, evenSplit: ClassC
 export function canSave(state: CountDialogState): boolean {
   return countSum(state) === state.total;
 }
+
+interface ClassFlags {
+  pwdSpeakable: boolean;
+  pwdLowercase: boolean;
+  pwdUppercase: boolean;
+  pwdNumbers: boolean;
+  pwdSpecialchars: boolean;
+}
+
+/** Why the per-class counts cannot be edited now (a message key), or null when they can. */
+export function countDialogBlock(flags: ClassFlags): string | null {
+  if (flags.pwdSpeakable) return 'page_home.userLengthBlockSpeakable';
+  const enabled = [flags.pwdLowercase, flags.pwdUppercase, flags.pwdNumbers, flags.pwdSpecialchars].filter(Boolean).length;
+  if (enabled === 0) return 'page_home.userLengthBlockDisabled';
+  if (enabled === 1) return 'page_home.userLengthMin2';
+  return null;
+}

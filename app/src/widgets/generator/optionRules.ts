@@ -1,0 +1,81 @@
+import { MyCharType } from '../../models/myChar';
+import type { MyGlobalStore } from '../../provider/myGlobalStore';
+
+/** The six generator switches, by their settings key. */
+export type OptionKey = 'pwdLowercase' | 'pwdUppercase' | 'pwdNumbers' | 'pwdSpecialchars' | 'pwdSpeakable' | 'pwdClearly';
+
+export type CharClass = MyCharType.charsLowercase | MyCharType.charsUppercase | MyCharType.numbers | MyCharType.special;
+
+export type OptionExtra = { kind: 'settings'; charClass: CharClass } | { kind: 'info'; textKey: string };
+
+export interface OptionDefinition {
+  labelKey: string;
+  extra: OptionExtra;
+}
+
+export const optionDefinitions: Readonly<Record<OptionKey, OptionDefinition>> = {
+  pwdLowercase: { labelKey: 'label_switch.lowercase', extra: { kind: 'settings', charClass: MyCharType.charsLowercase } },
+  pwdUppercase: { labelKey: 'label_switch.uppercase', extra: { kind: 'settings', charClass: MyCharType.charsUppercase } },
+  pwdNumbers: { labelKey: 'label_switch.numbers', extra: { kind: 'settings', charClass: MyCharType.numbers } },
+  pwdSpecialchars: { labelKey: 'label_switch.specialchars', extra: { kind: 'settings', charClass: MyCharType.special } },
+  pwdSpeakable: { labelKey: 'label_switch.speakable', extra: { kind: 'info', textKey: 'page_home.dialog_info_speakable' } },
+  pwdClearly: { labelKey: 'label_switch.clearly', extra: { kind: 'info', textKey: 'page_home.dialog_info_clearly' } },
+};
+
+/** The order of the switches on the screen. */
+export const optionOrder: readonly OptionKey[] = [
+  'pwdSpeakable',
+  'pwdClearly',
+  'pwdLowercase',
+  'pwdUppercase',
+  'pwdNumbers',
+  'pwdSpecialchars',
+];
+
+type OptionFlags = Pick<MyGlobalStore, OptionKey>;
+
+const classKeys: readonly OptionKey[] = ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars'];
+
+function isClassKey(key: OptionKey): boolean {
+  return classKeys.includes(key);
+}
+
+/** Whether the switch of `key` carries the warning that its combination cannot produce a password. */
+export function showsWarning(flags: OptionFlags, key: OptionKey): boolean {
+  const noClass = !flags.pwdLowercase && !flags.pwdUppercase && !flags.pwdNumbers && !flags.pwdSpecialchars;
+  if (noClass && isClassKey(key)) return true;
+  const speakableWithoutLetters = flags.pwdSpeakable && !flags.pwdLowercase && !flags.pwdUppercase;
+  return speakableWithoutLetters && (key === 'pwdLowercase' || key === 'pwdUppercase' || key === 'pwdSpeakable');
+}
+
+/** `saveState` of a switch: the store setter of its key. */
+export function saveState(store: MyGlobalStore, key: OptionKey, value: boolean): Promise<unknown> {
+  switch (key) {
+    case 'pwdLowercase':
+      return store.setPwdLowercase(value);
+    case 'pwdUppercase':
+      return store.setPwdUppercase(value);
+    case 'pwdNumbers':
+      return store.setPwdNumbers(value);
+    case 'pwdSpecialchars':
+      return store.setPwdSpecialchars(value);
+    case 'pwdSpeakable':
+      return store.setPwdSpeakable(value);
+    case 'pwdClearly':
+      return store.setPwdClearly(value);
+  }
+}
+
+/**
+ * A switch changed: store it; a class switch also splits the length evenly over the new set of classes
+ * and shows that on the length row. Then three new passwords.
+ */
+export function changeOption(store: MyGlobalStore, key: OptionKey, value: boolean, generate: () => void): void {
+  // the setter assigns its field before it returns; the write may complete later
+  void saveState(store, key, value);
+  if (isClassKey(key)) {
+    store.resetIndividualChartypeLength();
+    store.enableCharLengthAni();
+  }
+  generate();
+}
