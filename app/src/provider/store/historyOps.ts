@@ -1,4 +1,130 @@
+import { v1 as uuidv1 } from 'uuid';
+import { PasswordElement } from '../../models/passwordElement';
+import { SortMode } from '../../models/sortMode';
+import type { DateTime } from '../../Utils/dateTime';
 import { LengthOps } from './lengthOps';
+import { dateTimeToDay, passwordsByText, passwordsWithHeaders, sortPasswordsListByDate, sortPasswordsListByNotes, type HistoryRow } from './historyViews';
 
 /** History operations: add, replace, delete and restore, labels, notes, filter, sort mode. */
-export class HistoryOps extends LengthOps {}
+export class HistoryOps extends LengthOps {
+  async passwordsAddItem(password: string): Promise<void> {
+    if (this.passwordsDisabled) return;
+    const now = this.clock.now();
+    this.passwords.push(new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), []));
+    await this.sortSaveNotifyPasswords();
+  }
+
+  /** Replaces the whole history (import); nothing is recorded as deleted for the entries it drops. */
+  async passwordsAddItems(entries: readonly PasswordElement[]): Promise<void> {
+    this.passwords = [...entries];
+    await this.sortSaveNotifyPasswords();
+  }
+
+  async passwordDeleteItemByItem(entry: PasswordElement): Promise<void> {
+    this.passwords = this.passwords.filter((item) => item !== entry);
+    await this.boxDeletedHashes.add(entry.uniqueId);
+    await this.passwordsSave();
+    this.notifyListeners();
+  }
+
+  /** Undo of a deletion: the entry returns to its place by creation time, with its touched time unchanged. */
+  async passwordRestoreItem(entry: PasswordElement): Promise<void> {
+    // a second undo of the same deletion must not list the entry twice
+    if (!this.passwords.includes(entry)) this.passwords.push(entry);
+    this.passwordsSort();
+    await this.forgetDeletion(entry.uniqueId);
+    await this.passwordsSave();
+    this.notifyListeners();
+  }
+
+  /** Records nothing as deleted. */
+  async passwordsClear(): Promise<void> {
+    this.passwords = [];
+    this.notifyListeners();
+    await this.passwordsSave();
+  }
+
+  /** Gives the entry this one label, trimmed; false when the entry has left the history. */
+  async addPasswordLabel(entry: PasswordElement, label: string): Promise<boolean> {
+    return this.touchEntry(entry, () => {
+      entry.labels = [label.trim()];
+    });
+  }
+
+  /** True also when the entry did not carry the label; false when the entry has left the history. */
+  async removePasswordLabel(entry: PasswordElement, label: string): Promise<boolean> {
+    return this.touchEntry(entry, () => {
+      entry.labels = entry.labels.filter((carried) => carried !== label);
+    });
+  }
+
+  /** The note exactly as typed; "" removes it. */
+  async setPasswordNote(entry: PasswordElement, note: string): Promise<void> {
+    const changed = await this.touchEntry(entry, () => {
+      entry.note = note;
+    });
+    if (changed) this.notifyListeners();
+  }
+
+  async toggleActiveSchlagwort(label: string): Promise<void> {
+    const index = this.activeSchlagwoerter.indexOf(label);
+    if (index >= 0) this.activeSchlagwoerter.splice(index, 1);
+    else this.activeSchlagwoerter.push(label);
+    await this.saveActiveSchlagwoerter();
+    this.notifyListeners();
+  }
+
+  async releaseAllActiveSchlagwoerter(): Promise<void> {
+    this.activeSchlagwoerter = [];
+    await this.saveActiveSchlagwoerter();
+    this.notifyListeners();
+  }
+
+  /** Does not notify: the history screen recomputes its rows itself. */
+  async setPasswordsSortMode(mode: SortMode): Promise<void> {
+    this.passwordsSortMode = mode;
+    await this._saveSetting('historySortMode', mode);
+  }
+
+  getPasswordsSortedWithHeaders({ searchQuery = '' }: { searchQuery?: string } = {}): HistoryRow[] {
+    return passwordsWithHeaders(this.passwords, this.clock.now(), searchQuery);
+  }
+
+  getPasswordsSortedByText({ searchQuery = '' }: { searchQuery?: string } = {}): PasswordElement[] {
+    return passwordsByText(this.passwords, searchQuery);
+  }
+
+  sortPasswordsListByDate(entries: readonly PasswordElement[]): PasswordElement[] {
+    return sortPasswordsListByDate(entries);
+  }
+
+  sortPasswordsListByNotes(entries: readonly PasswordElement[]): PasswordElement[] {
+    return sortPasswordsListByNotes(entries);
+  }
+
+  dateTimeToDay(date: { asDateTime?: DateTime; asString?: string } = {}): number {
+    return dateTimeToDay(date);
+  }
+
+  /** Removes every "deletedHashes" record that holds the id. */
+  protected async forgetDeletion(uniqueId: string): Promise<void> {
+    for (const key of this.boxDeletedHashes.keys) {
+      if ((await this.boxDeletedHashes.get(key)) === uniqueId) await this.boxDeletedHashes.delete(key);
+    }
+  }
+
+  /** Applies the change to an entry of the list, stamps it and saves; false when the entry is not in the list. */
+  private async touchEntry(entry: PasswordElement, change: () => void): Promise<boolean> {
+    if (!this.passwords.includes(entry)) return false;
+    change();
+    entry.touchedDateTime = this.clock.now().toUtc();
+    await this.passwordsSave();
+    return true;
+  }
+
+  private async sortSaveNotifyPasswords(): Promise<void> {
+    this.passwordsSort();
+    await this.passwordsSave();
+    this.notifyListeners();
+  }
+}

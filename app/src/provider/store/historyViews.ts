@@ -1,0 +1,82 @@
+import { DateTime, duration } from '../../Utils/dateTime';
+import type { PasswordElement } from '../../models/passwordElement';
+
+/** Day buckets of the date view, in their order, with their age in days. The screen shows "page_history.subtitle_" + key. */
+export const dayBuckets = [
+  { key: 'heute', ageInDays: 0 },
+  { key: 'gestern', ageInDays: 1 },
+  { key: 'vorgestern', ageInDays: 2 },
+  { key: 'vor_einer_woche', ageInDays: 7 },
+  { key: 'vor_einem_monat', ageInDays: 30 },
+  { key: 'aelter', ageInDays: 60 },
+] as const;
+
+export type DayBucket = (typeof dayBuckets)[number]['key'];
+
+/** One row of the date view: a day header or an entry. */
+export type HistoryRow =
+  | { readonly kind: 'header'; readonly bucket: DayBucket }
+  | { readonly kind: 'entry'; readonly entry: PasswordElement };
+
+/**
+ * year × 10 000 + month × 100 + day, so that later days have larger numbers. A text is parsed as
+ * ISO 8601 (a local text by its local date, a UTC one by its UTC date); nothing or an unreadable text gives 0.
+ */
+export function dateTimeToDay({ asDateTime, asString }: { asDateTime?: DateTime; asString?: string } = {}): number {
+  const date = asString !== undefined ? DateTime.tryParse(asString) : asDateTime;
+  if (!date) return 0;
+  return date.year * 10_000 + date.month * 100 + date.day;
+}
+
+/** The search of both views: only the note is searched, regardless of case. */
+export function matchesSearch(entry: PasswordElement, searchQuery: string): boolean {
+  const query = searchQuery.trim().toLowerCase();
+  return query === '' || entry.note.toLowerCase().includes(query);
+}
+
+const compareCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** By creation time ascending, ties by id; the date view reverses it. */
+export function sortPasswordsListByDate(entries: readonly PasswordElement[]): PasswordElement[] {
+  return [...entries].sort((a, b) => a.datum.compareTo(b.datum) || compareCodeUnits(a.uniqueId, b.uniqueId));
+}
+
+/** Entries without a note first, newest first; then by note regardless of case. */
+export function sortPasswordsListByNotes(entries: readonly PasswordElement[]): PasswordElement[] {
+  return [...entries].sort((a, b) =>
+    a.note === '' && b.note === ''
+      ? b.datum.compareTo(a.datum)
+      : compareCodeUnits(a.note.toLowerCase(), b.note.toLowerCase()),
+  );
+}
+
+/** The date view: newest first, a header before each run of entries of one bucket. */
+export function passwordsWithHeaders(entries: readonly PasswordElement[], now: DateTime, searchQuery = ''): HistoryRow[] {
+  const rows: HistoryRow[] = sortPasswordsListByDate(entries)
+    .reverse()
+    .filter((entry) => matchesSearch(entry, searchQuery))
+    .map((entry) => ({ kind: 'entry', entry }));
+  // a local creation time counts by its local date, a UTC one by its UTC date: the fields of the value itself
+  const creationDay = new Map(entries.map((entry) => [entry, dateTimeToDay({ asDateTime: entry.datum })]));
+  const localNow = now.toLocal();
+  for (const bucket of dayBuckets) {
+    const threshold = dateTimeToDay({ asDateTime: localNow.subtract(duration({ days: bucket.ageInDays })) });
+    const first = rows.findIndex((row) => row.kind === 'entry' && creationDay.get(row.entry)! <= threshold);
+    if (first < 0) continue;
+    rows.splice(first, 0, { kind: 'header', bucket: bucket.key });
+    // an earlier bucket without entries of its own gives way to this one
+    if (first > 0 && rows[first - 1].kind === 'header') rows.splice(first - 1, 1);
+  }
+  return rows;
+}
+
+/** The text view: sorted by note, no headers. */
+export function passwordsByText(entries: readonly PasswordElement[], searchQuery = ''): PasswordElement[] {
+  return sortPasswordsListByNotes(entries).filter((entry) => matchesSearch(entry, searchQuery));
+}
+
+/** The label filter of the screen: with labels active, only entries carrying one of them, and no headers. */
+export function filterByActiveLabels(rows: readonly HistoryRow[], allLabels: readonly string[], activeLabels: readonly string[]): HistoryRow[] {
+  if (allLabels.length === 0 || activeLabels.length === 0) return [...rows];
+  return rows.filter((row) => row.kind === 'entry' && row.entry.labels.some((label) => activeLabels.includes(label)));
+}
