@@ -1,4 +1,106 @@
+import { SortMode } from '../models/sortMode';
+import { duration } from '../Utils/dateTime';
+import type { PersistenceDeps } from './persistenceDeps';
+import { SettingsReader } from './settingsReader';
+import { userPrimaryColorFromText } from './store/settingsOps';
 import { SyncState } from './store/syncState';
 
+/** Switched on at the first start; an upgrade that has "runCheck" keeps its old switches. */
+const FIRST_START_SWITCHES = ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars', 'pwdClearly'] as const;
+
 /** The one global store of state and settings. */
-export class MyGlobalStore extends SyncState {}
+export class MyGlobalStore extends SyncState {
+  /**
+   * Opens the six boxes and fills the store from them, strictly in this order; runs once, before the
+   * user interface starts.
+   */
+  async loadDataMain(deps: PersistenceDeps): Promise<true> {
+    this.oldPrefs = deps.oldPrefs;
+    this.keyStore = deps.keyStore;
+    await this.openBoxes(deps);
+    const settings = new SettingsReader(this.boxSettings, this.oldPrefs);
+    this.settingsReader = settings;
+
+    this.policyConfirmed = await settings.boxBool('policyConfirmed');
+    await this.applyFirstStartDefaults();
+    const now = this.clock.now();
+    const longAgo = now.subtract(duration({ days: 36500 }));
+    this.lastPushDateTime = await settings.boxDateTime('lastPushDateTime', longAgo);
+    this.lastPullDateTime = await settings.boxDateTime('lastPullDateTime', longAgo);
+    this.onboarding = await this._loadSettingBool('onboarding', true);
+    this.syncAktiv = await settings.boxBool('syncAktiv');
+    this.syncAktivBeforeStandby = await settings.boxBool('syncAktivBeforeStandby');
+    // sync was switched off only because the app went to the background
+    if (this.syncAktivBeforeStandby) this.syncAktiv = true;
+    await this.ensureDeviceIdentifier();
+    const sortMode = await this._loadSettingString('historySortMode');
+    this.passwordsSortMode = sortMode === SortMode.textAsc ? SortMode.textAsc : SortMode.dateAsc;
+    await this.loadWebAppLink();
+
+    this.darkTheme = await this._loadSettingInt('darkTheme3', -1);
+    this.keepScreenOn = await this._loadSettingBool('keepScreenOn');
+    this.passwordsDisabled = await this._loadSettingBool('historyDisabled');
+    this.passwordsSecuredWithFingerprint = await this._loadSettingBool('historySecuredWithFingerprint');
+    await this.loadPin();
+    this.showPwdWeakness = await this._loadSettingBool('showPwdWeakness');
+    await this.loadGeneratorOptions();
+    this.userPrimaryColor = userPrimaryColorFromText(await this._loadSettingString('userPrimaryColor'));
+    this.numberBootups = (await this._loadSettingInt('numberBootups')) + 1;
+    await this._saveSetting('numberBootups', this.numberBootups);
+    this.disabledRateHeart = await this._loadSettingInt('disabledRateHeart');
+
+    await this.activeSchlagwoerterLoad();
+    await this.passwordsLoad();
+    await this.profilesLoad();
+    this.loadDisabledCharList(await settings.textList('disabledCharList'));
+    return true;
+  }
+
+  private async openBoxes({ boxes }: PersistenceDeps): Promise<void> {
+    const cipher = await this.getBoxEncryptionCipher();
+    this.boxSettings = await boxes.open('settings', cipher);
+    this.boxProfiles = await boxes.open('profiles', cipher);
+    this.boxPasswords = await boxes.open('history', cipher);
+    this.boxActiveLabels = await boxes.open('activeLabels', cipher);
+    this.boxDeletedHashes = await boxes.open('deletedHashes', cipher);
+    this.boxWebApp = await boxes.open('webapp', cipher);
+  }
+
+  private async applyFirstStartDefaults(): Promise<void> {
+    if (await this._loadSettingBool('runCheck')) return;
+    for (const key of FIRST_START_SWITCHES) await this._saveSetting(key, true);
+    await this._saveSetting('runCheck', true);
+  }
+
+  private async loadWebAppLink(): Promise<void> {
+    const webApp = new SettingsReader(this.boxWebApp, this.oldPrefs);
+    this.webAppSecurityToken = await webApp.boxText('SecurityToken');
+    this.webAppExpireAt = await webApp.boxDateTime('expireAt', this.clock.now());
+  }
+
+  /** A set PIN starts the history locked; without one, fingerprint unlock is off whatever is stored. */
+  private async loadPin(): Promise<void> {
+    const pin = await this._loadSettingString('pin');
+    if (pin !== '') {
+      this.pin = pin;
+      this.passwordsLockState = true;
+    } else {
+      this.passwordsSecuredWithFingerprint = false;
+    }
+  }
+
+  private async loadGeneratorOptions(): Promise<void> {
+    this.generatedPasswordsCount = await this._loadSettingInt('countGeneratedPasswords');
+    this.pwdLength = await this._loadSettingInt('pwdLength');
+    this.pwdLengthLowercase = await this._loadSettingInt('pwdLengthLowercase');
+    this.pwdLengthUppercase = await this._loadSettingInt('pwdLengthUppercase');
+    this.pwdLengthNumber = await this._loadSettingInt('pwdLengthNumber');
+    this.pwdLengthSpecial = await this._loadSettingInt('pwdLengthSpecial');
+    this.pwdLowercase = await this._loadSettingBool('pwdLowercase');
+    this.pwdUppercase = await this._loadSettingBool('pwdUppercase');
+    this.pwdNumbers = await this._loadSettingBool('pwdNumbers');
+    this.pwdSpecialchars = await this._loadSettingBool('pwdSpecialchars');
+    this.pwdSpeakable = await this._loadSettingBool('pwdSpeakable');
+    this.pwdClearly = await this._loadSettingBool('pwdClearly');
+  }
+}
