@@ -1,7 +1,8 @@
 import type { AppConfig } from '../../config';
 import type { Clock } from '../../Utils/dateTime';
 import type { SignInProvider } from './index';
-import { LocalSignInProvider, type SessionSecretStore } from './local';
+import type { SecureKeyStore } from '../keyStore';
+import { LocalSignInProvider } from './local';
 
 /**
  * The sign-in platform of this installation: Google through Firebase when its options are configured
@@ -9,7 +10,7 @@ import { LocalSignInProvider, type SessionSecretStore } from './local';
  */
 export async function createSignInProvider(
   config: AppConfig,
-  secrets: SessionSecretStore,
+  secrets: SecureKeyStore,
   clock: Clock,
 ): Promise<SignInProvider | null> {
   if (config.firebase) {

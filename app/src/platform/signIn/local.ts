@@ -1,4 +1,5 @@
 import { duration, type Clock, type DateTime } from '../../Utils/dateTime';
+import type { SecureKeyStore } from '../keyStore';
 import {
   SignInError,
   type AccountCredentials,
@@ -8,17 +9,11 @@ import {
   type SignedInUser,
 } from './index';
 
-/** Where the refresh token survives a restart: the secure key store, never plain local storage. */
-export interface SessionSecretStore {
-  read(name: string): Promise<string | null>;
-  write(name: string, value: string): Promise<void>;
-  delete(name: string): Promise<void>;
-}
-
 export interface LocalSignInOptions {
   /** Base address of the issuer: it serves /register, /login, /refresh and /logout. */
   endpoint: string;
-  secrets: SessionSecretStore;
+  /** Keeps the refresh token across restarts: the secure key store, never plain local storage. */
+  secrets: SecureKeyStore;
   clock: Clock;
   fetch?: typeof fetch;
   prompt?: CredentialsPrompt;
@@ -127,7 +122,8 @@ export class LocalSignInProvider implements SignInProvider {
 
   private async forget(): Promise<void> {
     this.session = null;
-    await this.options.secrets.delete(REFRESH_TOKEN_ENTRY);
+    // the key store keeps entries until it is wiped; an empty one means no session
+    await this.options.secrets.write(REFRESH_TOKEN_ENTRY, '');
   }
 
   private async post(action: 'register' | 'login' | 'refresh', body: object): Promise<SessionReply>;

@@ -1,14 +1,10 @@
 import { navigatorState, type NavigatorContext } from '../../classes/globalVariable';
 import { Printr } from '../../classes/printr';
+import { StatusbarColor } from '../../classes/statusbarColor';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { SyncCtrl } from './syncCtrl';
-
-export interface LifecycleHooks {
-  /** Applies the system bar colours for the current theme again. */
-  reapplySystemColors?: () => void;
-}
 
 /**
  * The root element's handler of lifecycle changes: sync pauses in the background and comes back on
@@ -16,7 +12,6 @@ export interface LifecycleHooks {
  */
 export function handleAppLifecycleState(
   state: AppLifecycleState,
-  hooks: LifecycleHooks = {},
   context: NavigatorContext | null = navigatorState.current,
 ): void {
   if (!context) return;
@@ -37,5 +32,5 @@ export function handleAppLifecycleState(
     Printr.info('sync resumed in the foreground');
     void SyncCtrl.signInSilentlyAndSync(context);
   }
-  hooks.reapplySystemColors?.();
+  StatusbarColor.setSystemColors(store.darkTheme, store.userPrimaryColor);
 }

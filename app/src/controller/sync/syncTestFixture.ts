@@ -1,0 +1,78 @@
+import { vi } from 'vitest';
+import type { NavigatorContext, SnackMessage } from '../../classes/globalVariable';
+import { Printr } from '../../classes/printr';
+import { configFrom, setConfig, type AppConfig } from '../../config';
+import { PasswordElement } from '../../models/passwordElement';
+import { ProfileElement } from '../../models/profileElement';
+import { MyGlobalStore } from '../../provider/myGlobalStore';
+import { Registry } from '../../provider/registry';
+import type { BoxOpener } from '../../storage/boxHandle';
+import type { BoxCipher } from '../../storage/boxCipher';
+import { MemoryBoxOpener } from '../../storage/memoryBox';
+import { DateTime, type Clock } from '../../Utils/dateTime';
+
+export const FIELD_KEY = 'sync-tests-field-key-0123456789a';
+
+/** The configuration the sync tests run under; `overrides` for the server address and the like. */
+export function useSyncConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  const config = configFrom('http://sync.test', { fieldCipherKey: FIELD_KEY, ...overrides });
+  setConfig(config);
+  return config;
+}
+
+/** Keeps the sync log out of the test output; returns the spies, which see every line. */
+export function quietLogs() {
+  return { info: vi.spyOn(Printr, 'info').mockImplementation(() => {}), error: vi.spyOn(Printr, 'error').mockImplementation(() => {}) };
+}
+
+/** A clock the test steps by hand. */
+export class StepClock implements Clock {
+  constructor(private current: DateTime = DateTime.utc(2026, 3, 1, 12).toLocal()) {}
+
+  now(): DateTime {
+    return this.current;
+  }
+
+  advance(micros: number): void {
+    this.current = this.current.add(micros);
+  }
+}
+
+/** A store with its six boxes open in memory, without the rest of the loading step. */
+export async function storeWithBoxes(
+  clock: Clock,
+  opener: BoxOpener = new MemoryBoxOpener(),
+  deviceIdentifier = 'c0ffee00-1111-11ef-8000-0242ac120002',
+): Promise<MyGlobalStore> {
+  const store = new MyGlobalStore({ clock });
+  const cipher = {} as BoxCipher; // memory boxes keep values as they are
+  store.boxSettings = await opener.open('settings', cipher);
+  store.boxPasswords = await opener.open('history', cipher);
+  store.boxProfiles = await opener.open('profiles', cipher);
+  store.boxActiveLabels = await opener.open('activeLabels', cipher);
+  store.boxDeletedHashes = await opener.open('deletedHashes', cipher);
+  store.boxWebApp = await opener.open('webapp', cipher);
+  await store.boxSettings.put('device_identifier', deviceIdentifier);
+  return store;
+}
+
+export function entry(id: string, touched: DateTime, password = `pw-${id}`, note = ''): PasswordElement {
+  return new PasswordElement(touched.toLocal(), touched.toUtc(), password, note, id, []);
+}
+
+export function profile(id: string, touched: DateTime, name = `profile ${id}`): ProfileElement {
+  return new ProfileElement(name, id, touched.toUtc(), 0, 14, 0, 0, 0, 0, false, true, true, true, true, true, [], [], [], []);
+}
+
+/** A navigator context over `registry` that records its snack messages; texts are the keys themselves. */
+export function recordingContext(registry: Registry): NavigatorContext & { snacks: SnackMessage[] } {
+  const snacks: SnackMessage[] = [];
+  return {
+    registry,
+    snacks,
+    snack: { show: (message) => snacks.push(message) },
+    dialogs: { showText: vi.fn(async () => {}), ask: vi.fn(async () => true), question: vi.fn(async () => {}) },
+    t: (key) => key,
+    pushNamed: vi.fn(async () => undefined),
+  };
+}
