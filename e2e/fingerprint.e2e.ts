@@ -1,0 +1,107 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+
+const src = resolve(__dirname, '../app/src');
+
+/** A page with nothing but the fingerprint check over the browser's WebAuthn layer, keeping its credential id in memory. */
+const pageEntry = `
+import { browserBiometricAuthenticator } from '${src}/platform/biometric/browser';
+import { FingerprintAuth } from '${src}/classes/fingerprintAuth';
+import { MemoryBox } from '${src}/storage/memoryBox';
+
+let prompts = 0;
+for (const method of ['create', 'get']) {
+  const original = navigator.credentials[method].bind(navigator.credentials);
+  navigator.credentials[method] = (options) => { prompts += 1; return original(options); };
+}
+const auth = new FingerprintAuth(browserBiometricAuthenticator, { boxSettings: new MemoryBox('settings') });
+Object.assign(window, { triggerAuth: () => auth.triggerAuth(), prompts: () => prompts });
+`;
+
+let folder: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'corvalin-fingerprint-'));
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
+  writeFileSync(join(folder, 'main.js'), pageEntry);
+  await build({ root: folder, configFile: false, logLevel: 'silent', build: { outDir: join(folder, 'dist') } });
+  server = createServer((request, response) => {
+    const path = request.url === '/' ? '/index.html' : request.url!.split('?')[0];
+    try {
+      const body = readFileSync(join(folder, 'dist', path));
+      response.writeHead(200, { 'content-type': extname(path) === '.js' ? 'text/javascript' : 'text/html' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  // WebAuthn takes a host name as relying party, not an address: "localhost" is also a secure context
+  origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => 'triggerAuth' in window);
+  return page;
+}
+
+const triggerAuth = (page: Page) => page.evaluate(() => (window as unknown as { triggerAuth(): Promise<string> }).triggerAuth());
+const prompts = (page: Page) => page.evaluate(() => (window as unknown as { prompts(): number }).prompts());
+
+async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+describe('fingerprint check in Chromium', () => {
+  it('registers a credential at the first check and verifies with it later', async () => {
+    const page = await openPage();
+    const { cdp, authenticatorId } = await addAuthenticator(page);
+
+    expect(await triggerAuth(page)).toBe('SUCCESS');
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    expect(await triggerAuth(page)).toBe('SUCCESS');
+    expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+    expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0].signCount).toBeGreaterThan(credentials[0].signCount);
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    expect(await triggerAuth(page)).toBe('FAILED');
+  });
+
+  it('gives NOT_AVAILABLE without a prompt where the browser has no authenticator', async () => {
+    const page = await openPage();
+    expect(await triggerAuth(page)).toBe('NOT_AVAILABLE');
+    expect(await prompts(page)).toBe(0);
+  });
+});
