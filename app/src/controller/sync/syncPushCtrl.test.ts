@@ -5,7 +5,7 @@ import { DateTime, duration } from '../../Utils/dateTime';
 import { SyncPushCtrl } from './syncPushCtrl';
 import { SyncHttpError } from './syncRequest';
 import { SyncReturnErrorValues as E } from './syncReturnValues';
-import { FIELD_KEY, StepClock, entry, profile, quietLogs, storeWithBoxes, useSyncConfig } from './syncTestFixture';
+import { FIELD_KEY, StepClock, entry, loadedStore, profile, quietLogs, useSyncConfig } from './syncTestFixture';
 
 type Body = Record<string, unknown>;
 type Reply = Response | ((request: Body) => Response | Promise<Response>);
@@ -51,7 +51,7 @@ beforeEach(async () => {
   useSyncConfig();
   quietLogs();
   clock = new StepClock();
-  store = await storeWithBoxes(clock);
+  store = await loadedStore(clock);
 });
 
 function ctrl(fetch: typeof globalThis.fetch, webSecurityToken = 'web-secret') {

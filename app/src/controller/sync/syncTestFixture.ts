@@ -6,8 +6,13 @@ import { PasswordElement } from '../../models/passwordElement';
 import { ProfileElement } from '../../models/profileElement';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { Registry } from '../../provider/registry';
-import type { BoxOpener } from '../../storage/boxHandle';
+import type { Files } from '../../platform/files';
+import { MemoryFiles } from '../../platform/files/memory';
+import { MemoryKeyStore } from '../../platform/keyStore/memory';
+import { MemoryOldPreferences } from '../../platform/oldPrefs/memory';
 import type { BoxCipher } from '../../storage/boxCipher';
+import type { BoxOpener } from '../../storage/boxHandle';
+import { BoxStore } from '../../storage/boxStore';
 import { MemoryBoxOpener } from '../../storage/memoryBox';
 import { DateTime, type Clock } from '../../Utils/dateTime';
 
@@ -38,7 +43,29 @@ export class StepClock implements Clock {
   }
 }
 
-/** A store with its six boxes open in memory, without the rest of the loading step. */
+/** One device's persistent state: box files and key store, which outlive a store ("restart"). */
+export class DeviceStorage {
+  private boxes: BoxStore | null = null;
+
+  constructor(
+    readonly files: Files = new MemoryFiles(),
+    readonly keyStore = new MemoryKeyStore(),
+  ) {}
+
+  /** Closes what the last start opened, then loads a new store as start-up does. */
+  async start(clock: Clock): Promise<MyGlobalStore> {
+    await this.boxes?.close();
+    this.boxes = new BoxStore(this.files, '');
+    const store = new MyGlobalStore({ clock });
+    await store.loadDataMain({ boxes: this.boxes, keyStore: this.keyStore, oldPrefs: new MemoryOldPreferences({}) });
+    return store;
+  }
+}
+
+/**
+ * A store with its six boxes open in memory, without the rest of the loading step: the fields keep
+ * their construction values.
+ */
 export async function storeWithBoxes(
   clock: Clock,
   opener: BoxOpener = new MemoryBoxOpener(),
@@ -54,6 +81,11 @@ export async function storeWithBoxes(
   store.boxWebApp = await opener.open('webapp', cipher);
   await store.boxSettings.put('device_identifier', deviceIdentifier);
   return store;
+}
+
+/** A freshly installed store, loaded as start-up loads it. */
+export function loadedStore(clock: Clock): Promise<MyGlobalStore> {
+  return new DeviceStorage().start(clock);
 }
 
 export function entry(id: string, touched: DateTime, password = `pw-${id}`, note = ''): PasswordElement {

@@ -49,8 +49,8 @@ export const SyncUtils = {
   },
 
   /** The identity of this installation towards the sync server; "" when it is missing. */
-  async deviceIdentifier(store: MyGlobalStore): Promise<string> {
-    return textForm(await store.boxSettings.get('device_identifier', ''));
+  deviceIdentifier(store: MyGlobalStore): Promise<string> {
+    return store.getDeviceIdentifier();
   },
 
   /** History entries touched after the last push, newest first, with password and note enciphered. */
