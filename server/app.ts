@@ -1,0 +1,147 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { FirebaseOptions, PublisherDetails } from '../app/src/config';
+import { AccountsRepository } from './auth/accountsRepository';
+import { registerLocalAuthRoutes } from './auth/authRoutes';
+import { firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens';
+import { keptSigningKey, type SigningKey } from './auth/signingKey';
+import { MailRepository } from './mail/mailRepository';
+import { registerMailRoutes } from './mail/mailRoutes';
+import type { SmtpOptions } from './mail/smtpClient';
+import { ensureDataDir, sharedSecrets } from './secrets';
+import type { Database } from './storage/database';
+import { openDatabase } from './storage/openDatabase';
+import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
+import { SyncStore } from './sync/syncStore';
+import { registerConfigRoute } from './web/configRoute';
+import { registerResolveRoute } from './web/resolveRoute';
+import { registerStaticApp } from './web/staticFiles';
+import { acceptStrictJson } from './web/strictJsonBody';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 0. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** SQLite database, kept secrets and the signing key. */
+  dataDir: string;
+  /** The built app (`dist/`); without it only the API is served. */
+  distDir?: string;
+  /** PostgreSQL connection string; SQLite in `dataDir` when unset. */
+  databaseUrl?: string;
+  /** E-mail and password accounts of our own. Default true. */
+  localAccounts?: boolean;
+  /** Google sign-in through Firebase: its ID tokens are accepted and the app is told to use it. */
+  firebase?: FirebaseOptions | null;
+  /** Where Firebase's signing keys are published; tests point it elsewhere. */
+  firebaseJwksUrl?: string;
+  /** Made once and kept in `dataDir` when unset. */
+  fieldCipherKey?: string;
+  checksumSlices?: ChecksumSlices;
+  /** Made once and kept in `dataDir` when unset. */
+  mailApiToken?: string;
+  smtp?: SmtpOptions | null;
+  /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
+  publicUrl?: string;
+  connectivityCheckHost?: string;
+  privacyPolicyUrl?: string;
+  storeUrl?: string;
+  publisher?: PublisherDetails;
+  /** Largest accepted sync request in bytes. Default 32 MiB: a first sync sends the whole history. */
+  bodyLimit?: number;
+  /** No request log. */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_CHECKSUM_SLICES: ChecksumSlices = [2, 9, 20];
+const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
+const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
+
+function createFastify(options: ServerOptions): FastifyInstance {
+  return Fastify({
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    logger: options.quiet
+      ? false
+      : {
+          level: 'info',
+          // method and path only: no query, no header, no body can carry a token into the log
+          serializers: {
+            req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),
+            res: (response) => ({ statusCode: response.statusCode }),
+          },
+        },
+  });
+}
+
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  ensureDataDir(options.dataDir);
+  const secrets = sharedSecrets(options.dataDir, options);
+  const localAccounts = options.localAccounts ?? true;
+  const signingKey: SigningKey | null = localAccounts ? await keptSigningKey(options.dataDir) : null;
+  const db: Database = await openDatabase(options.dataDir, options.databaseUrl);
+
+  // the local issuer is named after the address we listen on, known only once listening
+  let publicUrl = options.publicUrl?.replace(/\/$/, '');
+  const issuers: TrustedIssuer[] = options.firebase ? [firebaseIssuer(options.firebase.projectId, options.firebaseJwksUrl)] : [];
+  const localIssuerName = () => `${publicUrl}/auth`;
+
+  const app = createFastify(options);
+  try {
+    acceptStrictJson(app);
+    const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
+    const connectivityCheckHost = options.connectivityCheckHost ?? 'localhost';
+    await app.register(async (scope) =>
+      registerSyncRoutes(scope, { store: new SyncStore(db), trustedIssuers: () => issuers, checksumSlices }),
+    );
+    if (signingKey) {
+      await app.register(async (scope) =>
+        registerLocalAuthRoutes(scope, { accounts: new AccountsRepository(db), key: signingKey, issuer: localIssuerName }),
+      );
+    }
+    await app.register(async (scope) =>
+      registerMailRoutes(scope, { mails: new MailRepository(db), mailApiToken: secrets.mailApiToken, smtp: options.smtp ?? null }),
+    );
+    registerConfigRoute(app, {
+      publicUrl: options.publicUrl?.replace(/\/$/, ''),
+      fieldCipherKey: secrets.fieldCipherKey,
+      checksumSlices,
+      mailApiToken: secrets.mailApiToken,
+      connectivityCheckHost,
+      privacyPolicyUrl: options.privacyPolicyUrl,
+      storeUrl: options.storeUrl ?? DEFAULT_STORE_URL,
+      firebase: options.firebase ?? null,
+      localAccounts,
+      publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '' },
+    });
+    registerResolveRoute(app, connectivityCheckHost);
+    registerStaticApp(app, options.distDir);
+
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    await db.close();
+    throw error;
+  }
+  const url = listeningUrl(app);
+  publicUrl ??= url;
+  if (signingKey) issuers.push(localIssuer(localIssuerName(), signingKey));
+
+  return {
+    url,
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}

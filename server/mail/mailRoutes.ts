@@ -1,0 +1,60 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DateTime } from '../../app/src/Utils/dateTime';
+import { answerErrorsWith, HttpError } from '../web/httpErrors';
+import { composeMail, readPostedMail } from './mailMessage';
+import type { MailRepository } from './mailRepository';
+import { sendMail, type SmtpOptions } from './smtpClient';
+
+export interface MailRouteDeps {
+  mails: MailRepository;
+  mailApiToken: string;
+  smtp: SmtpOptions | null;
+}
+
+const MAIL_PATH = '/1.2/EmailMessage';
+const MAIL_BODY_LIMIT = 1024 * 1024;
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compares digests, so neither the token's characters nor its length show in the time taken. */
+function tokenMatches(request: FastifyRequest, expected: string): boolean {
+  const given = request.headers['x-token'];
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
+}
+
+const ERROR_MESSAGES: Record<number, string> = { 401: 'Invalid token', 413: 'The message is too large' };
+
+const reply = (status: 'success' | 'error', message: string) => ({ status, message });
+
+/** The mail API: keeps every feedback and error report, and forwards it by mail when SMTP is configured. */
+export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): void {
+  answerErrorsWith(app, (status) => reply('error', ERROR_MESSAGES[status] ?? (status < 500 ? 'The message is malformed' : 'Server error')));
+  const refuseWithoutToken = async (request: FastifyRequest) => {
+    if (!tokenMatches(request, deps.mailApiToken)) throw new HttpError(401, 'invalid token');
+  };
+
+  app.post(MAIL_PATH, { bodyLimit: MAIL_BODY_LIMIT, onRequest: refuseWithoutToken }, async (request, response) => {
+    const posted = readPostedMail(request.body);
+    const receivedAt = Date.now();
+    const id = await deps.mails.add(request.rawJsonBody, receivedAt * 1000);
+    if (!deps.smtp) return reply('success', 'Message stored');
+    try {
+      await sendMail(deps.smtp, { data: composeMail(posted, deps.smtp.from, deps.smtp.to, new Date(receivedAt)) });
+    } catch (error) {
+      request.log.error({ failure: (error as Error).message }, 'mail forwarding failed');
+      return response.code(502).send(reply('error', 'The message was stored but could not be forwarded'));
+    }
+    await deps.mails.markForwarded(id);
+    return reply('success', 'Message sent');
+  });
+
+  app.get(MAIL_PATH, { onRequest: refuseWithoutToken }, async () => ({
+    messages: (await deps.mails.list()).map((mail) => ({
+      id: mail.id,
+      receivedAt: DateTime.fromMicrosecondsSinceEpoch(mail.receivedAt, true).toIso8601String(),
+      forwarded: mail.forwarded,
+      body: mail.body,
+    })),
+  }));
+}

@@ -1,0 +1,63 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, SqlTx, SqlValue } from './database';
+
+/** Runs tasks one after another: one connection holds one transaction at a time. */
+class TaskQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export function openSqliteDatabase(file: string): Database {
+  const connection = new BetterSqlite3(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('busy_timeout = 5000');
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = connection.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const tx: SqlTx = {
+    async all<Row>(sql: string, params: readonly SqlValue[] = []) {
+      const statement = prepared(sql);
+      if (!statement.reader) {
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as Row[];
+    },
+    async run(sql: string, params: readonly SqlValue[] = []) {
+      return prepared(sql).run(...params).changes;
+    },
+  };
+  const queue = new TaskQueue();
+
+  return {
+    dialect: 'sqlite',
+    transaction<T>(work: (tx: SqlTx) => Promise<T>) {
+      return queue.run(async () => {
+        connection.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(tx);
+          connection.exec('COMMIT');
+          return result;
+        } catch (error) {
+          connection.exec('ROLLBACK');
+          throw error;
+        }
+      });
+    },
+    async close() {
+      await queue.run(async () => connection.close());
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { checksumOf } from '../../app/src/classes/checksum';
+import { DateTime } from '../../app/src/Utils/dateTime';
+import { verifyIdToken, type TrustedIssuer } from '../auth/idTokens';
+import { answerErrorsWith } from '../web/httpErrors';
+import { readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
+import type { SyncDataResult, SyncStore } from './syncStore';
+
+export type ChecksumSlices = readonly [number, number, number];
+
+export interface SyncRouteDeps {
+  store: SyncStore;
+  trustedIssuers: () => readonly TrustedIssuer[];
+  checksumSlices: ChecksumSlices;
+}
+
+const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange') => ({ status: 'error', error_code: errorCode });
+const SUCCESS = { status: 'success' } as const;
+
+/** The identifier's checksum as the app computes it; an identifier too short for the slices has none. */
+function checksumMatches(identifier: string, checksum: string, slices: ChecksumSlices): boolean {
+  try {
+    return checksumOf(identifier, slices) === checksum;
+  } catch {
+    return false;
+  }
+}
+
+const freshSecret = () => randomBytes(24).toString('base64url');
+
+/** Written by hand: the stored maps go out as the JSON texts they were received as. */
+function syncDataReply(request: SyncDataRequest, result: SyncDataResult, confirmHash: string): string {
+  const serverTime = DateTime.fromMicrosecondsSinceEpoch(result.serverTime, true).toIso8601String();
+  return (
+    `{"status":"success","deletedHashesFromServer":${JSON.stringify(result.deletedIds)}` +
+    `,"passwordsFromServer":[${result.passwords.join(',')}]` +
+    `,"profilesFromServer":[${result.profiles.join(',')}]` +
+    `,"deletedHashesFromApp":${JSON.stringify(request.deletedIds)}` +
+    `,"last_push_datetimeFromApp":${JSON.stringify(request.lastPushText)}` +
+    `,"currentDatetimeServer":${JSON.stringify(serverTime)}` +
+    `,"confirmHash":${JSON.stringify(confirmHash)}}`
+  );
+}
+
+/** `POST /index.php`: the four actions, each only after the ID token and the device checksum hold. */
+export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): void {
+  answerErrorsWith(app, (status) => ({
+    status: 'error',
+    error_code: status === 413 ? 'request_too_large' : status < 500 ? 'malformed_request' : 'server_error',
+  }));
+
+  app.post('/index.php', async (request, reply) => {
+    const envelope = readEnvelope(request.body);
+    const account = await verifyIdToken(envelope.idToken, deps.trustedIssuers());
+    if (!account) return refusal('invalid_token');
+    if (!checksumMatches(envelope.deviceIdentifier, envelope.checksum, deps.checksumSlices)) return refusal('invalid_checksum');
+    const device = envelope.deviceIdentifier;
+
+    switch (envelope.action) {
+      case 'syncData': {
+        const syncRequest = readSyncData(envelope.members);
+        const confirmHash = freshSecret();
+        const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
+        return reply.type('application/json; charset=utf-8').send(syncDataReply(syncRequest, result, confirmHash));
+      }
+      case 'confirmDataReceived': {
+        const confirmed = await deps.store.confirmExchange(account, device, readConfirmHash(envelope.members));
+        return confirmed ? SUCCESS : refusal('unknown_exchange');
+      }
+      case 'clearData':
+        await deps.store.clearAccount(account);
+        return SUCCESS;
+      case 'connectWebapp': {
+        const token = freshSecret();
+        // the web app's device hash; its token is kept only as a hash
+        await deps.store.linkWebapp(account, device, createHash('sha256').update(token).digest('hex'));
+        return { status: 'success', token };
+      }
+    }
+  });
+}

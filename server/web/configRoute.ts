@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppConfig, FirebaseOptions, PublisherDetails } from '../../app/src/config';
+
+/** What the server knows of the app's configuration; addresses are made from the request's origin. */
+export interface AppConfigSource {
+  /** Fixed public address; the request's own origin when unset. */
+  publicUrl: string | undefined;
+  fieldCipherKey: string;
+  checksumSlices: readonly [number, number, number];
+  mailApiToken: string;
+  connectivityCheckHost: string;
+  privacyPolicyUrl: string | undefined;
+  storeUrl: string;
+  firebase: FirebaseOptions | null;
+  localAccounts: boolean;
+  publisher: PublisherDetails;
+}
+
+export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function appConfigFor(origin: string, source: AppConfigSource): AppConfig {
+  return {
+    syncEndpoint: `${origin}/index.php`,
+    fieldCipherKey: source.fieldCipherKey,
+    checksumSlices: source.checksumSlices,
+    mailApiEndpoint: `${origin}/1.2/EmailMessage`,
+    mailApiToken: source.mailApiToken,
+    dnsResolverEndpoint: `${origin}/resolve`,
+    connectivityCheckHost: source.connectivityCheckHost,
+    privacyPolicyUrl: source.privacyPolicyUrl ?? `${origin}/privacy.html`,
+    storeUrl: source.storeUrl,
+    firebase: source.firebase,
+    localAuthEndpoint: source.localAccounts ? `${origin}/auth` : '',
+    publisher: source.publisher,
+  };
+}
+
+/**
+ * `GET /config.json`. The field cipher key and the mail token are meant for the app (it enciphers
+ * export files and sends mails with them); they are served, never logged.
+ */
+export function registerConfigRoute(app: FastifyInstance, source: AppConfigSource): void {
+  app.get('/config.json', async (request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return appConfigFor(requestOrigin(request, source.publicUrl), source);
+  });
+}
