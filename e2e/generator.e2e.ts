@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
+import { closeSubPage, openDialog, openSettings, snackText, visibleTestId } from './support/pages';
+
+let browser: Browser;
+let app: RunningApp;
+const shotDir = join(import.meta.dirname, '../.e2e-screenshots');
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  mkdirSync(shotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const generateButton = (page: Page) => visibleTestId(page, 'generate-button');
+
+async function passwordTexts(page: Page): Promise<string[]> {
+  return Promise.all([0, 1, 2].map(async (i) => (await visibleTestId(page, `password-text-${i}`).textContent()) ?? ''));
+}
+
+/** Presses generate and waits until the reveal has ended (the button is back). */
+async function generate(page: Page): Promise<string[]> {
+  await generateButton(page).click();
+  await generateButton(page).waitFor({ state: 'visible' });
+  return passwordTexts(page);
+}
+
+/** Flips a generator switch by tapping its label. */
+async function toggleOption(page: Page, key: string): Promise<void> {
+  await visibleTestId(page, `option-${key}`).locator('label').click();
+}
+
+async function waitForReveal(page: Page): Promise<void> {
+  await generateButton(page).waitFor({ state: 'visible' });
+}
+
+const classKeys = ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars'];
+
+function shapeOf(text: string): string {
+  return text.replace(/[0-9]/g, 'd').replace(/[A-Z]/g, 'U').replace(/[a-z]/g, 'l').replace(/[!-~]/g, 's');
+}
+
+describe('generator screen', () => {
+  it('first start, first press, reveal, copy, reload', async () => {
+    const context = await newPhoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const page = await openApp(context, app);
+
+    await visibleTestId(page, 'onboarding-info').waitFor();
+    for (const id of ['copy-0', 'copy-1', 'copy-2', 'menu-0', 'menu-1', 'menu-2']) {
+      expect(await visibleTestId(page, id).isDisabled(), id).toBe(true);
+    }
+
+    // every text the first field shows during the reveal, recorded in the page
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { revealSeen: string[] }).revealSeen = seen;
+      new MutationObserver(() => {
+        const field = document.querySelector('[data-testid="password-text-0"]');
+        if (field && field.textContent !== seen.at(-1)) seen.push(field.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const first = await generate(page);
+    expect(await visibleTestId(page, 'onboarding-info').count()).toBe(0);
+    for (const text of first) {
+      expect(text).toHaveLength(14);
+      for (const pattern of [/[a-z]/, /[A-Z]/, /[0-9]/, /[^a-zA-Z0-9]/]) expect(text).toMatch(pattern);
+    }
+    const seen = await page.evaluate(() => (window as unknown as { revealSeen: string[] }).revealSeen);
+    expect(seen.at(-1)).toBe(first[0]);
+    // the scrambled start, 14 ticks that settle one position each, the tick that shows the text
+    expect(seen.length).toBeGreaterThan(8);
+    expect(seen.length).toBeLessThanOrEqual(16);
+    for (const shown of seen) expect(shapeOf(shown)).toBe(shapeOf(first[0]));
+
+    await visibleTestId(page, 'copy-1').click();
+    expect(await snackText(page)).toBe('Password copied and saved in the history');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first[1]);
+
+    await page.reload();
+    await waitForHome(page);
+    await waitForReveal(page);
+    const afterReload = await passwordTexts(page);
+    expect(afterReload.every((text) => text.length === 14)).toBe(true);
+    expect(afterReload).not.toEqual(first);
+
+    await visibleTestId(page, 'menu-0').click();
+    await page.getByRole('menuitem', { name: 'Magnifier' }).click();
+    const groups = openDialog(page).getByTestId('lupe-groups').locator('span');
+    expect(await groups.allTextContents()).toEqual([afterReload[0].slice(0, 4), afterReload[0].slice(4, 8), afterReload[0].slice(8, 12), afterReload[0].slice(12)]);
+    await openDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    await visibleTestId(page, 'menu-2').click();
+    await page.getByRole('menuitem', { name: 'QR code' }).click();
+    await openDialog(page).getByTestId('qr-code').locator('svg').waitFor();
+    expect(await openDialog(page).getByTestId('qr-text').inputValue()).toBe(afterReload[2]);
+    await openDialog(page).getByRole('button', { name: 'Close' }).click();
+    await context.close();
+  });
+
+  it('options: no class, counts, disabled characters, history recording off, screenshots', async () => {
+    const context = await newPhoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const page = await openApp(context, app);
+    await generate(page);
+
+    for (const key of classKeys) {
+      await toggleOption(page, key);
+      await waitForReveal(page);
+    }
+    expect(await passwordTexts(page)).toEqual(['???', '???', '???']);
+    for (const key of classKeys) expect(await visibleTestId(page, `option-${key}`).getByTestId('option-warning').count(), key).toBe(1);
+    expect(await visibleTestId(page, 'option-pwdSpeakable').getByTestId('option-warning').count()).toBe(0);
+    expect(await visibleTestId(page, 'save-profile').isDisabled()).toBe(true);
+    await visibleTestId(page, 'counts-button').click();
+    expect(await snackText(page)).toBe('Switch on at least two character types first');
+    for (const key of classKeys) {
+      await toggleOption(page, key);
+      await waitForReveal(page);
+    }
+    expect(await visibleTestId(page, 'save-profile').isDisabled()).toBe(false);
+
+    // the count dialog: 14 over four classes
+    await visibleTestId(page, 'counts-button').waitFor();
+    await visibleTestId(page, 'counts-button').click();
+    const dialog = openDialog(page);
+    const sliders = dialog.getByRole('slider');
+    expect(await Promise.all([0, 1, 2, 3].map((i) => sliders.nth(i).getAttribute('aria-valuenow')))).toEqual(['4', '4', '3', '3']);
+    expect(await sliders.nth(0).getAttribute('aria-valuemin')).toBe('1');
+    expect(await sliders.nth(0).getAttribute('aria-valuemax')).toBe('11');
+    const save = dialog.getByRole('button', { name: 'Save' });
+    await sliders.nth(0).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await dialog.getByTestId('count-sum').textContent()).toBe('(16)');
+    expect(await dialog.getByTestId('count-total').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(211, 47, 47)');
+    expect(await save.isDisabled()).toBe(true);
+    for (const i of [2, 3]) {
+      await sliders.nth(i).focus();
+      await page.keyboard.press('ArrowLeft');
+    }
+    expect(await dialog.getByTestId('count-ok').count()).toBe(1);
+    expect(await dialog.getByTestId('count-total').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(56, 142, 60)');
+    await save.click();
+    expect(await snackText(page)).toBe('Counts saved');
+
+    // lower case only, with "a" disabled: never an "a"; speakable syllables still have their vowel "a"
+    for (const key of ['pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
+      await toggleOption(page, key);
+      await waitForReveal(page);
+    }
+    await visibleTestId(page, 'option-pwdLowercase').getByRole('button', { name: /Choose characters/ }).click();
+    await openDialog(page).getByTestId('char-chip').filter({ hasText: /^a$/ }).click();
+    await openDialog(page).getByRole('button', { name: 'Save' }).click();
+    expect(await snackText(page)).toBe('Characters saved');
+    const lowerOnly: string[] = [];
+    for (let i = 0; i < 10; i++) lowerOnly.push(...(await generate(page)));
+    expect(lowerOnly.every((text) => /^[b-z]{14}$/.test(text)), lowerOnly.join(' ')).toBe(true);
+    await toggleOption(page, 'pwdSpeakable');
+    await waitForReveal(page);
+    const speakable: string[] = [];
+    for (let i = 0; i < 5; i++) speakable.push(...(await generate(page)));
+    expect(speakable.some((text) => text.includes('a'))).toBe(true);
+    await toggleOption(page, 'pwdSpeakable');
+    for (const key of ['pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
+      await waitForReveal(page);
+      await toggleOption(page, key);
+    }
+    await waitForReveal(page);
+
+    // history recording off: copied, not stored
+    await openSettings(page);
+    await visibleTestId(page, 'settings-history').click();
+    await visibleTestId(page, 'settings-pwd-strength').click();
+    await closeSubPage(page);
+    await waitForHome(page);
+    await visibleTestId(page, 'copy-0').click();
+    expect(await snackText(page)).toBe('Password copied');
+
+    await generate(page);
+    await page.screenshot({ path: join(shotDir, 'generator-light.png') });
+    await context.close();
+  });
+
+  it('dark theme with strength captions', async () => {
+    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const page = await openApp(context, app);
+    await generate(page);
+    await openSettings(page);
+    await visibleTestId(page, 'settings-pwd-strength').click();
+    await closeSubPage(page);
+    await waitForHome(page);
+    // a short length gets a caption whatever its score
+    await visibleTestId(page, 'length-select').click();
+    await page.getByRole('option', { name: '6', exact: true }).click();
+    await waitForReveal(page);
+    expect(await visibleTestId(page, 'strength-caption').count()).toBe(3);
+    await page.screenshot({ path: join(shotDir, 'generator-dark.png') });
+    await context.close();
+  });
+});
