@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
@@ -8,7 +9,8 @@ import { closeSubPage, openDialog, openSettings, snackText, visibleTestId } from
 
 let browser: Browser;
 let app: RunningApp;
-const shotDir = join(import.meta.dirname, '../.e2e-screenshots');
+// looked at by hand; kept out of the working tree
+const shotDir = join(tmpdir(), 'corvalin-screenshots');
 
 beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(), startApp()]);
