@@ -127,7 +127,6 @@ function PwdLengthDialog({ close }: { close: () => void }) {
               min={min}
               max={max}
               step={1}
-              marks
               valueLabelDisplay="auto"
               disabled={!store[flag]}
               onChange={(_event, next) => setState(withValue(state, index, next as number))}
