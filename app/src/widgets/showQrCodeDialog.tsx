@@ -1,86 +1,8 @@
-import { useMemo, useState } from 'react';
-import { Box, Button, TextField, Typography } from '@mui/material';
-import { useTranslation } from 'react-i18next';
-import { AlertDialog } from './dialogs/alertDialog';
 import { showDialog } from './dialogs/dialogStack';
-import { ShowSnackInfo } from './showSnackInfo';
-import { useDevicePlatform } from './generator/devicePlatform';
-import { passwordFontFamily } from './generator/passwordFont';
-import { qrErrorText, qrModulePath, shareQrCode } from './generator/qrCode';
-
-const maxQrTextLength = 60;
-
-function QrCodeImage({ text }: { text: string }) {
-  const { t } = useTranslation();
-  const code = useMemo(() => qrModulePath(text), [text]);
-  return (
-    <Box
-      data-testid="qr-code"
-      role="img"
-      aria-label={t('page_home.popupitem_qrcode')}
-      // tapping the code puts the keyboard away
-      onClick={() => (document.activeElement as HTMLElement | null)?.blur()}
-      sx={{ width: 300, height: 300, p: '20px', bgcolor: '#ffffff', boxSizing: 'border-box', mx: 'auto', mt: 2 }}
-    >
-      {code && (
-        <svg width="260" height="260" viewBox={`0 0 ${code.size} ${code.size}`} shapeRendering="crispEdges">
-          <path d={code.path} fill="#000000" />
-        </svg>
-      )}
-    </Box>
-  );
-}
-
-function QrCodeDialog({ password, close }: { password: string; close: () => void }) {
-  const { t } = useTranslation();
-  const { share } = useDevicePlatform();
-  // a 63-character password keeps its full text: the limit only applies to typing
-  const [text, setText] = useState(password);
-
-  const shareAsPicture = async () => {
-    if (!(await shareQrCode(text, share))) ShowSnackInfo.show(qrErrorText);
-  };
-
-  return (
-    <AlertDialog
-      testId="qr-dialog"
-      onClose={close}
-      scrollContent
-      actions={
-        <>
-          <Button variant="outlined" onClick={close}>
-            {t('global.schliessen')}
-          </Button>
-          <Button variant="contained" onClick={() => void shareAsPicture()}>
-            {t('page_home.popupitem_share_btn')}
-          </Button>
-        </>
-      }
-    >
-      <Typography sx={{ mb: 2 }}>{t('page_home.infotext_qrcode')}</Typography>
-      <TextField
-        fullWidth
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        slotProps={{
-          htmlInput: {
-            maxLength: maxQrTextLength,
-            enterKeyHint: 'done',
-            'aria-label': t('page_home.infotext_qrcode'),
-            'data-testid': 'qr-text',
-            spellCheck: false,
-            autoCapitalize: 'off',
-            autoCorrect: 'off',
-            style: { fontFamily: passwordFontFamily, fontSize: 22 },
-          },
-        }}
-      />
-      <QrCodeImage text={text} />
-    </AlertDialog>
-  );
-}
 
 /** The password as a QR code that can be edited and shared as a picture. */
 export async function showQrCodeDialog(text: string): Promise<void> {
+  // the QR encoder stays out of the start-up bundle
+  const { QrCodeDialog } = await import('./generator/qrCodeDialogView');
   await showDialog((close) => <QrCodeDialog password={text} close={() => close()} />);
 }
