@@ -6,7 +6,7 @@ export function uiLanguage(locale: string = i18next.resolvedLanguage ?? i18next.
   try {
     return new Intl.Locale(Intl.getCanonicalLocales(locale)[0]).language;
   } catch {
-    // i18next may hold "cimode" or "dev", which are no locales
+    // i18next may hold a text that is no locale tag
     return 'en';
   }
 }
@@ -34,6 +34,7 @@ export const MyDateTimeExt = {
     const date = new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric', timeZone });
     const time = new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit', timeZone });
     const instant = dateTime.toJsDate();
-    return `${date.format(instant)} ${time.format(instant)}`;
+    // plain spaces: ICU versions differ in putting a narrow no-break space before AM and PM
+    return `${date.format(instant)} ${time.format(instant)}`.replace(/[\u202f\u00a0]/g, ' ');
   },
 };

@@ -1,0 +1,75 @@
+import { Crypt } from '../classes/crypt';
+import { FileIO } from '../classes/fileIO';
+import type { NavigatorContext } from '../classes/globalVariable';
+import { Printr } from '../classes/printr';
+import type { PasswordMap } from '../models/passwordElement';
+import type { ProfileMap } from '../models/profileElement';
+import { ExportPagePrv } from '../provider/exportPagePrv';
+import { MyGlobalStore } from '../provider/myGlobalStore';
+
+/** The inner object of an export file; both members are always there, in this order. */
+export interface ExportContent {
+  history: PasswordMap[];
+  profiles: ProfileMap[];
+}
+
+/** The file's text: compact JSON, enciphered as a whole with the field cipher. */
+export function exportFileText(content: ExportContent): string {
+  return new Crypt().encode(JSON.stringify({ history: content.history, profiles: content.profiles }));
+}
+
+/**
+ * Writes the text to a temporary file and hands it to the save dialog, telling the user how it went.
+ * `busy` follows the two waits the user sees. The temporary file is deleted in every case: in a
+ * browser nothing else ever clears the app's temporary folder.
+ */
+export async function offerTextAsFile(
+  context: NavigatorContext,
+  fileName: string,
+  text: string,
+  busy: (isBusy: boolean) => void = () => {},
+): Promise<void> {
+  const { t, snack, dialogs } = context;
+  const fileIO = context.registry.get(FileIO);
+  const path = await fileIO.temporaryPath(fileName);
+  try {
+    busy(true);
+    const written = await fileIO.writeStringToFile(text, path);
+    busy(false);
+    if (!written) {
+      void dialogs.showText(t('page_history.fehler_title'), `Error E-15\n\n${t('page_history.export_canceled')}`);
+      return;
+    }
+    busy(true);
+    let savedTo: string | null;
+    try {
+      savedTo = await fileIO.offerForSaving(path, fileName);
+    } catch (error) {
+      Printr.error('offerTextAsFile: the save dialog failed', error instanceof Error ? error.name : typeof error);
+      busy(false);
+      void dialogs.showText(t('page_history.fehler_title'), t('page_history.page_not_saved'));
+      return;
+    }
+    busy(false);
+    snack.show({ text: t(savedTo ? 'page_history.export_success' : 'page_history.export_canceled') });
+  } finally {
+    await fileIO.deleteFile(path).catch(() => undefined);
+  }
+}
+
+/** The enciphered export of history and profiles, as the export switches choose. */
+export class ExportCtrl {
+  constructor(private readonly context: NavigatorContext) {}
+
+  async exportElements(): Promise<void> {
+    const { registry } = this.context;
+    const store = registry.get(MyGlobalStore);
+    const switches = registry.get(ExportPagePrv);
+    const content: ExportContent = {
+      history: switches.switchExportHistory ? store.passwords.map((entry) => entry.toMap()) : [],
+      profiles: switches.switchExportProfiles ? store.profiles.map((profile) => profile.toMap()) : [],
+    };
+    const fileName = `corvalin_export_${registry.get(FileIO).currentDateTimeForFile()}.data`;
+    await offerTextAsFile(this.context, fileName, exportFileText(content));
+  }
+}

@@ -1,0 +1,176 @@
+import { v1 as uuidv1 } from 'uuid';
+import { Crypt } from '../classes/crypt';
+import { FileIO } from '../classes/fileIO';
+import type { NavigatorContext } from '../classes/globalVariable';
+import { Printr } from '../classes/printr';
+import { dateTimeOr, textForm, textOrEmpty } from '../models/mapValues';
+import { PasswordElement } from '../models/passwordElement';
+import { ProfileElement, ProfileMapError } from '../models/profileElement';
+import { MyGlobalStore } from '../provider/myGlobalStore';
+import type { DateTime } from '../Utils/dateTime';
+
+/** The sections of an export file, in the order they are offered. */
+export const importSections = ['history', 'profiles'] as const;
+export type ImportSection = (typeof importSections)[number];
+
+type JsonObject = Record<string, unknown>;
+
+const isJsonObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An element of a chosen section that cannot be read; the import stops before anything is replaced. */
+export class ImportElementError extends Error {
+  constructor(
+    readonly section: ImportSection,
+    readonly index: number,
+    readonly reason: string,
+  ) {
+    // names the place only: the element may hold a password
+    super(`import: element ${index} of "${section}" ${reason}`);
+    this.name = 'ImportElementError';
+  }
+}
+
+/** Box keys are texts of at most 255 UTF-8 bytes. */
+const MAX_ID_BYTES = 255;
+
+/**
+ * Ids that keep the store's lists keyed uniquely: the file's id, unless it is missing, too long for
+ * a box key, or already taken by an earlier element of the same section; then a new one.
+ */
+class ImportIds {
+  private readonly taken = new Set<string>();
+
+  next(value: unknown): string {
+    const id = textOrEmpty(value);
+    const usable = id !== '' && !this.taken.has(id) && new TextEncoder().encode(id).length <= MAX_ID_BYTES;
+    const chosen = usable ? id : uuidv1();
+    this.taken.add(chosen);
+    return chosen;
+  }
+}
+
+/** A history entry of an export file; its touched time becomes the import time, so that sync pushes it. */
+function passwordElementFromImport(element: JsonObject, ids: ImportIds, now: DateTime): PasswordElement {
+  const labels = element.l;
+  if (labels !== undefined && labels !== null && !Array.isArray(labels)) throw new Error('has labels that are not a list');
+  return new PasswordElement(
+    dateTimeOr(element.d, now.toLocal()),
+    now.toUtc(),
+    textOrEmpty(element.p),
+    textOrEmpty(element.n),
+    ids.next(element.q),
+    Array.isArray(labels) ? labels.map(textForm) : [],
+  );
+}
+
+/** A profile of an export file; its touched time becomes the import time. */
+function profileFromImport(element: JsonObject, ids: ImportIds, now: DateTime): ProfileElement {
+  let profile: ProfileElement;
+  try {
+    profile = ProfileElement.fromBoxMap(element, ids.next(element.uniqueId), now.toUtc());
+  } catch (error) {
+    if (error instanceof ProfileMapError) throw new Error(`has no valid "${error.member}"`, { cause: error });
+    throw error;
+  }
+  profile.touchedDateTime = now.toUtc();
+  return profile;
+}
+
+/** Reads every element of a section that is not null; throws `ImportElementError` at the first that cannot be read. */
+function readSection<T>(section: ImportSection, elements: readonly unknown[], read: (element: JsonObject, ids: ImportIds) => T): T[] {
+  const ids = new ImportIds();
+  const result: T[] = [];
+  elements.forEach((element, index) => {
+    if (element === null) return;
+    if (!isJsonObject(element)) throw new ImportElementError(section, index, 'is not an object');
+    try {
+      result.push(read(element, ids));
+    } catch (error) {
+      throw new ImportElementError(section, index, error instanceof Error ? error.message : 'cannot be read');
+    }
+  });
+  return result;
+}
+
+/** Picks an export file, finds its sections and replaces the store's lists by the chosen ones. */
+export class ImportCtrl {
+  /** The arrays of the sections found in the file, by name. */
+  readonly sections = new Map<ImportSection, unknown[]>();
+
+  constructor(private readonly context: NavigatorContext) {}
+
+  private get store(): MyGlobalStore {
+    return this.context.registry.get(MyGlobalStore);
+  }
+
+  private get fileIO(): FileIO {
+    return this.context.registry.get(FileIO);
+  }
+
+  /** The local path of a copy of the file the user picked, or "" (with a message shown) when there is none. */
+  async chooseFile(): Promise<string> {
+    const { t, snack, dialogs } = this.context;
+    try {
+      const path = await this.fileIO.openDocumentCopy();
+      if (path) return path;
+      snack.show({ text: t('page_history.import_canceled') });
+    } catch (error) {
+      Printr.error('ImportCtrl.chooseFile: the open dialog failed', error instanceof Error ? error.name : typeof error);
+      void dialogs.showText(t('page_history.fehler_title'), t('page_history.page_not_saved'));
+    }
+    return '';
+  }
+
+  /** The names of the sections that hold at least one element, in offering order; fills `sections`. */
+  async getElementsFromFile(path: string): Promise<ImportSection[]> {
+    const content = await this._extractContentFromFile(path);
+    const found: ImportSection[] = [];
+    for (const section of importSections) {
+      const elements = content[section];
+      if (elements === undefined) continue;
+      // a section that is there but no list makes the whole file unreadable
+      if (!Array.isArray(elements)) {
+        this.sections.clear();
+        return [];
+      }
+      if (elements.length === 0) continue;
+      this.sections.set(section, elements);
+      found.push(section);
+    }
+    return found;
+  }
+
+  /** The file's deciphered JSON object, or an empty object for anything else; never throws. */
+  async _extractContentFromFile(path: string): Promise<JsonObject> {
+    try {
+      const bytes = await this.fileIO.readBytes(path);
+      if (bytes === null || bytes.length === 0) return {};
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      const inner = new Crypt().decode(text);
+      if (inner === '') return {};
+      const value: unknown = JSON.parse(inner);
+      return isJsonObject(value) ? value : {};
+    } catch (error) {
+      Printr.info('ImportCtrl: the file holds no export', error instanceof Error ? error.name : typeof error);
+      return {};
+    }
+  }
+
+  /**
+   * Reads the chosen sections whole, then replaces the store's lists by them; importing history also
+   * empties the label filter. A section element that cannot be read throws `ImportElementError`
+   * before anything is replaced.
+   */
+  async importChosen(choice: { profiles: boolean; history: boolean }): Promise<void> {
+    const now = this.store.clock.now();
+    const profileElements = choice.profiles ? this.sections.get('profiles') : undefined;
+    const historyElements = choice.history ? this.sections.get('history') : undefined;
+    const profiles = profileElements && readSection('profiles', profileElements, (element, ids) => profileFromImport(element, ids, now));
+    const history = historyElements && readSection('history', historyElements, (element, ids) => passwordElementFromImport(element, ids, now));
+    if (profiles) await this.store.profilesAddItems(profiles);
+    if (history) {
+      await this.store.passwordsAddItems(history);
+      await this.store.releaseAllActiveSchlagwoerter();
+    }
+  }
+}
