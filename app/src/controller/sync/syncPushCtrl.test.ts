@@ -5,44 +5,22 @@ import { DateTime, duration } from '../../Utils/dateTime';
 import { SyncPushCtrl } from './syncPushCtrl';
 import { SyncHttpError } from './syncRequest';
 import { SyncReturnErrorValues as E } from './syncReturnValues';
-import { FIELD_KEY, StepClock, entry, loadedStore, profile, quietLogs, useSyncConfig } from './syncTestFixture';
-
-type Body = Record<string, unknown>;
-type Reply = Response | ((request: Body) => Response | Promise<Response>);
-
-const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
-const text = (body: string | null, status = 200) => new Response(body, { status });
-const SERVER_TIME = '2026-03-01T12:00:05.000123Z';
-
-/** The server's answer to "syncData" that echoes the request correctly. */
-function syncReply(extra: Body = {}): (request: Body) => Response {
-  return (request) =>
-    json({
-      status: 'success',
-      deletedHashesFromServer: [],
-      passwordsFromServer: [],
-      profilesFromServer: [],
-      deletedHashesFromApp: request.deleted_hashes,
-      last_push_datetimeFromApp: request.last_push_datetime,
-      currentDatetimeServer: SERVER_TIME,
-      confirmHash: 'c-1',
-      ...extra,
-    });
-}
-const confirmed = () => json({ status: 'success' });
-
-/** Answers each request with the next reply in turn, and keeps the requests. */
-function scripted(...replies: Reply[]) {
-  const requests: Body[] = [];
-  const fetch = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
-    const request = JSON.parse(String(init!.body)) as Body;
-    requests.push(request);
-    const reply = replies.shift();
-    if (!reply) throw new Error('no reply scripted');
-    return typeof reply === 'function' ? reply(request) : reply;
-  });
-  return { fetch: fetch as unknown as typeof globalThis.fetch, requests, calls: fetch };
-}
+import {
+  FIELD_KEY,
+  SERVER_TIME,
+  StepClock,
+  confirmed,
+  entry,
+  json,
+  loadedStore,
+  profile,
+  quietLogs,
+  scripted,
+  syncReply,
+  text,
+  useSyncConfig,
+  type Reply,
+} from './syncTestFixture';
 
 let clock: StepClock;
 let store: MyGlobalStore;

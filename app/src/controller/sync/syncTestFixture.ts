@@ -1,6 +1,13 @@
 import { vi } from 'vitest';
 import type { NavigatorContext, SnackMessage } from '../../classes/globalVariable';
+import { GoogleAuthController } from '../../classes/googleAuthController';
+import { InternetConnection } from '../../classes/internetConnection';
 import { Printr } from '../../classes/printr';
+import type { Connectivity } from '../../platform/connectivity';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import type { SignInProvider } from '../../platform/signIn';
+import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
+import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { configFrom, setConfig, type AppConfig } from '../../config';
 import { PasswordElement } from '../../models/passwordElement';
 import { ProfileElement } from '../../models/profileElement';
@@ -107,4 +114,55 @@ export function recordingContext(registry: Registry): NavigatorContext & { snack
     t: (key) => key,
     pushNamed: vi.fn(async () => undefined),
   };
+}
+
+/** Everything a sync run reaches through the navigator, for one device. */
+export function deviceContext(store: MyGlobalStore, signIn: SignInProvider, connectivity: Connectivity = new MemoryConnectivity()) {
+  const auth = new GoogleAuthPrv();
+  const status = new GlobalStatusPrv();
+  const registry = new Registry()
+    .provide(MyGlobalStore, store)
+    .provide(GoogleAuthPrv, auth)
+    .provide(GlobalStatusPrv, status)
+    .provide(GoogleAuthController, new GoogleAuthController(signIn))
+    .provide(InternetConnection, new InternetConnection(connectivity));
+  return { context: recordingContext(registry), auth, status };
+}
+
+export type Body = Record<string, unknown>;
+export type Reply = Response | ((request: Body) => Response | Promise<Response>);
+
+export const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
+export const text = (body: string | null, status = 200) => new Response(body, { status });
+export const SERVER_TIME = '2026-03-01T12:00:05.000123Z';
+
+/** The server's answer to "syncData" that echoes the request correctly. */
+export function syncReply(extra: Body = {}): (request: Body) => Response {
+  return (request) =>
+    json({
+      status: 'success',
+      deletedHashesFromServer: [],
+      passwordsFromServer: [],
+      profilesFromServer: [],
+      deletedHashesFromApp: request.deleted_hashes,
+      last_push_datetimeFromApp: request.last_push_datetime,
+      currentDatetimeServer: SERVER_TIME,
+      confirmHash: 'c-1',
+      ...extra,
+    });
+}
+
+export const confirmed = () => json({ status: 'success' });
+
+/** A fetch that answers each request with the next reply in turn, and keeps the requests. */
+export function scripted(...replies: Reply[]) {
+  const requests: Body[] = [];
+  const calls = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+    const request = JSON.parse(String(init!.body)) as Body;
+    requests.push(request);
+    const reply = replies.shift();
+    if (!reply) throw new Error('no reply scripted');
+    return typeof reply === 'function' ? reply(request) : reply;
+  });
+  return { fetch: calls as unknown as typeof globalThis.fetch, requests, calls };
 }

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import { MemorySignInProvider } from '../../platform/signIn/memory';
+import { AppLifecycleState } from '../../platform/lifecycle';
+import type { MyGlobalStore } from '../../provider/myGlobalStore';
+import { duration } from '../../Utils/dateTime';
+import { handleAppLifecycleState } from './lifecycle';
+import { SyncCtrl } from './syncCtrl';
+import { SyncUtils } from './syncUtils';
+import { WebAppLinkScanner } from './webAppLink';
+import {
+  StepClock,
+  confirmed,
+  deviceContext,
+  json,
+  loadedStore,
+  quietLogs,
+  scripted,
+  syncReply,
+  text,
+  useSyncConfig,
+  type Reply,
+} from './syncTestFixture';
+
+const ANN = { email: 'ann@example.org', password: 'ann-pw' };
+const BOB = { email: 'bob@example.org', password: 'bob-pw' };
+const WEB_HASH = 'web0hash-2222-11ef-8000-0242ac120002';
+
+let clock: StepClock;
+let store: MyGlobalStore;
+let signIn: MemorySignInProvider;
+let connectivity: MemoryConnectivity;
+let device: ReturnType<typeof deviceContext>;
+
+beforeEach(async () => {
+  useSyncConfig();
+  quietLogs();
+  clock = new StepClock();
+  store = await loadedStore(clock);
+  signIn = new MemorySignInProvider(clock).addAccount(ANN.email, ANN.password).addAccount(BOB.email, BOB.password);
+  connectivity = new MemoryConnectivity();
+  device = deviceContext(store, signIn, connectivity);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** The sync server's replies for the runs of a test. */
+function serve(...replies: Reply[]) {
+  const server = scripted(...replies);
+  vi.stubGlobal('fetch', server.fetch);
+  return server;
+}
+
+async function signInAs(credentials = ANN): Promise<void> {
+  device.auth.currentAccount = await signIn.signInInteractive(credentials);
+}
+
+const snackTexts = () => device.context.snacks.map((s) => `${s.text}${s.isError ? ' (error)' : ''}`);
+
+describe('startSyncMethod', () => {
+  it('starts one run for two triggers in a row, and says nothing on success', async () => {
+    await signInAs();
+    const server = serve(syncReply(), confirmed());
+    const first = SyncCtrl.startSyncMethod(device.context);
+    expect(device.status.isPushRunning).toBe(true);
+    await SyncCtrl.startSyncMethod(device.context);
+    await first;
+    expect(server.requests.map((r) => r.action)).toEqual(['syncData', 'confirmDataReceived']);
+    expect([device.status.isPushRunning, snackTexts()]).toEqual([false, []]);
+  });
+
+  it.each<[string, () => void, Reply[], string[], number]>([
+    ['no account', () => {}, [], [], 0],
+    ['no connection', () => (connectivity.online = false), [], ['ERROR: Internet Connection (error)'], 0],
+    ['a refusal', () => {}, [json({ status: 'error', error_code: 'invalid_token' })], ['ERROR ERR_INVALID_TOKEN (error)'], 1],
+    ['a server error', () => {}, [text('', 502)], ['UNDEFINED ERROR (error)'], 1],
+    ['a malformed reply', () => {}, [syncReply({ passwordsFromServer: 'none' })], ['UNDEFINED ERROR (error)'], 1],
+  ])('ends a run with %s as the sync screen expects', async (name, arrange, replies, snacks, requests) => {
+    if (name !== 'no account') await signInAs();
+    arrange();
+    const server = serve(...replies);
+    await SyncCtrl.startSyncMethod(device.context);
+    expect(snackTexts()).toEqual(snacks);
+    expect(server.calls).toHaveBeenCalledTimes(requests);
+    expect(device.status.isPushRunning).toBe(false);
+  });
+
+  it('does nothing before the navigator is built', async () => {
+    const server = serve();
+    await SyncCtrl.startSyncMethod(null);
+    expect(server.calls).not.toHaveBeenCalled();
+  });
+});
+
+describe('the ID token', () => {
+  it('is reused until its expiry, then fetched again; another account gets its own', async () => {
+    await signInAs();
+    const first = await SyncUtils.googleAccountIdToken(device.context);
+    clock.advance(duration({ minutes: 59 }));
+    expect(await SyncUtils.googleAccountIdToken(device.context)).toBe(first);
+    clock.advance(duration({ minutes: 2 }));
+    const second = await SyncUtils.googleAccountIdToken(device.context);
+    expect(second).not.toBe(first);
+
+    SyncCtrl.signOut(device.context);
+    expect(await SyncUtils.googleAccountIdToken(device.context)).toBe('');
+    await signInAs(BOB);
+    expect(await SyncUtils.googleAccountIdToken(device.context)).toMatch(/^uid-bob@example.org-token-/);
+    expect(signIn.tokensIssued).toBe(3);
+  });
+
+  it('signs the account out when the token cannot be had', async () => {
+    await signInAs();
+    vi.spyOn(signIn, 'currentIdToken').mockRejectedValue(new Error('revoked'));
+    expect(await SyncUtils.googleAccountIdToken(device.context)).toBe('');
+    expect(device.auth.currentAccount).toBeNull();
+  });
+});
+
+describe('account actions', () => {
+  it('signs in interactively, exchanging everything on the first run', async () => {
+    store.setLastPushDateTime(clock.now());
+    const server = serve(syncReply(), confirmed());
+    await SyncCtrl.signInInteractive(device.context, ANN);
+    expect(device.auth.currentAccount?.email).toBe(ANN.email);
+    expect(device.status.isAuthError).toBe(false);
+    await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2));
+    const { last_push_datetime, last_pull_datetime } = server.requests[0];
+    expect([String(last_push_datetime).slice(0, 4), String(last_pull_datetime).slice(0, 4)]).toEqual(['1926', '1926']);
+  });
+
+  it.each([
+    ['offline', () => (connectivity.online = false), ANN, ['page_feedback.error_no_internet'], false],
+    ['with a wrong password', () => {}, { ...ANN, password: 'nope' }, ['cloud.loginerror1 (error)'], true],
+  ])('reports a sign-in %s', async (_, arrange, credentials, snacks, authError) => {
+    arrange();
+    await SyncCtrl.signInInteractive(device.context, credentials);
+    expect([device.auth.currentAccount, snackTexts(), device.status.isAuthError]).toEqual([null, snacks, authError]);
+  });
+
+  it('signs out without touching the sync switch', async () => {
+    await signInAs();
+    await SyncCtrl.switchSync(device.context, true);
+    device.status.isPushRunning = true;
+    SyncCtrl.signOut(device.context);
+    expect([device.auth.currentAccount, device.status.isPushRunning, store.syncAktiv]).toEqual([null, false, true]);
+    expect(await signIn.restoreSession()).toBeNull();
+  });
+
+  it('wipes the server data, switches sync off and sends everything on the next run', async () => {
+    await signInAs();
+    await SyncCtrl.switchSync(device.context, true);
+    store.setLastPushDateTime(clock.now().toUtc());
+    const server = serve(json({ status: 'success' }));
+    await SyncCtrl.wipeCloudData(device.context);
+    expect(server.requests[0].action).toBe('clearData');
+    expect([store.syncAktiv, await store.boxSettings.get('syncAktiv')]).toEqual([false, false]);
+    expect(clock.now().difference(store.lastPushDateTime)).toBe(duration({ days: 36500 }));
+    expect(snackTexts()).toEqual(['cloud.deleted_confirm']);
+  });
+
+  it.each([
+    ['refuses', true, [json({ status: 'error' })], ['cloud.delete_error (error)']],
+    ['cannot be asked without an account', false, [], ['cloud.loginerror1 (error)']],
+  ])('reports a wipe the server %s', async (_, signedIn, replies, snacks) => {
+    if (signedIn) await signInAs();
+    serve(...replies);
+    await SyncCtrl.wipeCloudData(device.context);
+    expect(snackTexts()).toEqual(snacks);
+  });
+});
+
+describe('lifecycle', () => {
+  it('switches sync off in the background and on again on return, followed by a run', async () => {
+    await signInAs();
+    await SyncCtrl.switchSync(device.context, true);
+    handleAppLifecycleState(AppLifecycleState.paused, device.context);
+    expect([store.syncAktiv, store.syncAktivBeforeStandby]).toEqual([false, true]);
+    await vi.waitFor(async () => expect(await store.boxSettings.get('syncAktiv')).toBe(false));
+
+    const server = serve(syncReply(), confirmed());
+    handleAppLifecycleState(AppLifecycleState.resumed, device.context);
+    expect(store.syncAktiv).toBe(true);
+    await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2));
+    expect(device.auth.currentAccount?.email).toBe(ANN.email);
+  });
+
+  it('leaves sync off on return without an account', async () => {
+    await SyncCtrl.switchSync(device.context, true);
+    handleAppLifecycleState(AppLifecycleState.paused, device.context);
+    const server = serve();
+    handleAppLifecycleState(AppLifecycleState.resumed, device.context);
+    expect(store.syncAktiv).toBe(false);
+    expect(server.calls).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [AppLifecycleState.inactive, true],
+    [AppLifecycleState.hidden, true],
+    [AppLifecycleState.paused, true],
+    [AppLifecycleState.detached, true],
+    [AppLifecycleState.resumed, false],
+  ])('locks the history on %s while a PIN is set', (state, locked) => {
+    handleAppLifecycleState(state, device.context);
+    expect(store.passwordsLockState).toBe(false); // no PIN, no lock
+    store.setPIN('1234');
+    store.setPasswordsLockState(false);
+    handleAppLifecycleState(state, device.context);
+    expect(store.passwordsLockState).toBe(locked);
+  });
+});
+
+describe('scanning the web app code', () => {
+  let closed: number;
+  let scanner: WebAppLinkScanner;
+
+  beforeEach(() => {
+    closed = 0;
+    scanner = new WebAppLinkScanner(device.context, () => closed++);
+  });
+
+  it('sends exactly the hash between the markers, and closes the screen on success', async () => {
+    await signInAs();
+    const server = serve(json({ status: 'success', token: 'w' }));
+    await scanner.handleScannedCode(`dh:${WEB_HASH}:dh`);
+    expect(server.requests[0]).toMatchObject({ action: 'connectWebapp', device_identifier: WEB_HASH });
+    expect([closed, snackTexts()]).toEqual([1, ['cloud.connected']]);
+  });
+
+  it('handles the same code once in three seconds', async () => {
+    await signInAs();
+    const code = `dh:${WEB_HASH}:dh`;
+    const server = serve(json({ status: 'error' }), json({ status: 'error' }));
+    await scanner.handleScannedCode(code);
+    clock.advance(duration({ seconds: 2, milliseconds: 999 }));
+    await scanner.handleScannedCode(code);
+    expect(server.calls).toHaveBeenCalledTimes(1);
+    clock.advance(duration({ milliseconds: 1 }));
+    await scanner.handleScannedCode(code);
+    expect(server.calls).toHaveBeenCalledTimes(2);
+    expect([closed, snackTexts()]).toEqual([0, ['cloud.connection_error', 'cloud.connection_error']]);
+  });
+
+  it.each([
+    ['without the end marker', `dh:${WEB_HASH}`, []],
+    ['without the start marker', `${WEB_HASH}:dh`, []],
+    ['with a hash too short for its checksum', 'dh:abc:dh', ['cloud.connection_error']],
+  ])('sends nothing for a code %s', async (_, code, snacks) => {
+    await signInAs();
+    const server = serve();
+    await scanner.handleScannedCode(code);
+    expect(server.calls).not.toHaveBeenCalled();
+    expect(snackTexts()).toEqual(snacks);
+  });
+
+  it('asks for sign-in without an account, and tries the same code again at once', async () => {
+    await scanner.handleScannedCode(`dh:${WEB_HASH}:dh`);
+    expect([snackTexts(), scanner.lastScannedCode]).toEqual([['cloud.loginerror1 (error)'], '']);
+  });
+});
