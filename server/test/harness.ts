@@ -1,0 +1,201 @@
+import { createPrivateKey, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT, type JWTPayload } from 'jose';
+import pg from 'pg';
+import { describe } from 'vitest';
+import { checksumOf } from '../../app/src/classes/checksum';
+import { startServer, type ServerOptions } from '../app';
+import { SIGNING_KEY_FILE } from '../auth/signingKey';
+
+export const TEST_SLICES = [2, 9, 20] as const;
+export const TEST_MAIL_TOKEN = 'testMailToken0123456789abcdefABCD';
+
+/** Where a test server keeps its data; PostgreSQL gets a schema of its own per server. */
+interface Backend {
+  name: string;
+  skipReason: string | null;
+  database(): Promise<{ url: string | undefined; drop(): Promise<void> }>;
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+export const backends: Backend[] = [
+  { name: 'SQLite', skipReason: null, database: async () => ({ url: undefined, drop: async () => undefined }) },
+  {
+    name: 'PostgreSQL',
+    skipReason: postgresUrl ? null : 'TEST_DATABASE_URL is not set',
+    async database() {
+      const schema = `test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: postgresUrl });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      const url = new URL(postgresUrl!);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      return {
+        url: url.toString(),
+        async drop() {
+          await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+          await admin.end();
+        },
+      };
+    },
+  },
+];
+
+/** Runs `suite` once per storage backend; a backend that cannot run says why in its title. */
+export function describeEachBackend(title: string, suite: (backend: Backend) => void): void {
+  for (const backend of backends) {
+    const name = `${title} on ${backend.name}${backend.skipReason ? ` (skipped: ${backend.skipReason})` : ''}`;
+    describe.skipIf(backend.skipReason !== null)(name, () => suite(backend));
+  }
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  /** POSTs JSON (or a text taken as the body as it stands) and gives status and parsed body. */
+  // replies are read member by member in the tests; typing each one would only restate the assertions
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string }>;
+  /** Registers a fresh local account and gives its ID token. */
+  newAccount(): Promise<string>;
+  /** Signs a token with the server's own key, claims and header as given. */
+  forgeToken(claims: JWTPayload, header?: { alg?: string; kid?: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(backend: Backend, options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-server-test-'));
+  const database = await backend.database();
+  const server = await startServer({
+    dataDir,
+    databaseUrl: database.url,
+    checksumSlices: TEST_SLICES,
+    mailApiToken: TEST_MAIL_TOKEN,
+    quiet: true,
+    ...options,
+  });
+  const post: TestServer['post'] = async (path, body, headers = {}) => {
+    const response = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    return { status: response.status, body: parsed, text };
+  };
+  let accounts = 0;
+  return {
+    url: server.url,
+    dataDir,
+    post,
+    async newAccount() {
+      const email = `user${++accounts}-${randomBytes(4).toString('hex')}@example.org`;
+      const { status, body } = await post('/auth/register', { email, password: 'correct horse battery' });
+      if (status !== 200) throw new Error(`register: HTTP ${status}`);
+      return body.idToken as string;
+    },
+    async forgeToken(claims, header = {}) {
+      const key = createPrivateKey(readFileSync(join(dataDir, SIGNING_KEY_FILE), 'utf8'));
+      return new SignJWT(claims).setProtectedHeader({ alg: 'RS256', ...header }).sign(key);
+    },
+    async close() {
+      await server.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A history entry map as the app sends it ("p" and "n" stand for enciphered texts). */
+export function entryMap(id: string, touched: string, note = 'bm90ZQ=='): Record<string, unknown> {
+  return { p: 'cGFzc3dvcmQ=', d: '2024-03-05T14:07:09.120', n: note, q: id, t: touched, l: ['work'] };
+}
+
+export function profileMap(id: string, touched: string, name = 'mail'): Record<string, unknown> {
+  return {
+    name,
+    uniqueId: id,
+    touchedDateTime: touched,
+    reihenfolge: 0,
+    anzahl: 16,
+    anzahlLowercase: 0,
+    anzahlUppercase: 0,
+    anzahlNumber: 0,
+    anzahlSpecial: 0,
+    speakable: false,
+    clearly: true,
+    lowercase: true,
+    uppercase: true,
+    numbers: true,
+    special: false,
+    disabledLowercase: [],
+    disabledUppercase: ['O'],
+    disabledNumbers: [],
+    disabledSpecial: [],
+  };
+}
+
+export const LONG_AGO = '1925-01-01T00:00:00.000Z';
+
+export interface SyncParts {
+  deleted?: string[];
+  passwords?: Record<string, unknown>[];
+  profiles?: Record<string, unknown>[];
+  lastPull?: string;
+  lastPush?: string;
+}
+
+/** One installation of the app, speaking the wire protocol with its own device identifier. */
+export class TestDevice {
+  readonly id: string;
+
+  constructor(
+    private readonly server: TestServer,
+    readonly idToken: string,
+    id = crypto.randomUUID(),
+  ) {
+    this.id = id;
+  }
+
+  get checksum(): string {
+    return checksumOf(this.id, TEST_SLICES);
+  }
+
+  syncBody(parts: SyncParts = {}) {
+    return {
+      action: 'syncData',
+      fb_id_token: this.idToken,
+      web_security_token: '',
+      device_identifier: this.id,
+      checksum: this.checksum,
+      last_pull_datetime: parts.lastPull ?? LONG_AGO,
+      last_push_datetime: parts.lastPush ?? LONG_AGO,
+      deleted_hashes: parts.deleted ?? [],
+      profiles: parts.profiles ?? [],
+      passwords: parts.passwords ?? [],
+    };
+  }
+
+  sync(parts: SyncParts = {}) {
+    return this.server.post('/index.php', this.syncBody(parts));
+  }
+
+  action(action: string, extra: Record<string, unknown> = {}) {
+    return this.server.post('/index.php', {
+      action,
+      fb_id_token: this.idToken,
+      device_identifier: this.id,
+      checksum: this.checksum,
+      ...extra,
+    });
+  }
+}
