@@ -1,3 +1,95 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import i18next from 'i18next';
+import '@fontsource/ubuntu-mono/400.css';
+import { loadConfig } from './config';
+import { Registry } from './provider/registry';
+import { MyGlobalStore } from './provider/myGlobalStore';
+import { ExportPagePrv } from './provider/exportPagePrv';
+import { GoogleAuthPrv } from './provider/googleAuthPrv';
+import { GlobalStatusPrv } from './provider/globalStatusPrv';
+import { GoogleAuthController } from './classes/googleAuthController';
+import { InternetConnection } from './classes/internetConnection';
+import { StatusbarColor } from './classes/statusbarColor';
+import { BoxStore } from './storage/boxStore';
+import { BrowserKeyStore } from './platform/keyStore/browser';
+import { BrowserOldPreferences } from './platform/oldPrefs/browser';
+import { browserConnectivity } from './platform/connectivity/browser';
+import { createSignInProvider } from './platform/signIn/browser';
+import { browserColorScheme } from './platform/colorScheme/browser';
+import { browserLifecycle } from './platform/lifecycle/browser';
+import { opfsFiles } from './platform/files/browser';
+import { systemClock } from './Utils/dateTime';
+import { SyncCtrl } from './controller/sync/syncCtrl';
+import { handleAppLifecycleState } from './controller/sync/lifecycle';
+import { installAsyncErrorHook, reportAsyncError, reportFrameworkError } from './widgets/errorHooks';
+import { ErrorBoundary } from './widgets/errorBoundary';
+import { assetTableLoader, initTranslations, pickLanguage } from './widgets/translationScope';
+import { MyApp } from './pages/myApp';
+import { StartErrorPage } from './pages/startErrorPage';
+import { registerServiceWorker } from './pages/serviceWorker';
 
-createRoot(document.getElementById('root')!).render(<p>Corvalin</p>);
+/** Box files lie in the root of the app's private file system, without a subfolder. */
+const boxFolder = '';
+
+function showStartError(root: Root, error: unknown): void {
+  const text = (key: string, english: string) => (i18next.isInitialized ? i18next.t(key, { defaultValue: english }) : english);
+  root.render(
+    <StartErrorPage
+      title={text('app_start.error_title', 'Corvalin could not start.')}
+      detail={error instanceof Error ? error.message : String(error)}
+      retryLabel={text('app_start.retry', 'Try again')}
+      onRetry={() => location.reload()}
+    />,
+  );
+}
+
+/** The start-up sequence: each step is awaited before the next; the UI starts only on a loaded store. */
+async function main(): Promise<void> {
+  installAsyncErrorHook();
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack ?? ''),
+    // the screen's error boundary reports what it catches
+    onCaughtError: () => undefined,
+  });
+  try {
+    const config = await loadConfig(location.origin);
+    const translations = await initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
+    const boxes = new BoxStore(opfsFiles(), boxFolder);
+    const keyStore = new BrowserKeyStore();
+    const oldPrefs = new BrowserOldPreferences();
+    const signIn = await createSignInProvider(config, keyStore, systemClock);
+    const store = new MyGlobalStore();
+    await store.loadDataMain({ boxes, keyStore, oldPrefs });
+    const exportPagePrv = new ExportPagePrv();
+    await exportPagePrv.initLoadData({ boxes, keyStore, oldPrefs });
+    const googleAuthPrv = new GoogleAuthPrv();
+    const registry = new Registry()
+      .provide(MyGlobalStore, store)
+      .provide(ExportPagePrv, exportPagePrv)
+      .provide(GoogleAuthPrv, googleAuthPrv)
+      .provideLazy(GlobalStatusPrv, () => new GlobalStatusPrv())
+      .provide(GoogleAuthController, new GoogleAuthController(signIn))
+      .provide(InternetConnection, new InternetConnection(browserConnectivity));
+    const colorScheme = browserColorScheme();
+    StatusbarColor.usePlatform(colorScheme);
+    root.render(
+      <ErrorBoundary fallback={<StartErrorPage title="Corvalin" detail={translations.t('Fehler')} retryLabel={translations.t('app_start.retry')} onRetry={() => location.reload()} />}>
+        <MyApp
+          registry={registry}
+          translations={translations}
+          colorScheme={colorScheme}
+          lifecycle={browserLifecycle()}
+          onLifecycleChange={handleAppLifecycleState}
+          signInSilently={SyncCtrl.signInSilentlyAndSync}
+        />
+      </ErrorBoundary>,
+    );
+  } catch (error) {
+    reportAsyncError(error);
+    showStartError(root, error);
+    return;
+  }
+  registerServiceWorker();
+}
+
+void main();

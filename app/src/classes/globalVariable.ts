@@ -14,11 +14,23 @@ export interface SnackHost {
   show(message: SnackMessage): void;
 }
 
+/** A question whose confirm action closes the dialog itself, when it starts its work. */
+export interface QuestionDialog {
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  onConfirm(close: () => void): void | Promise<void>;
+}
+
 /** A text dialog with a close button; resolves when it closes. */
 export interface DialogHost {
+  /** Either text may be "": that part is left out. */
   showText(title: string, text: string): Promise<void>;
   /** A yes/no question; resolves true for yes. */
   ask(title: string, text: string, yes: string, no: string): Promise<boolean>;
+  /** Resolves when the dialog has closed. */
+  question(dialog: QuestionDialog): Promise<void>;
 }
 
 /** What code without a screen of its own (sync, export, import, feedback) reaches through the navigator. */

@@ -1,0 +1,92 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+import type { MaterialColor } from './materialColor';
+import { argbToCss, withOpacity } from './colorMath';
+
+/** What differs between the light and the dark theme; everything else is shared. */
+export interface ThemeRoles {
+  mode: 'light' | 'dark';
+  /** Shade 700 on light, 200 on dark: the colour of every coloured element. */
+  accent: number;
+  background: string;
+  paper: string;
+  textPrimary: string;
+  textSecondary: string;
+  /** Text on filled (elevated and text) buttons. */
+  onAccent: string;
+  onAccentDisabled: string;
+  sliderLabelText: string;
+  sliderLabelWeight: number;
+  dialogTitleColor?: string;
+  error?: string;
+}
+
+export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
+  const accent = argbToCss(roles.accent);
+  const filledButton = {
+    backgroundColor: accent,
+    color: roles.onAccent,
+    fontSize: 16,
+    '&:hover': { backgroundColor: accent },
+    '&.Mui-disabled': { backgroundColor: withOpacity(roles.accent, 0.2), color: roles.onAccentDisabled },
+  };
+  return createTheme({
+    palette: {
+      mode: roles.mode,
+      primary: { main: accent, light: argbToCss(swatch.shades[200]), dark: argbToCss(swatch.shades[700]) },
+      secondary: { main: accent },
+      background: { default: roles.background, paper: roles.paper },
+      text: { primary: roles.textPrimary, secondary: roles.textSecondary },
+      ...(roles.error ? { error: { main: roles.error } } : {}),
+    },
+    typography: {
+      fontSize: 16 * 0.875,
+      h6: { fontSize: 20 },
+      body1: { fontSize: 16 },
+      body2: { fontSize: 16 },
+      subtitle1: { fontSize: 16, color: roles.textSecondary },
+      subtitle2: { fontSize: 16, color: roles.textSecondary },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: roles.background } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: roles.background, color: accent, backgroundImage: 'none' },
+        },
+      },
+      MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': { fontSize: 20, color: accent } } } },
+      MuiIconButton: { styleOverrides: { root: { color: accent } } },
+      MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+      MuiButton: {
+        styleOverrides: {
+          contained: filledButton,
+          text: filledButton,
+          outlined: {
+            color: accent,
+            backgroundColor: withOpacity(roles.accent, 0.1),
+            borderColor: withOpacity(roles.accent, 0.5),
+            fontSize: 16,
+          },
+        },
+      },
+      MuiSlider: {
+        styleOverrides: {
+          root: { color: accent },
+          rail: { backgroundColor: withOpacity(roles.accent, 0.2), opacity: 1 },
+          valueLabel: { color: roles.sliderLabelText, fontWeight: roles.sliderLabelWeight, backgroundColor: accent },
+        },
+      },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 15, backgroundImage: 'none' } } },
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontSize: 20, ...(roles.dialogTitleColor ? { color: roles.dialogTitleColor } : {}) } },
+      },
+      MuiSwitch: { defaultProps: { color: 'primary' } },
+      MuiRadio: { defaultProps: { color: 'primary' } },
+      MuiCheckbox: { defaultProps: { color: 'primary' } },
+    },
+  });
+}
+
+export const grey300 = grey[300];

@@ -1,0 +1,80 @@
+import { useEffect, type ComponentType } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Box from '@mui/material/Box';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useTranslation } from 'react-i18next';
+import { MyGlobalStore } from '../provider/myGlobalStore';
+import { useSelector, useShared } from '../provider/registry';
+import { useNavigator } from '../widgets/navigator/navigatorView';
+import { BottomMaterialNavigation } from '../widgets/bottomNavigation/bottomMaterialNavigation';
+import { CloudStateIcon } from '../widgets/cloudStateIcon';
+import { SyncCtrl } from '../controller/sync/syncCtrl';
+import { PasswordsPage } from './homePage/passwordsPage';
+import { pendingTab } from '../widgets/pendingScreen';
+
+/** Every 7 seconds, with sync on and the profiles or history tab shown, a sync run is attempted. */
+export const periodicSyncMillis = 7000;
+
+const tabs: readonly ComponentType[] = [PasswordsPage, pendingTab('bottom_nav.profiles'), pendingTab('bottom_nav.passwords')];
+
+export function showsRateHeart(numberBootups: number, disabledRateHeart: number): boolean {
+  return numberBootups > 12 && disabledRateHeart === 0;
+}
+
+function usePeriodicSync(store: MyGlobalStore): void {
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (store.syncAktiv && store.currentIndex > 0) void SyncCtrl.startSyncMethod();
+    }, periodicSyncMillis);
+    return () => clearInterval(timer);
+  }, [store]);
+}
+
+export function HomePage() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const store = useShared(MyGlobalStore);
+  const currentIndex = useSelector(store, (s) => s.currentIndex);
+  const disabledRateHeart = useSelector(store, (s) => s.disabledRateHeart);
+  usePeriodicSync(store);
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          {showsRateHeart(store.numberBootups, disabledRateHeart) && (
+            <IconButton edge="start" data-testid="heart-button" aria-label={t('menu.app_rate')} onClick={() => void navigator.push('rate_app')}>
+              <FavoriteIcon />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <Tooltip title={t('cloud.tooltip')}>
+            <IconButton data-testid="cloud-button" aria-label={t('cloud.tooltip')} onClick={() => void navigator.push('sync')}>
+              <CloudStateIcon />
+            </IconButton>
+          </Tooltip>
+          <IconButton edge="end" data-testid="menu-button" aria-label={t('menu.title')} onClick={() => void navigator.push('menu')}>
+            <MenuIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 900, mx: 'auto', position: 'relative' }}>
+        {tabs.map((Tab, index) => (
+          <Box
+            key={index}
+            data-testid={`tab-${index}`}
+            className="home-tab"
+            sx={{ display: index === currentIndex ? 'block' : 'none', height: '100%', overflowY: 'auto' }}
+          >
+            <Tab />
+          </Box>
+        ))}
+      </Box>
+      <BottomMaterialNavigation />
+    </>
+  );
+}

@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { I18nextProvider } from 'react-i18next';
+import type { i18n } from 'i18next';
+import { MyGlobalStore } from '../provider/myGlobalStore';
+import { RegistryProvider, useSelector, type Registry } from '../provider/registry';
+import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
+import { StatusbarColor, effectiveBrightness } from '../classes/statusbarColor';
+import type { ColorSchemePlatform } from '../platform/colorScheme';
+import type { AppLifecycleState, LifecyclePlatform } from '../platform/lifecycle';
+import { NavigatorCore, browserHistory } from '../widgets/navigator/navigatorCore';
+import { NavigatorView } from '../widgets/navigator/navigatorView';
+import { SnackQueue, SnackView } from '../widgets/showSnackInfo';
+import { DialogStackView } from '../widgets/dialogs/dialogStack';
+import { dialogHost } from '../widgets/dialogs/dialogHost';
+import { myLightTheme } from '../Themes/themeLight';
+import { myDarkTheme } from '../Themes/themeDark';
+import { initialRoute, routes } from './routes';
+
+export interface MyAppProps {
+  registry: Registry;
+  translations: i18n;
+  colorScheme: ColorSchemePlatform;
+  lifecycle: LifecyclePlatform;
+  /** Sync pause and resume, and the history lock, on every lifecycle change. */
+  onLifecycleChange(state: AppLifecycleState, context: NavigatorContext): void;
+  /** The silent sign-in at start; it may start the first sync run. Not awaited. */
+  signInSilently(context: NavigatorContext): Promise<void>;
+}
+
+const themeChangeMillis = 200;
+const systemColorsAgainMillis = 1000;
+/** The bottom navigation's height: a snack on the home screen floats above it. */
+const bottomBarHeight = 70;
+
+function useThemeChangeAnimation(theme: unknown): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add('theme-changing');
+    const timer = setTimeout(() => root.classList.remove('theme-changing'), themeChangeMillis);
+    return () => clearTimeout(timer);
+  }, [theme]);
+}
+
+function useCurrentRoute(core: NavigatorCore): string {
+  return useSyncExternalStore(
+    (onChange) => {
+      core.addListener(onChange);
+      return () => core.removeListener(onChange);
+    },
+    () => core.current.name,
+  );
+}
+
+/** The root element: theme from the stored choice and colour, the navigator, dialogs and snack messages. */
+export function MyApp({ registry, translations, colorScheme, lifecycle, onLifecycleChange, signInSilently }: MyAppProps) {
+  const store = registry.get(MyGlobalStore);
+  const darkTheme = useSelector(store, (s) => s.darkTheme);
+  const swatch = useSelector(store, (s) => s.userPrimaryColor);
+  const platformBrightness = useSyncExternalStore(
+    useCallback((onChange: () => void) => colorScheme.onBrightnessChange(onChange), [colorScheme]),
+    () => colorScheme.brightness(),
+  );
+  const [core] = useState(() => new NavigatorCore(initialRoute, browserHistory(), new Set(Object.keys(routes))));
+  const [snackQueue] = useState(() => new SnackQueue());
+  const currentRoute = useCurrentRoute(core);
+
+  const context = useMemo<NavigatorContext>(
+    () => ({
+      registry,
+      snack: snackQueue,
+      dialogs: dialogHost,
+      t: (key, values) => translations.t(key, values ?? {}),
+      pushNamed: (route) => core.push(route),
+    }),
+    [registry, snackQueue, translations, core],
+  );
+
+  useLayoutEffect(() => {
+    navigatorState.current = context;
+    document.documentElement.lang = translations.language;
+    return () => {
+      if (navigatorState.current === context) navigatorState.current = null;
+    };
+  }, [context, translations]);
+
+  // first insertion: lifecycle observer and the silent sign-in
+  useEffect(() => {
+    const stopObserving = lifecycle.observe((state) => onLifecycleChange(state, context));
+    void signInSilently(context);
+    return stopObserving;
+  }, [lifecycle, onLifecycleChange, signInSilently, context]);
+
+  useEffect(() => {
+    StatusbarColor.setSystemColors(darkTheme, swatch);
+    const again = setTimeout(() => StatusbarColor.setSystemColors(darkTheme, swatch), systemColorsAgainMillis);
+    return () => clearTimeout(again);
+  }, [darkTheme, swatch, platformBrightness]);
+
+  const brightness = effectiveBrightness(darkTheme, platformBrightness);
+  const theme = useMemo(() => (brightness === 'dark' ? myDarkTheme(swatch) : myLightTheme(swatch)), [brightness, swatch]);
+  useThemeChangeAnimation(theme);
+
+  return (
+    <I18nextProvider i18n={translations}>
+      <RegistryProvider registry={registry}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <GlobalStyles styles={{ '.route-layer': { backgroundColor: theme.palette.background.default, color: theme.palette.text.primary } }} />
+          <NavigatorView core={core} routes={routes} />
+          <DialogStackView />
+          <SnackView queue={snackQueue} bottomOffset={currentRoute === initialRoute ? bottomBarHeight : 0} />
+        </ThemeProvider>
+      </RegistryProvider>
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,40 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudQueueIcon from '@mui/icons-material/CloudQueue';
+import { MyGlobalStore } from '../provider/myGlobalStore';
+import { GlobalStatusPrv } from '../provider/globalStatusPrv';
+import { GoogleAuthPrv } from '../provider/googleAuthPrv';
+import { useSelector, useShared } from '../provider/registry';
+import { CloudAlertIcon } from './shellIcons';
+
+export type SyncState = 'authError' | 'signedOut' | 'syncing' | 'synced' | 'off';
+
+/** The sync state the cloud button shows; the first condition that holds wins. */
+export function syncStateOf(s: { isAuthError: boolean; signedIn: boolean; syncAktiv: boolean; isPushRunning: boolean }): SyncState {
+  if (s.isAuthError) return 'authError';
+  if (!s.signedIn) return 'signedOut';
+  if (s.syncAktiv && s.isPushRunning) return 'syncing';
+  if (s.syncAktiv) return 'synced';
+  return 'off';
+}
+
+const icons = {
+  authError: CloudAlertIcon,
+  signedOut: CloudOffIcon,
+  syncing: CloudSyncIcon,
+  synced: CloudDoneIcon,
+  off: CloudQueueIcon,
+} as const;
+
+export function CloudStateIcon() {
+  const status = useShared(GlobalStatusPrv);
+  const state = syncStateOf({
+    isAuthError: useSelector(status, (s) => s.isAuthError),
+    signedIn: useSelector(useShared(GoogleAuthPrv), (s) => s.currentAccount !== null),
+    syncAktiv: useSelector(useShared(MyGlobalStore), (s) => s.syncAktiv),
+    isPushRunning: useSelector(status, (s) => s.isPushRunning),
+  });
+  const Icon = icons[state];
+  return <Icon data-testid="cloud-icon" data-state={state} />;
+}

@@ -1,0 +1,26 @@
+import type { DialogHost } from '../../classes/globalVariable';
+import { showDialog } from './dialogStack';
+import { TextInfoDialog } from '../showJustTextInfoDialog';
+import { showQuestionDialog } from './questionDialog';
+
+/** The dialogs that code without a screen of its own opens through the navigator context. */
+export const dialogHost: DialogHost = {
+  async showText(title, text) {
+    await showDialog((close) => <TextInfoDialog title={title} text={text} onClose={() => close()} />);
+  },
+  async ask(title, text, yes, no) {
+    let confirmed = false;
+    await showQuestionDialog({
+      title,
+      text,
+      cancelLabel: no,
+      confirmLabel: yes,
+      onConfirm: (close) => {
+        confirmed = true;
+        close();
+      },
+    });
+    return confirmed;
+  },
+  question: showQuestionDialog,
+};

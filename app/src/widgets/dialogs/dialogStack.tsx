@@ -1,0 +1,60 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../provider/changeNotifier';
+import { ErrorBoundary } from '../errorBoundary';
+
+export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly content: () => ReactNode;
+}
+
+/** The open modal dialogs, the newest on top. */
+export class DialogStack extends ChangeNotifier {
+  private nextId = 1;
+  open: readonly OpenDialog[] = [];
+
+  /** Shows the dialog; resolves with the result it closes with (undefined for a tap outside). */
+  show<T>(render: DialogRender<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = (result?: T) => {
+        if (!this.open.some((dialog) => dialog.id === id)) return;
+        this.open = this.open.filter((dialog) => dialog.id !== id);
+        this.notifyListeners();
+        resolve(result);
+      };
+      this.open = [...this.open, { id, content: () => render(close) }];
+      this.notifyListeners();
+    });
+  }
+}
+
+/** The one stack of the app; the root renders it. */
+export const dialogStack = new DialogStack();
+
+export function showDialog<T>(render: DialogRender<T>): Promise<T | undefined> {
+  return dialogStack.show(render);
+}
+
+function DialogSlot({ content }: { content: () => ReactNode }) {
+  // a failing dialog is reported and left out; the screen below stays
+  return <ErrorBoundary fallback={null}>{content()}</ErrorBoundary>;
+}
+
+export function DialogStackView({ stack = dialogStack }: { stack?: DialogStack }) {
+  const open = useSyncExternalStore(
+    (onChange) => {
+      stack.addListener(onChange);
+      return () => stack.removeListener(onChange);
+    },
+    () => stack.open,
+  );
+  return (
+    <>
+      {open.map((dialog) => (
+        <DialogSlot key={dialog.id} content={dialog.content} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,70 @@
+import { createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import type { NavigatorCore, RouteEntry } from './navigatorCore';
+import { ErrorBoundary } from '../errorBoundary';
+
+export type RouteTable = Readonly<Record<string, ComponentType>>;
+
+export interface RouteHandle {
+  readonly route: RouteEntry;
+  /** Leaves this page with the result. */
+  pop(result?: unknown): void;
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The navigator as seen from the page that calls it. */
+export function useNavigator(): RouteHandle {
+  const handle = useContext(RouteContext);
+  if (!handle) throw new Error('useNavigator outside a route');
+  return handle;
+}
+
+function useEntries(core: NavigatorCore): readonly RouteEntry[] {
+  return useSyncExternalStore(
+    (onChange) => {
+      core.addListener(onChange);
+      return () => core.removeListener(onChange);
+    },
+    () => core.entries,
+  );
+}
+
+/**
+ * Every page of the stack stays built (it keeps its state while another lies on it); only the top one is
+ * shown and reachable.
+ */
+export function NavigatorView({ core, routes }: { core: NavigatorCore; routes: RouteTable }) {
+  const entries = useEntries(core);
+  return (
+    <>
+      {entries.map((route, level) => {
+        const Screen = routes[route.name];
+        const onTop = level === entries.length - 1;
+        const handle: RouteHandle = {
+          route,
+          pop: (result) => {
+            if (core.current.key === route.key) core.pop(result);
+          },
+          push: (name, args) => core.push(name, args),
+        };
+        return (
+          <div
+            key={route.key}
+            data-testid={`route-${route.name}`}
+            className="route-layer"
+            style={{ visibility: onTop ? 'visible' : 'hidden' }}
+            inert={!onTop}
+            aria-hidden={!onTop}
+          >
+            <RouteContext.Provider value={handle}>
+              <ErrorBoundary>
+                <Screen />
+              </ErrorBoundary>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
