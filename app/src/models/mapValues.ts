@@ -21,6 +21,20 @@ export function textOrEmpty(value: MapMember): string {
   return value === null || value === undefined ? '' : textForm(value);
 }
 
+// DateTime values never change, so each one's text is worked out once: a long history is
+// saved whole after every change, and formatting its dates would otherwise dominate the save.
+const isoTexts = new WeakMap<DateTime, string>();
+
+/** The ISO 8601 text form of a date-time, as record maps store it. */
+export function isoText(dateTime: DateTime): string {
+  let text = isoTexts.get(dateTime);
+  if (text === undefined) {
+    text = dateTime.toIso8601String();
+    isoTexts.set(dateTime, text);
+  }
+  return text;
+}
+
 /** An ISO 8601 member (or a stored date-time); `fallback` when missing or unparsable. */
 export function dateTimeOr(value: MapMember, fallback: DateTime): DateTime {
   if (value instanceof DateTime) return value;

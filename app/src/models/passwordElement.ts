@@ -1,6 +1,6 @@
 import type { BoxMap } from '../storage/boxHandle';
 import type { DateTime } from '../Utils/dateTime';
-import { dateTimeOr, textList, textOrEmpty, type MapMember } from './mapValues';
+import { dateTimeOr, isoText, textList, textOrEmpty, type MapMember } from './mapValues';
 
 /** The map form of a history entry, members in this order: "p", "d", "n", "q", "t", "l". */
 export interface PasswordMap extends BoxMap {
@@ -31,10 +31,10 @@ export class PasswordElement {
   toMap(): PasswordMap {
     return {
       p: this.password,
-      d: this.datum.toIso8601String(),
+      d: isoText(this.datum),
       n: this.note,
       q: this.uniqueId,
-      t: this.touchedDateTime.toIso8601String(),
+      t: isoText(this.touchedDateTime),
       l: [...this.labels],
     };
   }

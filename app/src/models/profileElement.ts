@@ -1,6 +1,6 @@
 import type { BoxMap } from '../storage/boxHandle';
 import type { DateTime } from '../Utils/dateTime';
-import { dateTimeOr, intOrZero, textForm, textOrEmpty, type MapMember } from './mapValues';
+import { dateTimeOr, isoText, intOrZero, textForm, textOrEmpty, type MapMember } from './mapValues';
 
 /** The map form of a profile, members in the order of the fields. */
 export interface ProfileMap extends BoxMap {
@@ -69,7 +69,7 @@ export class ProfileElement {
     return {
       name: this.name,
       uniqueId: this.uniqueId,
-      touchedDateTime: this.touchedDateTime.toIso8601String(),
+      touchedDateTime: isoText(this.touchedDateTime),
       reihenfolge: this.reihenfolge,
       anzahl: this.anzahl,
       anzahlLowercase: this.anzahlLowercase,

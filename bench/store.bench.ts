@@ -1,0 +1,138 @@
+/**
+ * The store over box files on disk: loadDataMain with 10 000 history entries and 100 profiles, and one
+ * copied password added and saved, each next to the raw box work it is built on, measured in the same
+ * run: reading every value of the boxes, and rewriting the history box. Then the same at 50 000 entries,
+ * to show that the cost grows linearly.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { v1 as uuidv1 } from 'uuid';
+import { PasswordElement } from '../app/src/models/passwordElement';
+import { ProfileElement } from '../app/src/models/profileElement';
+import { NodeFiles } from '../app/src/platform/files/node';
+import { MemoryKeyStore } from '../app/src/platform/keyStore/memory';
+import { MemoryOldPreferences } from '../app/src/platform/oldPrefs/memory';
+import { getBoxEncryptionCipher } from '../app/src/provider/boxEncryption';
+import { MyGlobalStore } from '../app/src/provider/myGlobalStore';
+import { BoxStore } from '../app/src/storage/boxStore';
+import { DateTime, duration } from '../app/src/Utils/dateTime';
+
+const PROFILES = 100;
+const REPEATS = 7;
+const BOXES = ['settings', 'profiles', 'history', 'activeLabels', 'deletedHashes', 'webapp'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  globalThis.gc?.();
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
+function historyEntry(i: number): PasswordElement {
+  const created = DateTime.local(2020, 1, 1).add(duration({ minutes: i }));
+  return new PasswordElement(created, created.toUtc(), `Pw${i}!x-${'k'.repeat(10)}`, i % 3 ? '' : `note ${i}`, uuidv1(), i % 10 ? [] : [`label${i % 7}`]);
+}
+
+function profile(i: number): ProfileElement {
+  return new ProfileElement(`profile ${i}`, uuidv1(), DateTime.utc(2024, 1, 1), 0, 16, 4, 4, 4, 4, false, true, true, true, true, true, ['l'], ['O'], ['0'], []);
+}
+
+interface Figures {
+  load: number;
+  readEveryValue: number;
+  addAndSave: number;
+  rewrite: number;
+}
+
+async function measure(entries: number): Promise<Figures> {
+  const root = mkdtempSync(join(tmpdir(), 'corvalin-store-bench-'));
+  const files = new NodeFiles(root);
+  const keyStore = new MemoryKeyStore();
+  const oldPrefs = new MemoryOldPreferences();
+  let boxes = new BoxStore(files, '');
+  const restart = async () => {
+    await boxes.close();
+    boxes = new BoxStore(files, '');
+  };
+  try {
+    const seed = new MyGlobalStore();
+    await seed.loadDataMain({ boxes, keyStore, oldPrefs });
+    seed.passwords = Array.from({ length: entries }, (_, i) => historyEntry(i));
+    seed.passwordsSort();
+    await seed.passwordsSave();
+    seed.profiles = Array.from({ length: PROFILES }, (_, i) => profile(i));
+    await seed.profilesSave();
+
+    const loads: number[] = [];
+    const reads: number[] = [];
+    let store = seed;
+    for (let r = 0; r < REPEATS; r++) {
+      await restart();
+      reads.push(
+        await timed(async () => {
+          const cipher = await getBoxEncryptionCipher(keyStore);
+          for (const name of BOXES) {
+            const box = await boxes.open(name, cipher);
+            await Promise.all(box.keys.map((key) => box.get(key)));
+          }
+        }),
+      );
+      await restart();
+      store = new MyGlobalStore();
+      const next = store;
+      loads.push(await timed(() => next.loadDataMain({ boxes, keyStore, oldPrefs })));
+      if (store.passwords.length !== entries || store.profiles.length !== PROFILES) throw new Error('load lost records');
+    }
+
+    const adds: number[] = [];
+    const rewrites: number[] = [];
+    for (let r = 0; r < REPEATS; r++) {
+      const maps = store.passwords.map((p) => [p.uniqueId, p.toMap()] as [string, ReturnType<PasswordElement['toMap']>]);
+      rewrites.push(
+        await timed(async () => {
+          await store.boxPasswords.clear();
+          await store.boxPasswords.putAll(maps);
+        }),
+      );
+      adds.push(
+        await timed(async () => {
+          store.passwords.unshift(historyEntry(entries + r));
+          store.passwordsSort();
+          await store.passwordsSave();
+        }),
+      );
+    }
+    if (store.boxPasswords.length !== entries + REPEATS) throw new Error('save lost records');
+    await boxes.close();
+    return { load: median(loads), readEveryValue: median(reads), addAndSave: median(adds), rewrite: median(rewrites) };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function report(entries: number, f: Figures): void {
+  console.log(`-- ${entries.toLocaleString('en')} history entries, ${PROFILES} profiles, node files (median of ${REPEATS})`);
+  console.log(`loadDataMain:                  ${ms(f.load)}`);
+  console.log(`box store, read every value:   ${ms(f.readEveryValue)}`);
+  console.log(`ratio: ${(f.readEveryValue / f.load).toFixed(2)}   (target at least 0.67: load within 1.5x of reading)`);
+  console.log(`add one entry and save:        ${ms(f.addAndSave)}`);
+  console.log(`box store, rewrite history:    ${ms(f.rewrite)}`);
+  console.log(`ratio: ${(f.rewrite / f.addAndSave).toFixed(2)}   (target at least 0.77: add-and-save within 1.3x of a rewrite)`);
+}
+
+await measure(1000); // warm-up
+const small = await measure(10_000);
+report(10_000, small);
+const large = await measure(50_000);
+report(50_000, large);
+console.log(`-- growth from 10 000 to 50 000 entries (linear would be 5x; target at most 6x)`);
+console.log(`loadDataMain:    ${(large.load / small.load).toFixed(2)}x`);
+console.log(`add and save:    ${(large.addAndSave / small.addAndSave).toFixed(2)}x`);
