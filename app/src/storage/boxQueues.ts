@@ -8,34 +8,26 @@ function settled(promise: Promise<unknown>): Promise<void> {
 }
 
 /**
- * Orders the operations of one box. Writes run one after another in call order; a read starts once the writes
- * called before it are done and runs in call order with the other reads, beside later writes. A write takes effect
- * only after the reads called before it have looked up their record, so no read sees a write called after it.
+ * Orders the operations of one box. Writes run one after another in call order. A read starts once the writes
+ * called before it are done, beside later writes; the file layer carries out reads in the order they are issued.
+ * A read looks up its record before a later write can change the index: both wait on the same (or, for the write,
+ * a later) promise, and the read's continuation was registered first.
  * Exclusive work (clear, compaction) waits for everything before it and holds back everything after it.
  */
 export class BoxQueues {
   private writes: Promise<void> = done;
   /** Settles once every read called so far has finished. */
   private reads: Promise<void> = done;
-  /** Settles once every read called so far has looked up its record. */
-  private lookups: Promise<void> = done;
 
   /** `task` must look up what it reads before its first await. */
   read<T>(task: () => Promise<T>): Promise<T> {
-    let result!: Promise<T>;
-    const started = this.writes.then(() => {
-      result = task();
-    });
-    const finished = started.then(() => result);
-    this.lookups = Promise.all([this.lookups, started]).then(() => undefined);
-    this.reads = Promise.all([this.reads, settled(finished)]).then(() => undefined);
-    return finished;
+    const result = this.writes.then(task);
+    this.reads = Promise.all([this.reads, settled(result)]).then(() => undefined);
+    return result;
   }
 
-  /** `task` gets a promise of the earlier reads' lookups, to await before it changes the index. */
-  write<T>(task: (earlierLookups: Promise<void>) => Promise<T>): Promise<T> {
-    const lookups = this.lookups;
-    const result = this.writes.then(() => task(lookups));
+  write<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(task);
     this.writes = settled(result);
     return result;
   }
@@ -45,12 +37,6 @@ export class BoxQueues {
     const after = settled(result);
     this.writes = after;
     this.reads = after;
-    this.lookups = after;
     return result;
-  }
-
-  /** Settles when everything called so far is done. */
-  idle(): Promise<void> {
-    return Promise.all([this.writes, this.reads]).then(() => undefined);
   }
 }

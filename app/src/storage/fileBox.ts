@@ -166,7 +166,7 @@ export class FileBox implements BoxHandle {
    * appends it with one write and then enters the records into the index.
    */
   private async append(recordsNow: () => PendingRecord[]): Promise<PendingRecord[]> {
-    const records = await this.queues.write(async (earlierLookups) => {
+    const records = await this.queues.write(async () => {
       this.checkOpen();
       const pending = recordsNow();
       if (pending.length === 0) return pending;
@@ -178,8 +178,6 @@ export class FileBox implements BoxHandle {
       const start = this.appendPosition;
       await this.file.write(start, out.written());
       await this.file.flush();
-      // reads called before this write must not see it
-      await earlierLookups;
       let offset = start;
       for (let i = 0; i < pending.length; i++) {
         const { key, value } = pending[i];

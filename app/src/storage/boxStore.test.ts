@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { RandomAccessFile } from '../platform/files';
+import { MemoryFiles } from '../platform/files/memory';
+import { NodeFiles } from '../platform/files/node';
+import { BoxCipher } from './boxCipher';
+import { BoxStore } from './boxStore';
+import { memoryStore, testKey } from './testSupport';
+
+/** Memory files whose reads take a while, so that later calls overtake them if the queues let them. */
+class SlowReadFiles extends MemoryFiles {
+  override async open(path: string): Promise<RandomAccessFile> {
+    const file = await super.open(path);
+    const read = file.read.bind(file);
+    file.read = async (position, length) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return read(position, length);
+    };
+    return file;
+  }
+}
+
+describe('calls issued without awaiting', () => {
+  it('keep call order between reads and writes', async () => {
+    const box = await new BoxStore(new SlowReadFiles(), '').open('order', new BoxCipher(testKey));
+    await box.put('k', 'first');
+    const results = await Promise.all([
+      box.get('k'),
+      box.put('k', 'second'),
+      box.get('k'),
+      box.delete('k'),
+      box.get('k', 'deleted'),
+      box.add('added'),
+      box.get(0),
+    ]);
+    expect(results).toEqual(['first', undefined, 'second', undefined, 'deleted', 0, 'added']);
+  });
+
+  it('let clear wait for pending reads and writes, and later calls wait for clear', async () => {
+    const box = await new BoxStore(new SlowReadFiles(), '').open('clear', new BoxCipher(testKey));
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    const results = await Promise.all([box.get('a'), box.put('c', 3), box.get('c'), box.clear(), box.get('b', 'cleared'), box.add('x')]);
+    expect(results).toEqual([1, undefined, 3, undefined, 'cleared', 0]);
+    expect(box.keys).toEqual([0]);
+  });
+
+  it('give each of several adds its own key', async () => {
+    const box = await memoryStore().open();
+    expect(await Promise.all([box.add('a'), box.addAll(['b', 'c']), box.add('d')])).toEqual([0, [1, 2], 3]);
+  });
+});
+
+describe('BoxStore', () => {
+  it('gives the same handle for a second open, also while the first is still opening, whatever the case of the name', async () => {
+    const { store, cipher } = memoryStore();
+    const [first, second] = await Promise.all([store.open('History', cipher), store.open('history', cipher)]);
+    expect(second).toBe(first);
+    expect(await store.open('HISTORY', cipher)).toBe(first);
+    expect(first.name).toBe('history');
+  });
+
+  it('refuses a second holder of the same box until the first closes it', async () => {
+    const { files, store, cipher } = memoryStore();
+    await store.open('history', cipher);
+    const other = new BoxStore(files, 'boxes');
+    await expect(other.open('history', cipher)).rejects.toThrow('The box "history" is already open in another window or tab');
+    await store.close();
+    expect((await other.open('history', cipher)).length).toBe(0);
+  });
+
+  it.each(['', '..', 'a/b', 'a\\b'])('refuses the box name %j', async (name) => {
+    const { store, cipher } = memoryStore();
+    await expect(store.open(name, cipher)).rejects.toThrow('Invalid box name');
+  });
+
+  it('keeps keys in order: integers ascending, then texts by code units', async () => {
+    const box = await memoryStore().open();
+    await box.putAll(['b', 10, 'B', 2, 'a', 'ä', 0].map((key) => [key, 1] as const));
+    expect(box.keys).toEqual([0, 2, 10, 'B', 'a', 'b', 'ä']);
+    expect([box.length, box.isEmpty, box.isNotEmpty]).toEqual([7, false, true]);
+  });
+});
+
+describe('BoxStore on node:fs', () => {
+  const root = mkdtempSync(join(tmpdir(), 'corvalin-boxes-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('keeps what was written across a restart, and releases the lock file on close', async () => {
+    const cipher = new BoxCipher(testKey);
+    const store = new BoxStore(new NodeFiles(root), 'data/boxes');
+    const box = await store.open('settings', cipher);
+    await box.putAll([
+      ['theme', 2],
+      ['pin', ''],
+    ]);
+    await expect(new BoxStore(new NodeFiles(root), 'data/boxes').open('settings', cipher)).rejects.toThrow('already open');
+    await store.close();
+    const files = new NodeFiles(root);
+    expect(await files.exists('data/boxes/settings.lock')).toBe(false);
+    const reopened = await new BoxStore(files, 'data/boxes').open('settings', cipher);
+    expect([await reopened.get('theme'), await reopened.get('pin')]).toEqual([2, '']);
+  });
+});
