@@ -10,6 +10,11 @@ import { GlobalStatusPrv } from './provider/globalStatusPrv';
 import { GoogleAuthController } from './classes/googleAuthController';
 import { InternetConnection } from './classes/internetConnection';
 import { StatusbarColor } from './classes/statusbarColor';
+import { FileIO } from './classes/fileIO';
+import { PermissionController } from './classes/permissionController';
+import { FingerprintAuth } from './classes/fingerprintAuth';
+import { browserDocumentDialogs, browserStoragePermission } from './platform/documents/browser';
+import { browserBiometricAuthenticator } from './platform/biometric/browser';
 import { BoxStore } from './storage/boxStore';
 import { BrowserKeyStore } from './platform/keyStore/browser';
 import { BrowserOldPreferences } from './platform/oldPrefs/browser';
@@ -69,7 +74,10 @@ async function main(): Promise<void> {
       .provide(GoogleAuthPrv, googleAuthPrv)
       .provideLazy(GlobalStatusPrv, () => new GlobalStatusPrv())
       .provide(GoogleAuthController, new GoogleAuthController(signIn))
-      .provide(InternetConnection, new InternetConnection(browserConnectivity));
+      .provide(InternetConnection, new InternetConnection(browserConnectivity))
+      .provide(FileIO, new FileIO(opfsFiles(), browserDocumentDialogs, store.clock))
+      .provide(PermissionController, new PermissionController(browserStoragePermission))
+      .provide(FingerprintAuth, new FingerprintAuth(browserBiometricAuthenticator, store));
     const colorScheme = browserColorScheme();
     StatusbarColor.usePlatform(colorScheme);
     root.render(
