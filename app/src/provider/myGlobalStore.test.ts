@@ -397,6 +397,40 @@ describe('settings at load', () => {
   });
 });
 
+describe('setters', () => {
+  it.each([
+    ['setDarkTheme', (s: MyGlobalStore) => s.setDarkTheme(0), 'darkTheme3', 0],
+    ['setShowPwdWeakness', (s: MyGlobalStore) => s.setShowPwdWeakness(true), 'showPwdWeakness', true],
+    ['setPasswordsDisabled', (s: MyGlobalStore) => s.setPasswordsDisabled(true), 'historyDisabled', true],
+    ['disableOnboarding', (s: MyGlobalStore) => s.disableOnboarding(), 'onboarding', false],
+    ['disableRateHeart', (s: MyGlobalStore) => s.disableRateHeart(), 'disabledRateHeart', 1],
+    [
+      'setUserPrimaryColor',
+      (s: MyGlobalStore) => s.setUserPrimaryColor(greenSwatch, greenSwatch.shades[200], greenSwatch.shades[700]),
+      'userPrimaryColor',
+      '4283215696|4289058471|4281896508',
+    ],
+  ] as const)('%s notifies once, after the box holds the value', async (_, set, key, stored) => {
+    const store = await new Device().start();
+    const seen: unknown[] = [];
+    store.addListener(() => void store.boxSettings.get(key).then((value) => seen.push(value)));
+    await set(store);
+    await store.boxSettings.get(key);
+    expect(seen).toEqual([stored]);
+  });
+
+  it('counts generations without notifying', async () => {
+    const store = await new Device().start();
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.countGeneratedPasswords();
+    await store.countGeneratedPasswords();
+    expect(store.generatedPasswordsCount).toBe(2);
+    expect(await store.boxSettings.get('countGeneratedPasswords')).toBe(2);
+    expect(notified).toBe(0);
+  });
+});
+
 describe('ExportPagePrv', () => {
   it('loads both switches, true by default, old preferences first, and stores changes', async () => {
     const device = new Device({ switchExportHistory: false });

@@ -52,7 +52,7 @@ export class MyGlobalStore extends SyncState {
     await this.activeSchlagwoerterLoad();
     await this.passwordsLoad();
     await this.profilesLoad();
-    this.loadDisabledCharList(await settings.textList('disabledCharList'));
+    this.loadDisabledCharList(await this._loadSettingStringList('disabledCharList'));
     return true;
   }
 

@@ -52,6 +52,10 @@ export class SettingsOps extends ListOps {
     return this.settingsReader.text(key, fallback);
   }
 
+  protected _loadSettingStringList(key: string): Promise<string[]> {
+    return this.settingsReader.textList(key);
+  }
+
   /** Writes a bool, a whole number or a text and waits for the write; anything else is not written. */
   protected async _saveSetting(key: string, value: SettingValue): Promise<true> {
     if (typeof value !== 'number' || Number.isSafeInteger(value)) await this.boxSettings.put(key, value);
