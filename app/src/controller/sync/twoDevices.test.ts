@@ -1,0 +1,169 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../../server/app';
+import { getConfig, loadConfig } from '../../config';
+import { nodeConnectivity } from '../../platform/connectivity/node';
+import { NodeFiles } from '../../platform/files/node';
+import { MemoryKeyStore } from '../../platform/keyStore/memory';
+import type { AccountCredentials } from '../../platform/signIn';
+import { LocalSignInProvider } from '../../platform/signIn/local';
+import type { MyGlobalStore } from '../../provider/myGlobalStore';
+import { DateTime, duration } from '../../Utils/dateTime';
+import { SyncCtrl } from './syncCtrl';
+import { DeviceStorage, StepClock, deviceContext, quietLogs } from './syncTestFixture';
+
+/** A phone: its own box folder and key store, signed in through the server's local accounts. */
+class Phone {
+  readonly keyStore = new MemoryKeyStore();
+  store!: MyGlobalStore;
+  device!: ReturnType<typeof deviceContext>;
+
+  constructor(
+    readonly folder: string,
+    private readonly clock: StepClock,
+  ) {}
+
+  async start(credentials: AccountCredentials): Promise<this> {
+    mkdirSync(this.folder, { recursive: true });
+    this.store = await new DeviceStorage(new NodeFiles(this.folder), this.keyStore).start(this.clock);
+    const signIn = new LocalSignInProvider({ endpoint: getConfig().localAuthEndpoint, secrets: this.keyStore, clock: this.clock });
+    this.device = deviceContext(this.store, signIn, nodeConnectivity);
+    await SyncCtrl.signInInteractive(this.device.context, credentials);
+    expect(this.device.auth.currentAccount?.email).toBe(credentials.email);
+    await this.settled();
+    return this;
+  }
+
+  /** One sync run, which must end without a message. */
+  async sync(): Promise<void> {
+    await SyncCtrl.startSyncMethod(this.device.context);
+    await this.settled();
+  }
+
+  /** Waits for a run that an action started on its own. */
+  private async settled(): Promise<void> {
+    await vi.waitFor(() => expect(this.device.status.isPushRunning).toBe(false));
+    expect(this.device.context.snacks).toEqual([]);
+  }
+
+  entry(password: string) {
+    return this.store.passwords.find((e) => e.password === password);
+  }
+
+  passwords(): string[] {
+    return this.store.passwords.map((e) => `${e.password}${e.note ? ` (${e.note})` : ''}`).sort();
+  }
+
+  async deletedIds(): Promise<unknown[]> {
+    const box = this.store.boxDeletedHashes;
+    return Promise.all(box.keys.map((key) => box.get(key)));
+  }
+}
+
+const ACCOUNT: AccountCredentials = { email: 'two.devices@example.org', password: 'correct horse battery' };
+
+let server: RunningServer;
+let dataDir: string;
+let clock: StepClock;
+let a: Phone;
+let b: Phone;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'corvalin-two-devices-'));
+  server = await startServer({ dataDir: join(dataDir, 'server'), quiet: true });
+  await loadConfig(server.url, fetch);
+  quietLogs();
+  clock = new StepClock(DateTime.now());
+  a = await new Phone(join(dataDir, 'a'), clock).start({ ...ACCOUNT, createAccount: true });
+  b = await new Phone(join(dataDir, 'b'), clock).start(ACCOUNT);
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => clock.advance(duration({ seconds: 1 })));
+afterEach(() => vi.unstubAllGlobals());
+
+describe('two devices on one account', () => {
+  it('hands a new entry and a new profile from one device to the other', async () => {
+    await a.store.passwordsAddItem('alpha-Grüße-€');
+    a.store.profilesAddItem('work');
+    await a.sync();
+    await b.sync();
+    expect(b.passwords()).toEqual(['alpha-Grüße-€']);
+    expect(b.entry('alpha-Grüße-€')!.uniqueId).toBe(a.entry('alpha-Grüße-€')!.uniqueId);
+    expect(b.store.profiles.map((p) => p.name)).toEqual(['work']);
+  });
+
+  it('removes on one device what the other deleted, and sends each deleted id once', async () => {
+    await b.store.passwordDeleteItemByItem(b.entry('alpha-Grüße-€')!);
+    await b.store.profileDeleteItemByItem(b.store.profiles[0]);
+    expect(await b.deletedIds()).toHaveLength(2);
+    await b.sync();
+    expect(await b.deletedIds()).toEqual([]);
+    await a.sync();
+    expect([a.passwords(), a.store.profiles]).toEqual([[], []]);
+  });
+
+  it('keeps an id deleted while the run waits for the server for the next run', async () => {
+    await a.store.passwordsAddItem('beta');
+    await a.store.passwordsAddItem('gamma');
+    await a.sync();
+    await b.sync();
+    await b.store.passwordDeleteItemByItem(b.entry('beta')!);
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      // the user deletes another entry while the exchange is under way
+      if (String(init?.body).includes('"syncData"') && b.entry('gamma')) await b.store.passwordDeleteItemByItem(b.entry('gamma')!);
+      return realFetch(input, init);
+    });
+    await b.sync();
+    vi.unstubAllGlobals();
+    expect(await b.deletedIds()).toEqual([a.store.passwords.find((e) => e.password === 'gamma')!.uniqueId]);
+    await a.sync();
+    expect(a.passwords()).toEqual(['gamma']);
+    await b.sync();
+    await a.sync();
+    expect([a.passwords(), await b.deletedIds()]).toEqual([[], []]);
+  });
+
+  it('lets the later edit win, even when it reaches the server first', async () => {
+    await a.store.passwordsAddItem('delta');
+    await a.sync();
+    await b.sync();
+    await a.store.setPasswordNote(a.entry('delta')!, 'earlier, on A');
+    clock.advance(duration({ seconds: 1 }));
+    await b.store.setPasswordNote(b.entry('delta')!, 'later, on B');
+    await b.sync();
+    await a.sync();
+    await b.sync();
+    expect([a.passwords(), b.passwords()]).toEqual([['delta (later, on B)'], ['delta (later, on B)']]);
+  });
+
+  it('lets an id deleted elsewhere win over a later local change', async () => {
+    await b.store.passwordDeleteItemByItem(b.entry('delta')!);
+    await b.sync();
+    clock.advance(duration({ seconds: 1 }));
+    await a.store.setPasswordNote(a.entry('delta')!, 'edited after the deletion');
+    await a.sync();
+    await b.sync();
+    expect([a.passwords(), b.passwords()]).toEqual([[], []]);
+  });
+
+  it('sends everything on the first run after a wipe of the server data', async () => {
+    await a.store.passwordsAddItem('epsilon');
+    a.store.profilesAddItem('home');
+    await a.sync();
+    await SyncCtrl.wipeCloudData(a.device.context);
+    expect(a.device.context.snacks.map((s) => s.text)).toEqual(['cloud.deleted_confirm']);
+    a.device.context.snacks.length = 0;
+    expect(a.store.syncAktiv).toBe(false);
+    await a.sync();
+    const c = await new Phone(join(dataDir, 'c'), clock).start(ACCOUNT);
+    expect([c.passwords(), c.store.profiles.map((p) => p.name)]).toEqual([['epsilon'], ['home']]);
+  });
+});
