@@ -1,0 +1,168 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, startTestServer, TEST_MAIL_TOKEN, TEST_SLICES, type TestServer } from '../test/harness';
+import { FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE } from '../secrets';
+import { SIGNING_KEY_FILE } from '../auth/signingKey';
+import { optionsFromEnvironment } from '../environment';
+
+const FIELD_KEY = 'K'.repeat(32);
+
+/** GET with the path sent exactly as written (fetch would normalise "..") and an optional Host. */
+function rawGet(url: string, path: string, host?: string) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+    const target = new URL(url);
+    const request = httpRequest({ host: target.hostname, port: target.port, path, headers: host ? { host } : {} }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the app, its configuration and the resolver', () => {
+  const root = mkdtempSync(join(tmpdir(), 'corvalin-web-test-'));
+  const dist = join(root, 'dist');
+  let server: TestServer;
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.worker = 1;');
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(root, 'secret.txt'), 'SECRET');
+    symlinkSync(join(root, 'secret.txt'), join(dist, 'assets', 'link.txt'));
+    server = await startTestServer(backends[0], { distDir: dist, fieldCipherKey: FIELD_KEY });
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    { path: '/', type: 'text/html; charset=utf-8', body: '<!doctype html><title>shell</title>', cache: 'no-cache' },
+    { path: '/history/42', type: 'text/html; charset=utf-8', body: '<!doctype html><title>shell</title>', cache: 'no-cache' },
+    { path: '/sw.js', type: 'text/javascript; charset=utf-8', body: 'self.worker = 1;', cache: 'no-cache' },
+    { path: '/assets/app-1a2b.js?v=1', type: 'text/javascript; charset=utf-8', body: 'console.log(1);', cache: undefined },
+    { path: '/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8', body: '{}', cache: undefined },
+  ])('serves $path', async ({ path, type, body, cache }) => {
+    const reply = await rawGet(server.url, path);
+    expect(reply).toMatchObject({ status: 200, body });
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e%2f%2e%2e%2fsecret.txt', '/assets/link.txt', '/%00'])(
+    'never serves what lies outside the folder: %s',
+    async (path) => {
+      const reply = await rawGet(server.url, path);
+      expect(reply.body).not.toContain('SECRET');
+    },
+  );
+
+  it('makes config.json from the origin the app was reached at', async () => {
+    const reply = await rawGet(server.url, '/config.json', 'phone.example:8443');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(JSON.parse(reply.body)).toEqual({
+      syncEndpoint: 'http://phone.example:8443/index.php',
+      fieldCipherKey: FIELD_KEY,
+      checksumSlices: [...TEST_SLICES],
+      mailApiEndpoint: 'http://phone.example:8443/1.2/EmailMessage',
+      mailApiToken: TEST_MAIL_TOKEN,
+      dnsResolverEndpoint: 'http://phone.example:8443/resolve',
+      connectivityCheckHost: 'localhost',
+      privacyPolicyUrl: 'http://phone.example:8443/privacy.html',
+      storeUrl: expect.stringMatching(/^https:/),
+      firebase: null,
+      localAuthEndpoint: 'http://phone.example:8443/auth',
+      publisher: { name: 'Corvalin', address: '', email: '' },
+    });
+  });
+
+  it.each([
+    { query: 'name=localhost&type=A', http: 200, status: 0, data: '127.0.0.1' },
+    { query: 'name=LOCALHOST.&type=1', http: 200, status: 0, data: '127.0.0.1' },
+    { query: 'name=intranet.corp&type=A', http: 200, status: 5, data: undefined },
+    { query: 'type=A', http: 400, status: 2, data: undefined },
+    { query: 'name=localhost&type=constructor', http: 400, status: 2, data: undefined },
+  ])('answers /resolve?$query in the DNS JSON form', async ({ query, http, status, data }) => {
+    const reply = await fetch(`${server.url}/resolve?${query}`);
+    const body = await reply.json();
+    expect(reply.status).toBe(http);
+    expect(body.Status).toBe(status);
+    expect(body.Answer?.[0]?.data).toBe(data);
+  });
+});
+
+describe('secrets of the data folder', () => {
+  it('are made once, kept with mode 0600 and used again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-secrets-test-'));
+    const configOf = async () => {
+      const { startServer } = await import('../app');
+      const running = await startServer({ dataDir, quiet: true });
+      try {
+        const config = await (await fetch(`${running.url}/config.json`)).json();
+        const jwks = await (await fetch(`${running.url}/auth/jwks.json`)).json();
+        return { key: config.fieldCipherKey, token: config.mailApiToken, kid: jwks.keys[0].kid };
+      } finally {
+        await running.close();
+      }
+    };
+    try {
+      const first = await configOf();
+      expect(first.key).toMatch(/^[A-Za-z0-9]{32}$/);
+      expect(first.token).toMatch(/^[A-Za-z0-9]{32}$/);
+      expect(await configOf()).toEqual(first);
+      for (const file of [FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, SIGNING_KEY_FILE]) {
+        expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a configured field cipher key that is not 32 ASCII characters', async () => {
+    const { startServer } = await import('../app');
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-secrets-test-'));
+    try {
+      await expect(startServer({ dataDir, quiet: true, fieldCipherKey: 'ä'.repeat(16) })).rejects.toThrow(/32/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('configuration from the environment', () => {
+  it('defaults to port 8787, ./data, SQLite and local accounts', () => {
+    expect(optionsFromEnvironment({})).toMatchObject({
+      port: 8787,
+      host: '0.0.0.0',
+      dataDir: join(process.cwd(), 'data'),
+      databaseUrl: undefined,
+      localAccounts: true,
+      firebase: null,
+      smtp: null,
+    });
+  });
+
+  it('turns local accounts off when Firebase is configured, unless asked to keep them', () => {
+    const firebase = { FIREBASE_PROJECT_ID: 'p', FIREBASE_API_KEY: 'k', FIREBASE_APP_ID: 'a', FIREBASE_MESSAGING_SENDER_ID: 'm' };
+    expect(optionsFromEnvironment(firebase)).toMatchObject({ localAccounts: false, firebase: { projectId: 'p' } });
+    expect(optionsFromEnvironment({ ...firebase, LOCAL_ACCOUNTS: 'on' }).localAccounts).toBe(true);
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { CHECKSUM_SLICES: '2,9' },
+    { LOCAL_ACCOUNTS: 'maybe' },
+    { FIREBASE_PROJECT_ID: 'p' },
+    { SMTP_HOST: 'mail.example' },
+  ])('refuses %o with a clear error', (env) => {
+    expect(() => optionsFromEnvironment(env)).toThrow(/must/);
+  });
+});
