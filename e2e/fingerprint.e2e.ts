@@ -1,14 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-
-const src = resolve(__dirname, '../app/src');
+import { appSource as src, serveLayerPage, type LayerPage } from './support/layerPage';
 
 /** A page with nothing but the fingerprint check over the browser's WebAuthn layer, keeping its credential id in memory. */
 const pageEntry = `
@@ -25,40 +18,22 @@ const auth = new FingerprintAuth(browserBiometricAuthenticator, { boxSettings: n
 Object.assign(window, { triggerAuth: () => auth.triggerAuth(), prompts: () => prompts });
 `;
 
-let folder: string;
-let server: Server;
-let origin: string;
+let layerPage: LayerPage;
 let browser: Browser;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'corvalin-fingerprint-'));
-  writeFileSync(join(folder, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
-  writeFileSync(join(folder, 'main.js'), pageEntry);
-  await build({ root: folder, configFile: false, logLevel: 'silent', build: { outDir: join(folder, 'dist') } });
-  server = createServer((request, response) => {
-    const path = request.url === '/' ? '/index.html' : request.url!.split('?')[0];
-    try {
-      const body = readFileSync(join(folder, 'dist', path));
-      response.writeHead(200, { 'content-type': extname(path) === '.js' ? 'text/javascript' : 'text/html' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  // WebAuthn takes a host name as relying party, not an address: "localhost" is also a secure context
-  origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  layerPage = await serveLayerPage(pageEntry);
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
-  rmSync(folder, { recursive: true, force: true });
+  await layerPage?.close();
 });
 
 async function openPage(): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.goto(origin);
+  await page.goto(layerPage.origin);
   await page.waitForFunction(() => 'triggerAuth' in window);
   return page;
 }
