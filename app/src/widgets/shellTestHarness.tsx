@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { I18nextProvider } from 'react-i18next';
+import { createInstance } from 'i18next';
+import { greenSwatch } from '../Themes/materialColor';
+import { myLightTheme } from '../Themes/themeLight';
+import { myDarkTheme } from '../Themes/themeDark';
+
+const texts = { global: { schliessen: 'Close', undo: 'Undo' }, Schließen: 'Close it' };
+
+/** Renders shell widgets under a theme and the English texts, for component tests under happy-dom. */
+export async function renderShell(content: ReactNode, { dark = false } = {}): Promise<{ root: Root; container: HTMLElement; unmount(): void }> {
+  const i18n = createInstance();
+  await i18n.init({ lng: 'en', resources: { en: { translation: texts } }, nsSeparator: false });
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  await act(async () => {
+    root.render(
+      <I18nextProvider i18n={i18n}>
+        <ThemeProvider theme={dark ? myDarkTheme(greenSwatch) : myLightTheme(greenSwatch)}>{content}</ThemeProvider>
+      </I18nextProvider>,
+    );
+  });
+  return {
+    root,
+    container,
+    unmount: () => {
+      act(() => root.unmount());
+      container.remove();
+    },
+  };
+}
+
+export function byTestId(testId: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
+}
