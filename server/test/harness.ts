@@ -161,7 +161,7 @@ export class TestDevice {
   constructor(
     private readonly server: TestServer,
     readonly idToken: string,
-    id = crypto.randomUUID(),
+    id: string = crypto.randomUUID(),
   ) {
     this.id = id;
   }
