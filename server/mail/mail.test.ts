@@ -27,11 +27,11 @@ describeEachBackend('mail API', (backend) => {
     expect(listed.body.messages.at(-1)).toMatchObject({ body: text, forwarded: false });
   });
 
-  it.each([
+  it.each<{ case: string; headers: Record<string, string> }>([
     { case: 'no token', headers: {} },
     { case: 'a wrong token', headers: { 'X-Token': `${TEST_MAIL_TOKEN.slice(0, -1)}x` } },
     { case: 'a token of another length', headers: { 'X-Token': TEST_MAIL_TOKEN.slice(1) } },
-  ])('refuses $case with 401, storing nothing and listing nothing', async ({ headers }: { headers: Record<string, string> }) => {
+  ])('refuses $case with 401, storing nothing and listing nothing', async ({ headers }) => {
     const before = (await storedMessages(server)).body.messages.length;
     const reply = await server.post(MAIL, { message: 'spam', from: '', appName: 'Corvalin' }, headers);
     expect(reply).toMatchObject({ status: 401, body: { status: 'error', message: 'Invalid token' } });
