@@ -30,6 +30,9 @@ export class ImportElementError extends Error {
   }
 }
 
+/** What an element reader throws; `readSection` tells where. */
+class UnreadableElement extends Error {}
+
 /** Box keys are texts of at most 255 UTF-8 bytes. */
 const MAX_ID_BYTES = 255;
 
@@ -52,7 +55,7 @@ class ImportIds {
 /** A history entry of an export file; its touched time becomes the import time, so that sync pushes it. */
 function passwordElementFromImport(element: JsonObject, ids: ImportIds, now: DateTime): PasswordElement {
   const labels = element.l;
-  if (labels !== undefined && labels !== null && !Array.isArray(labels)) throw new Error('has labels that are not a list');
+  if (labels !== undefined && labels !== null && !Array.isArray(labels)) throw new UnreadableElement('has labels that are not a list');
   return new PasswordElement(
     dateTimeOr(element.d, now.toLocal()),
     now.toUtc(),
@@ -69,7 +72,7 @@ function profileFromImport(element: JsonObject, ids: ImportIds, now: DateTime): 
   try {
     profile = ProfileElement.fromBoxMap(element, ids.next(element.uniqueId), now.toUtc());
   } catch (error) {
-    if (error instanceof ProfileMapError) throw new Error(`has no valid "${error.member}"`, { cause: error });
+    if (error instanceof ProfileMapError) throw new UnreadableElement(`has no valid "${error.member}"`, { cause: error });
     throw error;
   }
   profile.touchedDateTime = now.toUtc();
@@ -86,7 +89,8 @@ function readSection<T>(section: ImportSection, elements: readonly unknown[], re
     try {
       result.push(read(element, ids));
     } catch (error) {
-      throw new ImportElementError(section, index, error instanceof Error ? error.message : 'cannot be read');
+      if (error instanceof UnreadableElement) throw new ImportElementError(section, index, error.message);
+      throw error;
     }
   });
   return result;
