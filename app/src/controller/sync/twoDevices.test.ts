@@ -131,24 +131,34 @@ describe('two devices on one account', () => {
     expect([a.passwords(), await b.deletedIds()]).toEqual([[], []]);
   });
 
-  it('lets the later edit win, even when it reaches the server first', async () => {
+  it.each([
+    ['the earlier edit', 'a', 'b'],
+    ['the later edit', 'b', 'a'],
+  ])('lets the later edit win when %s reaches the server first', async (_, firstToSync, secondToSync) => {
+    const phones: Record<string, Phone> = { a, b };
     await a.store.passwordsAddItem('delta');
     await a.sync();
     await b.sync();
     await a.store.setPasswordNote(a.entry('delta')!, 'earlier, on A');
     clock.advance(duration({ seconds: 1 }));
     await b.store.setPasswordNote(b.entry('delta')!, 'later, on B');
-    await b.sync();
+    await phones[firstToSync].sync();
+    await phones[secondToSync].sync();
+    await phones[firstToSync].sync();
+    expect([a.passwords(), b.passwords()]).toEqual([['delta (later, on B)'], ['delta (later, on B)']]);
+    await a.store.passwordDeleteItemByItem(a.entry('delta')!);
     await a.sync();
     await b.sync();
-    expect([a.passwords(), b.passwords()]).toEqual([['delta (later, on B)'], ['delta (later, on B)']]);
   });
 
   it('lets an id deleted elsewhere win over a later local change', async () => {
-    await b.store.passwordDeleteItemByItem(b.entry('delta')!);
+    await a.store.passwordsAddItem('zeta');
+    await a.sync();
+    await b.sync();
+    await b.store.passwordDeleteItemByItem(b.entry('zeta')!);
     await b.sync();
     clock.advance(duration({ seconds: 1 }));
-    await a.store.setPasswordNote(a.entry('delta')!, 'edited after the deletion');
+    await a.store.setPasswordNote(a.entry('zeta')!, 'edited after the deletion');
     await a.sync();
     await b.sync();
     expect([a.passwords(), b.passwords()]).toEqual([[], []]);
