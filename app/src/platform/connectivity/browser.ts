@@ -5,12 +5,14 @@ const PROBE_TIMEOUT_MS = 4500;
 
 /**
  * The browser has no resolver: a short request to the host stands in for the lookup. An opaque
- * answer is enough, since only reaching the host counts.
+ * answer is enough, since only reaching the host counts. A loopback name always resolves, so for it
+ * (and for our own host) the probe goes to the page's own server, which the sync runs talk to.
  */
 export const browserConnectivity: Connectivity = {
   async reachable(host) {
     if (!navigator.onLine) return false;
-    const url = host === location.hostname ? `${location.origin}/` : `https://${host}/`;
+    const ownServer = host === location.hostname || host === 'localhost';
+    const url = ownServer ? `${location.origin}/` : `https://${host}/`;
     try {
       await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
       return true;

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { SignInProvider, SignedInUser } from '../platform/signIn';
+import { GoogleAuthController } from './googleAuthController';
+import { Printr } from './printr';
+
+const ann: SignedInUser = { uid: 'u-ann', email: 'ann@example.org', displayName: null, photoUrl: null };
+
+function provider(overrides: Partial<SignInProvider> = {}): SignInProvider {
+  return {
+    restoreSession: vi.fn(async () => ann),
+    signInInteractive: vi.fn(async () => ann),
+    currentIdToken: vi.fn(async () => null),
+    signOut: vi.fn(async () => {}),
+    ...overrides,
+  };
+}
+
+describe('GoogleAuthController', () => {
+  it('restores silently and asks interactively through the provider', async () => {
+    const platform = provider();
+    const controller = new GoogleAuthController(platform);
+    expect(await controller.signIn({ silent: true })).toBe(ann);
+    expect(platform.signInInteractive).not.toHaveBeenCalled();
+    const credentials = { email: 'ann@example.org', password: 'pw' };
+    expect(await controller.signIn({ credentials })).toBe(ann);
+    expect(platform.signInInteractive).toHaveBeenCalledWith(credentials);
+  });
+
+  it.each([
+    ['no sign-in configured', null],
+    ['no earlier session', provider({ restoreSession: async () => null })],
+    ['a failing provider', provider({ restoreSession: () => Promise.reject(new Error('network down')) })],
+  ])('gives no account, with an error log line, for %s', async (_, platform) => {
+    const log = vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    expect(await new GoogleAuthController(platform).signIn({ silent: true })).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
+  it('reports a sign-out even when the issuer cannot be told', async () => {
+    const log = vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    const platform = provider({ signOut: () => Promise.reject(new Error('offline')) });
+    expect(await new GoogleAuthController(platform).signOut()).toBe(true);
+    expect(await new GoogleAuthController(null).signOut()).toBe(true);
+    log.mockRestore();
+  });
+});
