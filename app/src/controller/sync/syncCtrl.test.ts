@@ -173,6 +173,20 @@ describe('account actions', () => {
 });
 
 describe('lifecycle', () => {
+  it.each([
+    ['restores the last session and runs with sync on', true, true, 2],
+    ['restores the last session and waits with sync off', true, false, 0],
+    ['ends with no account without an earlier session', false, true, 0],
+  ])('at start, the silent sign-in %s', async (_, hadSession, syncOn, requests) => {
+    if (hadSession) await signIn.signInInteractive(ANN);
+    if (syncOn) await SyncCtrl.switchSync(device.context, true);
+    const server = serve(syncReply(), confirmed());
+    await SyncCtrl.signInSilentlyAndSync(device.context);
+    await vi.waitFor(() => expect(device.status.isPushRunning).toBe(false));
+    expect(device.auth.currentAccount?.email ?? null).toBe(hadSession ? ANN.email : null);
+    expect(server.calls).toHaveBeenCalledTimes(requests);
+  });
+
   it('switches sync off in the background and on again on return, followed by a run', async () => {
     await signInAs();
     await SyncCtrl.switchSync(device.context, true);
