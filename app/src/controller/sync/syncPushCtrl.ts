@@ -74,6 +74,7 @@ export class SyncPushCtrl {
     store.setLastPushDateTime(store.lastPushDateTime.subtract(SYNC_OVERLAP));
     store.setLastPullDateTime(store.lastPullDateTime.subtract(SYNC_OVERLAP));
     const lastPush = store.lastPushDateTime;
+    const lastPull = store.lastPullDateTime;
     const profiles = SyncUtils.listProfilesSinceLastPushAsMaps(store);
     const passwords = SyncUtils.listPasswordsSinceLastPushAsMaps(store);
     const sentIds = await SyncUtils.listDeletedHashes(store);
@@ -86,7 +87,7 @@ export class SyncPushCtrl {
         web_security_token: this.webSecurityToken,
         device_identifier: deviceIdentifier,
         checksum: Checksum.getChecksum(deviceIdentifier),
-        last_pull_datetime: store.lastPullDateTime.toIso8601String(),
+        last_pull_datetime: lastPull.toIso8601String(),
         last_push_datetime: lastPush.toIso8601String(),
         deleted_hashes: sentIds,
         profiles,

@@ -1,6 +1,6 @@
 import { Crypt } from '../../classes/crypt';
 import { GoogleAuthController } from '../../classes/googleAuthController';
-import { navigatorState, type NavigatorContext } from '../../classes/globalVariable';
+import type { NavigatorContext } from '../../classes/globalVariable';
 import { Printr } from '../../classes/printr';
 import { dateTimeOr, textForm } from '../../models/mapValues';
 import { PasswordElement, type PasswordMap } from '../../models/passwordElement';
@@ -43,11 +43,6 @@ function changedSinceLastPush<T extends { touchedDateTime: DateTime }>(records: 
 
 /** Selection, conversion and account helpers of the sync run. */
 export const SyncUtils = {
-  /** The store the screens show, through the navigator's current context; null before the navigator is built. */
-  globalStore(context: NavigatorContext | null = navigatorState.current): MyGlobalStore | null {
-    return context ? context.registry.get(MyGlobalStore) : null;
-  },
-
   /** The identity of this installation towards the sync server; "" when it is missing. */
   deviceIdentifier(store: MyGlobalStore): Promise<string> {
     return store.getDeviceIdentifier();
