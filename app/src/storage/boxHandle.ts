@@ -26,6 +26,11 @@ export interface BoxHandle {
   /** The value of `key`, or `defaultValue` (undefined when not given) when the key is not live. */
   get(key: BoxKey): Promise<BoxValue | undefined>;
   get(key: BoxKey, defaultValue: BoxValue): Promise<BoxValue>;
+  /**
+   * The values of several keys in one read (undefined for a key that is not live): far cheaper than one get per
+   * key when a whole box is loaded, as the file is read in large blocks.
+   */
+  getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]>;
   put(key: BoxKey, value: BoxValue): Promise<void>;
   /** Several puts in one call, appended with one write. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void>;

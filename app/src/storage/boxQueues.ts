@@ -16,27 +16,51 @@ function settled(promise: Promise<unknown>): Promise<void> {
  */
 export class BoxQueues {
   private writes: Promise<void> = done;
-  /** Settles once every read called so far has finished. */
-  private reads: Promise<void> = done;
+  /** Writes and exclusive work called and not yet settled. */
+  private pendingWrites = 0;
+  private readonly writeSettled = () => {
+    this.pendingWrites--;
+  };
+  /** Reads started and not yet finished; a read called after exclusive work starts only after it. */
+  private activeReads = 0;
+  private readsIdle: (() => void)[] = [];
+  private readonly readFinished = () => {
+    if (--this.activeReads > 0) return;
+    const waiting = this.readsIdle;
+    this.readsIdle = [];
+    for (const resume of waiting) resume();
+  };
 
   /** `task` must look up what it reads before its first await. */
   read<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.writes.then(task);
-    this.reads = Promise.all([this.reads, settled(result)]).then(() => undefined);
+    const start = () => {
+      this.activeReads++;
+      return task();
+    };
+    // with no write pending, the read may look up right away: the usual case of a load reading key after key
+    const result = this.pendingWrites === 0 ? start() : this.writes.then(start);
+    result.then(this.readFinished, this.readFinished);
     return result;
   }
 
   write<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.writes.then(task);
+    return this.enqueueWrite(() => this.writes.then(task));
+  }
+
+  /** Reads called earlier have started by the time this runs (their continuations were registered first). */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.enqueueWrite(() => this.writes.then(() => this.whenReadsIdle()).then(task));
+  }
+
+  private enqueueWrite<T>(chain: () => Promise<T>): Promise<T> {
+    this.pendingWrites++;
+    const result = chain();
     this.writes = settled(result);
+    this.writes.then(this.writeSettled);
     return result;
   }
 
-  exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const result = Promise.all([this.writes, this.reads]).then(task);
-    const after = settled(result);
-    this.writes = after;
-    this.reads = after;
-    return result;
+  private whenReadsIdle(): Promise<void> {
+    return this.activeReads === 0 ? done : new Promise((resume) => this.readsIdle.push(resume));
   }
 }

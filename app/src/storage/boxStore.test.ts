@@ -106,3 +106,18 @@ describe('BoxStore on node:fs', () => {
     expect([await reopened.get('theme'), await reopened.get('pin')]).toEqual([2, '']);
   });
 });
+
+describe('getAll', () => {
+  it('gives the values in the order asked, undefined for missing keys, across read blocks and large records', async () => {
+    const box = await memoryStore().open();
+    const big = 'b'.repeat(100_000);
+    await box.putAll([
+      ...Array.from({ length: 300 }, (_, i) => [i, `value ${i} ${'x'.repeat(i)}`] as const),
+      ['big', big],
+      ['after', 'last'],
+    ]);
+    await box.put(5, 'overwritten');
+    const asked = ['after', 'missing', 299, 5, 'big', 0, 5];
+    expect(await box.getAll(asked)).toEqual(['last', undefined, `value 299 ${'x'.repeat(299)}`, 'overwritten', big, 'value 0 ', 'overwritten']);
+  });
+});

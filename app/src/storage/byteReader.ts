@@ -1,8 +1,9 @@
 import { BoxReadError } from './boxErrors';
 
 const decoder = new TextDecoder();
-// below this many bytes a plain loop beats a TextDecoder call
-const SHORT_TEXT = 48;
+// Up to this many characters a plain loop is faster than a TextDecoder call and still gives a flat string;
+// longer concatenations become rope nodes of 32 bytes per character, which a box of 100 000 keys cannot afford.
+const SHORT_TEXT = 12;
 
 /** Reads little-endian fields from `bytes[position, end)`; running past `end` is a damaged value. */
 export class ByteReader {

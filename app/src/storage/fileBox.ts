@@ -5,10 +5,10 @@ import { copyRecords } from './boxCompaction';
 import { BoxLockedError } from './boxErrors';
 import type { BoxHandle, BoxKey, BoxValue } from './boxHandle';
 import { BoxQueues } from './boxQueues';
-import { scanRecords } from './boxScan';
+import { SCAN_BUFFER_SIZE as READ_BLOCK_SIZE, scanRecords } from './boxScan';
 import { ByteWriter } from './byteWriter';
-import { KeyIndex } from './keyIndex';
-import { readRecordValue, RecordKeyParser, writeRecord } from './recordCodec';
+import { KeyIndex, type RecordPlace } from './keyIndex';
+import { readRecordValue, writeRecord } from './recordCodec';
 
 const BOX_EXTENSION = 'box';
 
@@ -27,6 +27,35 @@ export function boxPaths(folder: string, name: string): BoxPaths {
   };
 }
 
+/** A stretch of the box file read in one call, and the indexes of the requested records in it. */
+interface Span {
+  start: number;
+  end: number;
+  members: number[];
+}
+
+/** Groups the records by file position into stretches of at most one read block (a larger record gets its own). */
+function spansOf(places: readonly (RecordPlace | null)[]): Span[] {
+  const order: number[] = [];
+  places.forEach((place, i) => {
+    if (place !== null) order.push(i);
+  });
+  order.sort((a, b) => places[a]!.offset - places[b]!.offset);
+  const spans: Span[] = [];
+  let current: Span | null = null;
+  for (const i of order) {
+    const { offset, length } = places[i]!;
+    if (current !== null && offset + length - current.start <= READ_BLOCK_SIZE) {
+      current.end = Math.max(current.end, offset + length);
+      current.members.push(i);
+    } else {
+      current = { start: offset, end: offset + length, members: [i] };
+      spans.push(current);
+    }
+  }
+  return spans;
+}
+
 /** One record to append: a value, or a deletion when `value` is undefined. */
 interface PendingRecord {
   readonly key: BoxKey;
@@ -37,7 +66,6 @@ interface PendingRecord {
 export class FileBox implements BoxHandle {
   private readonly queues = new BoxQueues();
   private readonly plain = new ByteWriter();
-  private readonly parser = new RecordKeyParser();
   private compacting = false;
   private closed = false;
 
@@ -93,7 +121,26 @@ export class FileBox implements BoxHandle {
       const place = this.index.lookup(key);
       if (place === null) return defaultValue;
       const record = await this.file.read(place.offset, place.length);
-      return readRecordValue(record, place.length, this.cipher, this.parser);
+      return readRecordValue(record, place.length, this.cipher);
+    });
+  }
+
+  getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
+    return this.queues.read(async () => {
+      this.checkOpen();
+      const places = keys.map((key) => this.index.lookup(key));
+      const spans = spansOf(places);
+      // issued together, so that a layer that batches (OPFS) needs one round trip
+      const blocks = await Promise.all(spans.map((span) => this.file.read(span.start, span.end - span.start)));
+      const values = new Array<BoxValue | undefined>(keys.length).fill(undefined);
+      spans.forEach((span, s) => {
+        for (const i of span.members) {
+          const { offset, length } = places[i]!;
+          const record = blocks[s].subarray(offset - span.start, offset - span.start + length);
+          values[i] = readRecordValue(record, length, this.cipher);
+        }
+      });
+      return values;
     });
   }
 

@@ -14,6 +14,10 @@ export class MemoryBox implements BoxHandle {
     return this.entries.has(key) ? structuredCopy(this.entries.get(key)!) : defaultValue;
   }
 
+  async getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
+    return keys.map((key) => (this.entries.has(key) ? structuredCopy(this.entries.get(key)!) : undefined));
+  }
+
   async put(key: BoxKey, value: BoxValue): Promise<void> {
     this.set(key, value);
   }

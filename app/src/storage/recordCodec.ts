@@ -92,46 +92,42 @@ export class RecordKeyParser {
 
   /** Parses the key of the record `bytes[at, at + length)`; false when the key does not fit the record. */
   parse(bytes: Uint8Array, at: number, length: number): boolean {
-    const valueEnd = length - CHECKSUM_SIZE;
-    const type = bytes[at + LENGTH_SIZE];
-    if (type === INT_KEY) {
-      this.keyEnd = LENGTH_SIZE + 5;
-      if (this.keyEnd > valueEnd) return false;
-      this.key = readUint32(bytes, at + LENGTH_SIZE + 1);
-    } else if (type === TEXT_KEY) {
-      if (LENGTH_SIZE + 2 > valueEnd) return false;
-      const count = bytes[at + LENGTH_SIZE + 1];
-      this.keyEnd = LENGTH_SIZE + 2 + count;
-      if (this.keyEnd > valueEnd) return false;
-      this.key = decodeUtf8(bytes, at + LENGTH_SIZE + 2, at + this.keyEnd);
-    } else {
-      return false;
-    }
-    this.isDeletion = this.keyEnd === valueEnd;
+    const keyEnd = keyEndOf(bytes, at, length);
+    if (keyEnd < 0) return false;
+    this.keyEnd = keyEnd;
+    this.key =
+      bytes[at + LENGTH_SIZE] === INT_KEY
+        ? readUint32(bytes, at + LENGTH_SIZE + 1)
+        : decodeUtf8(bytes, at + LENGTH_SIZE + 2, at + keyEnd);
+    this.isDeletion = keyEnd === length - CHECKSUM_SIZE;
     return true;
   }
 }
 
+/** Where the key of the record `bytes[at, at + length)` ends, relative to its start; -1 when it does not fit. */
+function keyEndOf(bytes: Uint8Array, at: number, length: number): number {
+  const valueEnd = length - CHECKSUM_SIZE;
+  const type = bytes[at + LENGTH_SIZE];
+  let keyEnd = -1;
+  if (type === INT_KEY) keyEnd = LENGTH_SIZE + 5;
+  else if (type === TEXT_KEY && LENGTH_SIZE + 2 <= valueEnd) keyEnd = LENGTH_SIZE + 2 + bytes[at + LENGTH_SIZE + 1];
+  return keyEnd <= valueEnd ? keyEnd : -1;
+}
+
 /** The value of the whole record in `record`, checked again: the file may have changed since the scan. */
-export function readRecordValue(
-  record: Uint8Array,
-  expectedLength: number,
-  cipher: BoxCipher,
-  parser: RecordKeyParser,
-): BoxValue {
+export function readRecordValue(record: Uint8Array, expectedLength: number, cipher: BoxCipher): BoxValue {
+  const valueEnd = expectedLength - CHECKSUM_SIZE;
+  const keyEnd = record.length === expectedLength && expectedLength >= MIN_RECORD_LENGTH ? keyEndOf(record, 0, expectedLength) : -1;
   if (
-    record.length !== expectedLength ||
-    expectedLength < MIN_RECORD_LENGTH ||
+    keyEnd < 0 ||
+    keyEnd === valueEnd ||
     recordLength(record, 0) !== expectedLength ||
-    !checksumMatches(record, 0, expectedLength, cipher.keyChecksum) ||
-    !parser.parse(record, 0, expectedLength) ||
-    parser.isDeletion
+    !checksumMatches(record, 0, expectedLength, cipher.keyChecksum)
   ) {
     throw new BoxReadError();
   }
-  const valueEnd = expectedLength - CHECKSUM_SIZE;
-  const plain = scratchFor(valueEnd - parser.keyEnd);
-  const plainLength = cipher.decrypt(record, parser.keyEnd, valueEnd, plain);
+  const plain = scratchFor(valueEnd - keyEnd);
+  const plainLength = cipher.decrypt(record, keyEnd, valueEnd, plain);
   return decodeValue(new ByteReader(plain, 0, plainLength));
 }
 
