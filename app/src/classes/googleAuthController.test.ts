@@ -7,6 +7,8 @@ const ann: SignedInUser = { uid: 'u-ann', email: 'ann@example.org', displayName:
 
 function provider(overrides: Partial<SignInProvider> = {}): SignInProvider {
   return {
+    asksForCredentials: true,
+    credentialsPrompt: null,
     restoreSession: vi.fn(async () => ann),
     signInInteractive: vi.fn(async () => ann),
     currentIdToken: vi.fn(async () => null),
@@ -24,6 +26,15 @@ describe('GoogleAuthController', () => {
     const credentials = { email: 'ann@example.org', password: 'pw' };
     expect(await controller.signIn({ credentials })).toBe(ann);
     expect(platform.signInInteractive).toHaveBeenCalledWith(credentials);
+  });
+
+  it('hands the sync screen\'s form to a provider that asks for credentials', async () => {
+    const platform = provider();
+    const controller = new GoogleAuthController(platform);
+    const prompt = { ask: async () => null };
+    controller.useCredentialsPrompt(prompt);
+    expect([controller.asksForCredentials, platform.credentialsPrompt]).toEqual([true, prompt]);
+    expect(new GoogleAuthController(null).asksForCredentials).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { AccountCredentials, IdTokenResult, SignInProvider, SignedInUser } from '../platform/signIn';
+import type { AccountCredentials, CredentialsPrompt, IdTokenResult, SignInProvider, SignedInUser } from '../platform/signIn';
 import { Printr } from './printr';
 
 export interface SignInRequest {
@@ -12,6 +12,16 @@ export interface SignInRequest {
 export class GoogleAuthController {
   /** `provider` is null when this installation has no sign-in configured. */
   constructor(private readonly provider: SignInProvider | null) {}
+
+  /** Interactive sign-in takes e-mail and password here: the sync screen shows its form instead of the Google button. */
+  get asksForCredentials(): boolean {
+    return this.provider?.asksForCredentials ?? false;
+  }
+
+  /** The sync screen's form, asked when interactive sign-in is called without credentials. */
+  useCredentialsPrompt(prompt: CredentialsPrompt | null): void {
+    if (this.provider?.asksForCredentials) this.provider.credentialsPrompt = prompt;
+  }
 
   /** The signed-in account, or null: cancelled, no earlier session, or an error (logged). */
   async signIn({ silent = false, credentials }: SignInRequest = {}): Promise<SignedInUser | null> {

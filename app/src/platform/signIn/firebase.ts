@@ -6,6 +6,9 @@ import type { IdTokenResult, SignInProvider, SignedInUser } from './index';
 
 /** Google accounts through Firebase Authentication; Firebase keeps and refreshes the session itself. */
 export class FirebaseSignInProvider implements SignInProvider {
+  readonly asksForCredentials = false;
+  // Google's account chooser asks; there is nothing to type
+  credentialsPrompt = null;
   private readonly auth: Auth;
 
   constructor(options: FirebaseOptions) {

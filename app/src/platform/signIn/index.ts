@@ -30,6 +30,10 @@ export interface CredentialsPrompt {
 
 /** One way of signing in: Google through Firebase, or local accounts on our own server. */
 export interface SignInProvider {
+  /** Interactive sign-in takes e-mail and password (local accounts) rather than showing an account chooser. */
+  readonly asksForCredentials: boolean;
+  /** Asked by interactive sign-in without credentials, where credentials are asked for at all. */
+  credentialsPrompt: CredentialsPrompt | null;
   /** Restores the last session without asking the user; null when there is none. */
   restoreSession(): Promise<SignedInUser | null>;
   /**

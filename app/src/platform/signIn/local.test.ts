@@ -78,9 +78,9 @@ describe('local accounts', () => {
 
   it('asks its prompt when no credentials are given, and gives none when the user cancels', async () => {
     const phone = device();
-    phone.provider.prompt = { ask: async () => null };
+    phone.provider.credentialsPrompt = { ask: async () => null };
     expect(await phone.provider.signInInteractive()).toBeNull();
-    phone.provider.prompt = { ask: async () => ({ ...credentials('dora@example.org'), createAccount: true }) };
+    phone.provider.credentialsPrompt = { ask: async () => ({ ...credentials('dora@example.org'), createAccount: true }) };
     expect((await phone.provider.signInInteractive())?.email).toBe('dora@example.org');
   });
 

@@ -60,15 +60,15 @@ function parseJson(text: string): unknown {
 
 /** Accounts with e-mail and password on our own server, for self-hosting, development and tests. */
 export class LocalSignInProvider implements SignInProvider {
-  /** The sync screen sets this; interactive sign-in without credentials asks it. */
-  prompt: CredentialsPrompt | null;
+  readonly asksForCredentials = true;
+  credentialsPrompt: CredentialsPrompt | null;
   private readonly fetchFn: typeof fetch;
   private session: Session | null = null;
   private pendingRefresh: Promise<IdTokenResult> | null = null;
 
   constructor(private readonly options: LocalSignInOptions) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.prompt = options.prompt ?? null;
+    this.credentialsPrompt = options.prompt ?? null;
   }
 
   async restoreSession(): Promise<SignedInUser | null> {
@@ -84,7 +84,7 @@ export class LocalSignInProvider implements SignInProvider {
   }
 
   async signInInteractive(credentials?: AccountCredentials): Promise<SignedInUser | null> {
-    const given = credentials ?? (await this.prompt?.ask()) ?? null;
+    const given = credentials ?? (await this.credentialsPrompt?.ask()) ?? null;
     if (!given) return null;
     const action = given.createAccount ? 'register' : 'login';
     return (await this.startSession(await this.post(action, { email: given.email, password: given.password }))).user;

@@ -1,11 +1,13 @@
 import { duration, type Clock } from '../../Utils/dateTime';
-import type { AccountCredentials, IdTokenResult, SignInProvider, SignedInUser } from './index';
+import type { AccountCredentials, CredentialsPrompt, IdTokenResult, SignInProvider, SignedInUser } from './index';
 
 /**
  * Accounts held in memory, for tests of the code above the sign-in layer. Tokens are numbered and
  * valid for `tokenLifetime` by the given clock, so that caching can be observed.
  */
 export class MemorySignInProvider implements SignInProvider {
+  readonly asksForCredentials = true;
+  credentialsPrompt: CredentialsPrompt | null = null;
   private readonly passwords = new Map<string, string>();
   private session: SignedInUser | null = null;
   tokensIssued = 0;
@@ -25,8 +27,9 @@ export class MemorySignInProvider implements SignInProvider {
   }
 
   async signInInteractive(credentials?: AccountCredentials): Promise<SignedInUser | null> {
-    if (!credentials || this.passwords.get(credentials.email) !== credentials.password) return null;
-    this.session = { uid: `uid-${credentials.email}`, email: credentials.email, displayName: null, photoUrl: null };
+    const given = credentials ?? (await this.credentialsPrompt?.ask());
+    if (!given || this.passwords.get(given.email) !== given.password) return null;
+    this.session = { uid: `uid-${given.email}`, email: given.email, displayName: null, photoUrl: null };
     return this.session;
   }
 
