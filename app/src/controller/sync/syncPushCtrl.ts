@@ -207,8 +207,10 @@ export class SyncPushCtrl {
     const sent = new Set(sentIds);
     const box = this.store.boxDeletedHashes;
     try {
-      for (const key of box.keys) {
-        const value = await box.get(key);
+      const keys = box.keys;
+      const values = await box.getAll(keys);
+      for (const [index, key] of keys.entries()) {
+        const value = values[index];
         if (value !== undefined && sent.has(textForm(value))) await box.delete(key);
       }
     } catch (error) {

@@ -67,11 +67,8 @@ export const SyncUtils = {
   /** The ids recorded in the "deletedHashes" box, in key order. */
   async listDeletedHashes(store: MyGlobalStore): Promise<string[]> {
     const box = store.boxDeletedHashes;
-    const ids: string[] = [];
-    for (const key of box.keys) {
-      const value = await box.get(key);
-      if (value !== undefined) ids.push(textForm(value));
-    }
+    const values = await box.getAll(box.keys);
+    const ids = values.filter((value) => value !== undefined).map(textForm);
     Printr.info(`deletedHashes: ${ids.length}`, ids);
     return ids;
   },
