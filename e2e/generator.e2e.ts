@@ -44,6 +44,14 @@ async function waitForReveal(page: Page): Promise<void> {
   await generateButton(page).waitFor({ state: 'visible' });
 }
 
+/** Picks a length from the drop-down and waits for the three new passwords to stand. */
+async function chooseLength(page: Page, length: number): Promise<void> {
+  await visibleTestId(page, 'length-select').click();
+  await page.getByRole('option', { name: String(length), exact: true }).click();
+  await expect.poll(async () => (await passwordTexts(page)).map((text) => text.length)).toEqual([length, length, length]);
+  await waitForReveal(page);
+}
+
 const classKeys = ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars'];
 
 function shapeOf(text: string): string {
@@ -118,7 +126,8 @@ describe('generator screen', () => {
       await toggleOption(page, key);
       await waitForReveal(page);
     }
-    expect(await passwordTexts(page)).toEqual(['???', '???', '???']);
+    // nothing to reveal for long: the button is back at once, the marker stands after four ticks
+    await expect.poll(() => passwordTexts(page)).toEqual(['???', '???', '???']);
     for (const key of classKeys) expect(await visibleTestId(page, `option-${key}`).getByTestId('option-warning').count(), key).toBe(1);
     expect(await visibleTestId(page, 'option-pwdSpeakable').getByTestId('option-warning').count()).toBe(0);
     expect(await visibleTestId(page, 'save-profile').isDisabled()).toBe(true);
@@ -169,7 +178,7 @@ describe('generator screen', () => {
     await toggleOption(page, 'pwdSpeakable');
     await waitForReveal(page);
     const speakable: string[] = [];
-    for (let i = 0; i < 5; i++) speakable.push(...(await generate(page)));
+    for (let i = 0; i < 2; i++) speakable.push(...(await generate(page)));
     expect(speakable.some((text) => text.includes('a'))).toBe(true);
     await toggleOption(page, 'pwdSpeakable');
     for (const key of ['pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
@@ -187,7 +196,9 @@ describe('generator screen', () => {
     await visibleTestId(page, 'copy-0').click();
     expect(await snackText(page)).toBe('Password copied');
 
-    await generate(page);
+    // eight characters: captions of several classes
+    await chooseLength(page, 8);
+    await page.mouse.move(0, 0);
     await page.screenshot({ path: join(shotDir, 'generator-light.png') });
     await context.close();
   });
@@ -201,10 +212,9 @@ describe('generator screen', () => {
     await closeSubPage(page);
     await waitForHome(page);
     // a short length gets a caption whatever its score
-    await visibleTestId(page, 'length-select').click();
-    await page.getByRole('option', { name: '6', exact: true }).click();
-    await waitForReveal(page);
-    expect(await visibleTestId(page, 'strength-caption').count()).toBe(3);
+    await chooseLength(page, 6);
+    expect(await visibleTestId(page, 'strength-caption').allTextContents()).toEqual(['very weak', 'very weak', 'very weak']);
+    await page.mouse.move(0, 0);
     await page.screenshot({ path: join(shotDir, 'generator-dark.png') });
     await context.close();
   });

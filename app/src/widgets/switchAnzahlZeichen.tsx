@@ -1,5 +1,5 @@
 import { Box, CircularProgress, IconButton, MenuItem, Select, Tooltip, Typography } from '@mui/material';
-import NumbersIcon from '@mui/icons-material/Numbers';
+import StraightenIcon from '@mui/icons-material/Straighten';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -30,7 +30,7 @@ export function SwitchAnzahlZeichen({ generate }: { generate: () => void }) {
 
   return (
     <Box data-testid="length-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 56 }}>
-      <NumbersIcon />
+      <StraightenIcon />
       <Typography
         id={labelId}
         noWrap
