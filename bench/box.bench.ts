@@ -11,6 +11,7 @@ import { NodeFiles } from '../app/src/platform/files/node';
 import { BoxCipher } from '../app/src/storage/boxCipher';
 import { BoxStore } from '../app/src/storage/boxStore';
 import { benchKey, decipheredBlob, encipheredBlob, historyRecords } from '../e2e/box/page/workload';
+import { runChromiumBench } from '../e2e/box/chromiumBench';
 
 
 const COUNT = 10_000;
@@ -117,6 +118,7 @@ const folder = mkdtempSync(join(tmpdir(), 'corvalin-bench-'));
 try {
   await nodeBench(folder);
   await heapBench(folder);
+  await runChromiumBench(COUNT);
 
 } finally {
   rmSync(folder, { recursive: true, force: true });
