@@ -18,7 +18,6 @@ import {
   sliderBounds,
   withValue,
   withValues,
-  type ClassCounts,
 } from './generator/countDialogModel';
 
 const classLines = [
@@ -64,7 +63,7 @@ function PwdLengthDialog({ close }: { close: () => void }) {
       store.pwdLengthSpecial,
     ]),
   );
-  const evenSplit = store.getResetedIndividualChartypeLength() as unknown as ClassCounts;
+  const evenSplit = store.getResetedIndividualChartypeLength();
   const sum = countSum(state);
   const fits = canSave(state);
 

@@ -1,5 +1,4 @@
-/** Per-class counts in the order lower, upper, digits, specials. */
-export type ClassCounts = readonly [number, number, number, number];
+import type { ClassCounts } from '../../provider/store/lengthOps';
 
 /** The per-class count dialog's working state. */
 export interface CountDialogState {
