@@ -112,6 +112,7 @@ describe('values and keys', () => {
   it.each([
     ['a Map', new Map()],
     ['a JS Date', new Date()],
+    ['undefined', undefined],
     ['undefined inside a list', [undefined]],
     ['a function in a map', { f: () => 1 }],
     ['a class instance', new (class Entry {})()],

@@ -8,7 +8,7 @@ import { BoxQueues } from './boxQueues';
 import { SCAN_BUFFER_SIZE as READ_BLOCK_SIZE, scanRecords } from './boxScan';
 import { ByteWriter } from './byteWriter';
 import { KeyIndex, type RecordPlace } from './keyIndex';
-import { readRecordValue, writeRecord } from './recordCodec';
+import { DELETED, readRecordValue, writeRecord } from './recordCodec';
 
 const BOX_EXTENSION = 'box';
 
@@ -56,10 +56,10 @@ function spansOf(places: readonly (RecordPlace | null)[]): Span[] {
   return spans;
 }
 
-/** One record to append: a value, or a deletion when `value` is undefined. */
+/** One record to append: a value, or a deletion. */
 interface PendingRecord {
   readonly key: BoxKey;
-  readonly value: BoxValue | undefined;
+  readonly value: BoxValue | typeof DELETED;
 }
 
 /** A lazy box on an append-only file: the index holds keys and places, values stay in the file. */
@@ -165,7 +165,7 @@ export class FileBox implements BoxHandle {
   }
 
   async delete(key: BoxKey): Promise<void> {
-    await this.append(() => (this.index.has(key) ? [{ key, value: undefined }] : []));
+    await this.append(() => (this.index.has(key) ? [{ key, value: DELETED }] : []));
   }
 
   clear(): Promise<void> {
@@ -228,7 +228,7 @@ export class FileBox implements BoxHandle {
       let offset = start;
       for (let i = 0; i < pending.length; i++) {
         const { key, value } = pending[i];
-        if (value === undefined) this.index.remove(key);
+        if (value === DELETED) this.index.remove(key);
         else this.index.set(key, offset, lengths[i]);
         offset += lengths[i];
       }

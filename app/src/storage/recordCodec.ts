@@ -38,21 +38,24 @@ function writeKey(out: ByteWriter, key: BoxKey): void {
   out.bytes[countAt] = count;
 }
 
+/** Stands for the value of a deletion record, so that an undefined value is refused like any other bad type. */
+export const DELETED: unique symbol = Symbol('deleted');
+
 /**
- * Appends the record of `key` (a deletion record when `value` is undefined) and returns its length.
+ * Appends the record of `key` (a deletion record for `DELETED`) and returns its length.
  * `plain` is scratch space for the value before it is enciphered.
  */
 export function writeRecord(
   out: ByteWriter,
   key: BoxKey,
-  value: BoxValue | undefined,
+  value: BoxValue | typeof DELETED,
   cipher: BoxCipher,
   plain: ByteWriter,
 ): number {
   const start = out.length;
   out.uint32(0);
   writeKey(out, key);
-  if (value !== undefined) {
+  if (value !== DELETED) {
     plain.reset();
     encodeValue(plain, value);
     out.reserve(BoxCipher.encryptedLength(plain.length));
