@@ -157,4 +157,31 @@ describe('PasswordsPage', () => {
     expect(store.passwords.map((p) => p.password)).toEqual(entries ? [store.generatedPasswords[1].text] : []);
     expect(button('copy-1').disabled).toBe(false);
   });
+
+  it('an option changed during the reveal generates again and the reveal restarts', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const { store } = show(await loadedStore((s) => s.disableOnboarding()));
+    act(() => vi.advanceTimersByTime(5 * 25));
+    const before = store.generatedPasswords.map((p) => p.text);
+    await act(async () => byTestId('option-pwdSpeakable')!.querySelector('label')!.click());
+    expect(store.pwdSpeakable).toBe(true);
+    expect(store.generatedPasswords.map((p) => p.text)).not.toEqual(before);
+    act(() => vi.advanceTimersByTime(14 * 25));
+    expect(byTestId('generating')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(25));
+    expect(byTestId('generating')).toBeNull();
+    expect(byTestId('password-text-0')!.textContent).toBe(store.generatedPasswords[0].text);
+  });
+
+  it('all classes off: "???" three times and no saving as a profile', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    show(await loadedStore((s) => s.disableOnboarding()));
+    for (const key of ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
+      await act(async () => byTestId(`option-${key}`)!.querySelector('label')!.click());
+    }
+    revealAll();
+    expect([0, 1, 2].map((i) => byTestId(`password-text-${i}`)!.textContent)).toEqual(['???', '???', '???']);
+    expect(container.querySelectorAll('[data-testid="option-warning"]')).toHaveLength(4);
+    expect(button('save-profile').disabled).toBe(true);
+  });
 });
