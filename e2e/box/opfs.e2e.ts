@@ -42,6 +42,19 @@ describe('box store on OPFS in Chromium', () => {
     await page.close();
   });
 
+  it('compacts a box on OPFS and keeps its content across a reload', async () => {
+    const page = await openPage();
+    const [before, after] = await page.evaluate(() => window.boxPage.overwriteForCompaction('profiles'));
+    expect(after / before).toBeCloseTo(100 / 160, 5);
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const values = JSON.parse(await page.evaluate(() => window.boxPage.readAll('profiles'))) as { p: string }[];
+    expect(values.map((value) => value.p)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `${i <= 60 ? 'new' : 'old'} ${String(i).padStart(3, '0')}`),
+    );
+    await page.close();
+  });
+
   it('refuses a second tab the box that the first tab holds, with a clear error', async () => {
     const first = await openPage();
     expect(await first.evaluate(() => window.boxPage.tryOpen('settings'))).toBe('');

@@ -25,6 +25,11 @@ async function median(runs: number, run: () => Promise<unknown>): Promise<number
   return times[runs >> 1];
 }
 
+async function boxFileSize(box: string): Promise<number> {
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes');
+  return (await (await folder.getFileHandle(`${box}.box`)).getFile()).size;
+}
+
 const api = {
   /** Runs every file layer check on OPFS; gives how many ran and the failures. */
   async conformance(): Promise<{ ran: number; failures: { name: string; error: string }[] }> {
@@ -61,6 +66,17 @@ const api = {
 
   expectedHistory(count: number): string {
     return JSON.stringify(historyRecords(count).sort(([a], [b]) => (a < b ? -1 : 1)).map(([, value]) => value));
+  },
+
+  /** Writes 100 keys and overwrites them one by one; gives the box file's sizes after 60 and after 61 overwrites. */
+  async overwriteForCompaction(box: string): Promise<[number, number]> {
+    const handle = await store.open(box, cipher);
+    const value = (i: number, kind: string) => ({ p: `${kind} ${String(i).padStart(3, '0')}` });
+    await handle.putAll(Array.from({ length: 100 }, (_, i) => [i, value(i, 'old')] as const));
+    for (let i = 0; i < 60; i++) await handle.put(i, value(i, 'new'));
+    const before = await boxFileSize(box);
+    await handle.put(60, value(60, 'new'));
+    return [before, await boxFileSize(box)];
   },
 
   /** The error message of opening the box, or "" when it opens. */
