@@ -45,7 +45,10 @@ function profile(i: number): ProfileElement {
 
 interface Figures {
   load: number;
+  /** getAll over the open history box, as the box bench measures it. */
   readEveryValue: number;
+  /** Opening the six boxes (scanning their files) and getAll over each. */
+  openAndReadEveryValue: number;
   addAndSave: number;
   rewrite: number;
 }
@@ -71,18 +74,21 @@ async function measure(entries: number): Promise<Figures> {
 
     const loads: number[] = [];
     const reads: number[] = [];
+    const opensAndReads: number[] = [];
     let store = seed;
     for (let r = 0; r < REPEATS; r++) {
       await restart();
-      reads.push(
+      const cipher = await getBoxEncryptionCipher(keyStore);
+      opensAndReads.push(
         await timed(async () => {
-          const cipher = await getBoxEncryptionCipher(keyStore);
           for (const name of BOXES) {
             const box = await boxes.open(name, cipher);
-            await Promise.all(box.keys.map((key) => box.get(key)));
+            await box.getAll(box.keys);
           }
         }),
       );
+      const history = await boxes.open('history', cipher);
+      reads.push(await timed(() => history.getAll(history.keys)));
       await restart();
       store = new MyGlobalStore();
       const next = store;
@@ -110,7 +116,11 @@ async function measure(entries: number): Promise<Figures> {
     }
     if (store.boxPasswords.length !== entries + REPEATS) throw new Error('save lost records');
     await boxes.close();
-    return { load: median(loads), readEveryValue: median(reads), addAndSave: median(adds), rewrite: median(rewrites) };
+    return {
+      load: median(loads),
+      readEveryValue: median(reads),
+      openAndReadEveryValue: median(opensAndReads),
+      addAndSave: median(adds), rewrite: median(rewrites) };
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
@@ -121,8 +131,10 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 function report(entries: number, f: Figures): void {
   console.log(`-- ${entries.toLocaleString('en')} history entries, ${PROFILES} profiles, node files (median of ${REPEATS})`);
   console.log(`loadDataMain:                  ${ms(f.load)}`);
-  console.log(`box store, read every value:   ${ms(f.readEveryValue)}`);
+  console.log(`box store, read every value:   ${ms(f.readEveryValue)}   (getAll over the open history box)`);
   console.log(`ratio: ${(f.readEveryValue / f.load).toFixed(2)}   (target at least 0.67: load within 1.5x of reading)`);
+  console.log(`box store, open six boxes and read every value: ${ms(f.openAndReadEveryValue)}`);
+  console.log(`ratio: ${(f.openAndReadEveryValue / f.load).toFixed(2)}`);
   console.log(`add one entry and save:        ${ms(f.addAndSave)}`);
   console.log(`box store, rewrite history:    ${ms(f.rewrite)}`);
   console.log(`ratio: ${(f.rewrite / f.addAndSave).toFixed(2)}   (target at least 0.77: add-and-save within 1.3x of a rewrite)`);

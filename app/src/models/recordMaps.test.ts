@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../Utils/dateTime';
-import { intOrZero, textList } from './mapValues';
+import { dateTimeOr, intOrZero, textList } from './mapValues';
 import { PasswordElement } from './passwordElement';
 import { ProfileElement, ProfileMapError } from './profileElement';
 
@@ -60,6 +60,26 @@ describe('member readers', () => {
   ])('reads the count %s as %i', (value, expected) => {
     expect(intOrZero(value)).toBe(expected);
   });
+
+  it.each([
+    '2024-03-05T14:07:09.120',
+    '2024-03-05T13:07:09.120456Z',
+    '2024-02-29T23:59:59.999999Z',
+    '2024-03-31T02:30:00.000',
+    '2024-10-27T02:30:00.000',
+    '2026-01-01T00:00:00.000000Z',
+    '2024-03-05T14:07:09.120+02:00',
+    '2024-03-05 14:07:09',
+  ])('reads the date %s as the general parser does', (text) => {
+    expect(dateTimeOr(text, now).equals(DateTime.parse(text))).toBe(true);
+  });
+
+  it.each(['2023-02-29T00:00:00.000', '2024-13-01T00:00:00.000Z', '2024-01-01T24:30:00.000', '0042-01-01T00:00:00.000Z', '1000-01-01T00:00:00.000', 'yesterday', 5])(
+    'reads the date %s as the fallback',
+    (value) => {
+      expect(dateTimeOr(value, now)).toBe(now);
+    },
+  );
 
   it.each([[undefined], [null], [''], ['a,b']])('reads labels %j as none', (value) => {
     expect(textList(value)).toEqual([]);

@@ -20,15 +20,20 @@ function compareCodeUnits(a: string, b: string): number {
 /** Every value of a box in key order; a value that cannot be read is logged and left out. */
 async function readAll(box: BoxHandle): Promise<Array<[BoxKey, BoxValue]>> {
   const keys = box.keys;
-  // issued together: the box reads them in call order, without a round trip per value
-  const values = await Promise.all(
-    keys.map((key) =>
-      box.get(key).catch((error: unknown) => {
-        Printr.error(`Skipping unreadable record of box ${box.name}:`, error);
-        return undefined;
-      }),
-    ),
-  );
+  let values: (BoxValue | undefined)[];
+  try {
+    values = await box.getAll(keys);
+  } catch {
+    // one damaged record must not cost the others: read them one by one and skip what fails
+    values = await Promise.all(
+      keys.map((key) =>
+        box.get(key).catch((error: unknown) => {
+          Printr.error(`Skipping unreadable record of box ${box.name}:`, error instanceof Error ? error.message : error);
+          return undefined;
+        }),
+      ),
+    );
+  }
   const found: Array<[BoxKey, BoxValue]> = [];
   keys.forEach((key, i) => {
     const value = values[i];
