@@ -8,6 +8,10 @@ import type { MyGlobalStore } from '../myGlobalStore';
 let clock: StepClock;
 let store: MyGlobalStore;
 
+const settingsOrder = [
+  'pwdLength', 'pwdLengthLowercase', 'pwdLengthUppercase', 'pwdLengthNumber', 'pwdLengthSpecial',
+  'pwdClearly', 'pwdSpeakable', 'pwdSpecialchars', 'pwdNumbers', 'pwdLowercase', 'pwdUppercase',
+];
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const names = () => store.profiles.map((p) => p.name);
 const charOf = (character: string, type: MyCharType) => store.charList.find((c) => c.character === character && c.type === type)!;
@@ -88,13 +92,21 @@ describe('profileUse', () => {
     charOf('a', MyCharType.charsLowercase).active = false;
     await store.boxSettings.put('disabledCharList', ['a_MyCharType.charsLowercase', 'gone_MyCharType.special']);
     store.currentIndex = 2;
+    const written: string[] = [];
+    const put = store.boxSettings.put.bind(store.boxSettings);
+    store.boxSettings.put = (key, value) => (written.push(String(key)), put(key, value));
+    let tabWhenNotified = -1;
+    store.addListener(() => (tabWhenNotified = store.currentIndex));
 
     await store.profileUse(0);
+
+    expect(written).toEqual(['disabledCharList', ...settingsOrder]);
+    expect(tabWhenNotified).toBe(0);
 
     expect([store.pwdLength, store.pwdLengthSpecial, store.pwdSpeakable, store.pwdClearly]).toEqual([18, 4, true, false]);
     expect(store.charList.filter((c) => !c.active).map((c) => c.disabledListEntry)).toEqual(['#_MyCharType.special', 'l_MyCharType.charsLowercase']);
     expect(await store.boxSettings.get('disabledCharList')).toEqual(['gone_MyCharType.special', '#_MyCharType.special', 'l_MyCharType.charsLowercase']);
-    for (const key of ['pwdLength', 'pwdLengthLowercase', 'pwdLengthUppercase', 'pwdLengthNumber', 'pwdLengthSpecial', 'pwdClearly', 'pwdSpeakable']) {
+    for (const key of settingsOrder) {
       expect(await store.boxSettings.get(key)).toBe(store[key as keyof MyGlobalStore]);
     }
     expect(store.currentIndex).toBe(0);
