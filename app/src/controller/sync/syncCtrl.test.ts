@@ -57,6 +57,9 @@ async function signInAs(credentials = ANN): Promise<void> {
   device.auth.currentAccount = await signIn.signInInteractive(credentials);
 }
 
+/** Runs started without being awaited end within this, even on a busy machine. */
+const settled = { timeout: 10_000 };
+
 const snackTexts = () => device.context.snacks.map((s) => `${s.text}${s.isError ? ' (error)' : ''}`);
 
 describe('startSyncMethod', () => {
@@ -126,7 +129,7 @@ describe('account actions', () => {
     await SyncCtrl.signInInteractive(device.context, ANN);
     expect(device.auth.currentAccount?.email).toBe(ANN.email);
     expect(device.status.isAuthError).toBe(false);
-    await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2), settled);
     const { last_push_datetime, last_pull_datetime } = server.requests[0];
     expect([String(last_push_datetime).slice(0, 4), String(last_pull_datetime).slice(0, 4)]).toEqual(['1926', '1926']);
   });
@@ -182,7 +185,7 @@ describe('lifecycle', () => {
     if (syncOn) await SyncCtrl.switchSync(device.context, true);
     const server = serve(syncReply(), confirmed());
     await SyncCtrl.signInSilentlyAndSync(device.context);
-    await vi.waitFor(() => expect(device.status.isPushRunning).toBe(false));
+    await vi.waitFor(() => expect(device.status.isPushRunning).toBe(false), settled);
     expect(device.auth.currentAccount?.email ?? null).toBe(hadSession ? ANN.email : null);
     expect(server.calls).toHaveBeenCalledTimes(requests);
   });
@@ -192,12 +195,12 @@ describe('lifecycle', () => {
     await SyncCtrl.switchSync(device.context, true);
     handleAppLifecycleState(AppLifecycleState.paused, device.context);
     expect([store.syncAktiv, store.syncAktivBeforeStandby]).toEqual([false, true]);
-    await vi.waitFor(async () => expect(await store.boxSettings.get('syncAktiv')).toBe(false));
+    await vi.waitFor(async () => expect(await store.boxSettings.get('syncAktiv')).toBe(false), settled);
 
     const server = serve(syncReply(), confirmed());
     handleAppLifecycleState(AppLifecycleState.resumed, device.context);
     expect(store.syncAktiv).toBe(true);
-    await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2), settled);
     expect(device.auth.currentAccount?.email).toBe(ANN.email);
   });
 

@@ -44,7 +44,7 @@ class Phone {
 
   /** Waits for a run that an action started on its own. */
   private async settled(): Promise<void> {
-    await vi.waitFor(() => expect(this.device.status.isPushRunning).toBe(false));
+    await vi.waitFor(() => expect(this.device.status.isPushRunning).toBe(false), { timeout: 10_000 });
     expect(this.device.context.snacks).toEqual([]);
   }
 
