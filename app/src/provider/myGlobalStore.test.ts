@@ -8,7 +8,8 @@ import { MemoryKeyStore } from '../platform/keyStore/memory';
 import type { OldPreferenceValue } from '../platform/oldPrefs';
 import { MemoryOldPreferences } from '../platform/oldPrefs/memory';
 import { BoxStore } from '../storage/boxStore';
-import type { BoxMap } from '../storage/boxHandle';
+import type { BoxHandle, BoxKey, BoxMap, BoxOpener, BoxValue } from '../storage/boxHandle';
+import { MemoryBox } from '../storage/memoryBox';
 import { greenSwatch } from '../Themes/materialColor';
 import { ColorUtils } from '../Utils/colorUtils';
 import { DateTime, duration, type Clock } from '../Utils/dateTime';
@@ -303,6 +304,38 @@ describe('loading stored records', () => {
     expect(k2.labels).toEqual([]);
     const [loaded] = store.profiles;
     expect(loaded).toMatchObject({ uniqueId: 'pr', anzahl: 17, reihenfolge: 0, anzahlLowercase: 0, anzahlSpecial: 0 });
+  });
+
+  it('skips a record that cannot be read and loads the rest', async () => {
+    vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    /** A history box with one damaged record: reading it fails, as a changed file would. */
+    class DamagedHistory extends MemoryBox {
+      override async getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
+        if (keys.includes('bad')) throw new Error('Could not read value from box. Maybe your box is corrupted.');
+        return super.getAll(keys);
+      }
+      override get(key: BoxKey): Promise<BoxValue | undefined>;
+      override get(key: BoxKey, defaultValue: BoxValue): Promise<BoxValue>;
+      override async get(key: BoxKey, defaultValue?: BoxValue): Promise<BoxValue | undefined> {
+        if (key === 'bad') throw new Error('Could not read value from box. Maybe your box is corrupted.');
+        return defaultValue === undefined ? super.get(key) : super.get(key, defaultValue);
+      }
+    }
+    const boxes = new Map<string, BoxHandle>();
+    const opener: BoxOpener = {
+      open: async (name) => {
+        if (!boxes.has(name)) boxes.set(name, name === 'history' ? new DamagedHistory(name) : new MemoryBox(name));
+        return boxes.get(name)!;
+      },
+    };
+    const history = await opener.open('history', null as never);
+    await history.putAll([
+      ['bad', entry('bad', DateTime.local(2026, 1, 1)).toMap()],
+      ['good', entry('good', DateTime.local(2026, 1, 2)).toMap()],
+    ]);
+    const store = new MyGlobalStore({ clock: new TestClock() });
+    await store.loadDataMain({ boxes: opener, keyStore: new MemoryKeyStore(), oldPrefs: new MemoryOldPreferences() });
+    expect(store.passwords.map((p) => p.uniqueId)).toEqual(['good']);
   });
 
   it('sorts profiles by name descending in code units', async () => {
