@@ -1,6 +1,7 @@
 import { FileLockedError, FileNotFoundError, type FileLock, type Files, type RandomAccessFile } from '.';
 import type { OpfsReplyBatch, OpfsRequest, OpfsRequestBatch } from './opfsProtocol';
 
+/** A request before the channel gives it its id (the Omit is spread over the members of the union). */
 type Call = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
 
 interface Waiting {
