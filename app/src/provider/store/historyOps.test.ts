@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StepClock, storeWithBoxes } from '../../controller/sync/syncTestFixture';
+import { loadedStore, StepClock, storeWithBoxes } from '../../controller/sync/syncTestFixture';
 import { PasswordElement } from '../../models/passwordElement';
 import { SortMode } from '../../models/sortMode';
 import type { BoxHandle } from '../../storage/boxHandle';
@@ -70,6 +70,31 @@ describe('deleting, restoring, clearing', () => {
     expect(middle.touchedDateTime).toBe(touched);
     expect(store.boxDeletedHashes.length).toBe(0);
     expect(store.boxPasswords.keys).toContain(middle.uniqueId);
+  });
+
+  it('an undo tapped while the deletion is still being written forgets it, on box files too', async () => {
+    store = await loadedStore(clock);
+    const [, middle] = await addThree();
+    const deleting = store.passwordDeleteItemByItem(middle);
+    const restoring = store.passwordRestoreItem(middle);
+    await Promise.all([deleting, restoring]);
+    expect(store.passwords.map((e) => e.password)).toEqual(['c', 'b', 'a']);
+    expect(store.boxDeletedHashes.length).toBe(0);
+    expect(store.boxPasswords.keys).toContain(middle.uniqueId);
+  });
+
+  it('overlapping changes leave the box holding the last list', async () => {
+    store = await loadedStore(clock);
+    const [c, b, a] = await addThree();
+    await Promise.all([
+      store.passwordDeleteItemByItem(a),
+      store.addPasswordLabel(b, 'work'),
+      store.passwordDeleteItemByItem(c),
+      store.passwordsAddItem('d'),
+    ]);
+    expect(store.passwords.map((e) => e.password)).toEqual(['d', 'b']);
+    expect([...store.boxPasswords.keys].sort()).toEqual(store.passwords.map((e) => e.uniqueId).sort());
+    expect(((await store.boxPasswords.get(b.uniqueId)) as { l: string[] }).l).toEqual(['work']);
   });
 
   it('restoring forgets only the records of that id', async () => {

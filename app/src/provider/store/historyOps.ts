@@ -108,9 +108,13 @@ export class HistoryOps extends LengthOps {
 
   /** Removes every "deletedHashes" record that holds the id. */
   protected async forgetDeletion(uniqueId: string): Promise<void> {
-    for (const key of this.boxDeletedHashes.keys) {
-      if ((await this.boxDeletedHashes.get(key)) === uniqueId) await this.boxDeletedHashes.delete(key);
-    }
+    const box = this.boxDeletedHashes;
+    // a read waits for the writes called before it: after this one, the keys include a deletion
+    // recorded a moment ago, when undo follows the delete before its record is written
+    await box.get(uniqueId);
+    const keys = box.keys;
+    const values = await Promise.all(keys.map((key) => box.get(key)));
+    for (const [i, key] of keys.entries()) if (values[i] === uniqueId) await box.delete(key);
   }
 
   /** Applies the change to an entry of the list, stamps it and saves; false when the entry is not in the list. */
