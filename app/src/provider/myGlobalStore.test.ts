@@ -126,7 +126,20 @@ describe('a restart', () => {
     await store.boxSettings.put('pin', 'ab'.repeat(32));
     await store.boxSettings.put('historySecuredWithFingerprint', true);
     await store.boxSettings.put('syncAktiv', true);
-    await store.boxSettings.put('pwdLength', 24);
+    const pulled = DateTime.utc(2026, 3, 2, 9, 15);
+    await store.boxSettings.putAll([
+      ['lastPullDateTime', pulled],
+      ['policyConfirmed', true],
+      ['keepScreenOn', true],
+      ['pwdLength', 24],
+      ['pwdLengthLowercase', 3],
+      ['pwdLengthUppercase', 4],
+      ['pwdLengthNumber', 5],
+      ['pwdLengthSpecial', 6],
+      ['pwdSpeakable', true],
+      ['pwdClearly', false],
+      ['pwdSpecialchars', false],
+    ]);
     await store.boxWebApp.put('SecurityToken', 'web-token');
     await store.boxWebApp.put('expireAt', '2026-04-01T00:00:00.000Z');
 
@@ -149,11 +162,22 @@ describe('a restart', () => {
       passwordsLockState: true,
       passwordsSecuredWithFingerprint: true,
       syncAktiv: true,
+      policyConfirmed: true,
+      keepScreenOn: true,
       pwdLength: 24,
+      pwdLengthLowercase: 3,
+      pwdLengthUppercase: 4,
+      pwdLengthNumber: 5,
+      pwdLengthSpecial: 6,
+      pwdSpeakable: true,
+      pwdClearly: false,
+      pwdSpecialchars: false,
+      pwdLowercase: true,
       webAppSecurityToken: 'web-token',
       numberBootups: 2,
     });
     expect(again.lastPushDateTime.equals(pushed)).toBe(true);
+    expect(again.lastPullDateTime.equals(pulled)).toBe(true);
     expect(again.webAppExpireAt.toIso8601String()).toBe('2026-04-01T00:00:00.000Z');
     expect(again.userPrimaryColor.primary).toBe(violet.primary);
     expect(again.userPrimaryColor.shades[200]).toBe(violet.shades[200]);
