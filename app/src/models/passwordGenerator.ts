@@ -107,7 +107,7 @@ function textOf(codes: number[]): string {
 }
 
 function pick(pool: readonly number[]): number {
-  return pool[secureRandom.below(pool.length)];
+  return pool[PasswordGenerator._getRandomIntInclusive(pool.length)];
 }
 
 function scored(text: string): Passwort {
@@ -156,7 +156,7 @@ function speakablePassword(pools: Pools, on: Classes, length: number, clearly: b
   for (let i = 0; i < length / 2; i++) {
     const consonant = pick(consonants);
     const vowel = pick(vowels);
-    const upperVowel = on.upper && (!on.lower || secureRandom.below(2) === 1);
+    const upperVowel = on.upper && (!on.lower || PasswordGenerator._getRandomIntInclusive(2) === 1);
     syllables.push(consonant, upperVowel ? vowel - CASE_OFFSET : vowel);
   }
   let codes = syllables.slice(0, Math.max(0, length));
@@ -192,7 +192,7 @@ const kindOfLatin1 = Uint8Array.from({ length: 256 }, (_, code) => {
 });
 const KIND_COUNT = Uint8Array.from({ length: 16 }, (_, bits) => [DIGIT, LOWER, UPPER, NON_WORD].filter((b) => bits & b).length);
 
-/** Makes passwords from the generator options; holds no state of its own. */
+/** Makes passwords from the generator options. Calls are independent of each other. */
 export class PasswordGenerator {
   /**
    * One password with its score, from the store's options, in the order the callers have
@@ -202,7 +202,7 @@ export class PasswordGenerator {
    * @param clearly `pwdClearly`: leave out easily confused characters
    * @param lower `pwdLowercase`
    * @param countLower `pwdLengthLowercase` (normal mode)
-   * @param length `getPwdLength()` (speakable mode; call it before reading the counts, it may repair them)
+   * @param length `getPwdLength` (speakable mode; read it before the counts, it may repair them)
    * @param countDigits `pwdLengthNumber` (normal mode)
    * @param digits `pwdNumbers`
    * @param speakable `pwdSpeakable`
@@ -242,6 +242,11 @@ export class PasswordGenerator {
       digits: countDigits,
       specials: countSpecials,
     });
+  }
+
+  /** A uniform draw in [0, n): despite the name, n itself never comes out. */
+  static _getRandomIntInclusive(n: number): number {
+    return secureRandom.below(n);
   }
 
   /** True when the list holds an active entry of the class that clearly mode does not exclude. */
