@@ -24,8 +24,15 @@ export type HistoryRow =
  */
 export function dateTimeToDay({ asDateTime, asString }: { asDateTime?: DateTime; asString?: string } = {}): number {
   const date = asString !== undefined ? DateTime.tryParse(asString) : asDateTime;
-  if (!date) return 0;
-  return date.year * 10_000 + date.month * 100 + date.day;
+  return date ? dayNumber(date) : 0;
+}
+
+/** The calendar fields from one JS date: the date view asks this of every entry. */
+function dayNumber(date: DateTime): number {
+  const js = date.toJsDate();
+  return date.isUtc
+    ? js.getUTCFullYear() * 10_000 + (js.getUTCMonth() + 1) * 100 + js.getUTCDate()
+    : js.getFullYear() * 10_000 + (js.getMonth() + 1) * 100 + js.getDate();
 }
 
 /** The search of both views: only the note is searched, regardless of case. */
@@ -43,11 +50,13 @@ export function sortPasswordsListByDate(entries: readonly PasswordElement[]): Pa
 
 /** Entries without a note first, newest first; then by note regardless of case. */
 export function sortPasswordsListByNotes(entries: readonly PasswordElement[]): PasswordElement[] {
-  return [...entries].sort((a, b) =>
-    a.note === '' && b.note === ''
-      ? b.datum.compareTo(a.datum)
-      : compareCodeUnits(a.note.toLowerCase(), b.note.toLowerCase()),
-  );
+  // each note lower-cased once, not at every comparison
+  return entries
+    .map((entry) => ({ entry, note: entry.note.toLowerCase() }))
+    .sort((a, b) =>
+      a.note === '' && b.note === '' ? b.entry.datum.compareTo(a.entry.datum) : compareCodeUnits(a.note, b.note),
+    )
+    .map(({ entry }) => entry);
 }
 
 /** The date view: newest first, a header before each run of entries of one bucket. */
