@@ -4,7 +4,7 @@ import { Aes256Cbc } from './aes256';
 import { crc32 } from './crc32';
 
 export const KEY_LENGTH = 32;
-export const IV_LENGTH = 16;
+const IV_LENGTH = 16;
 // 256 IVs per getRandomValues call: one call costs about as much as a few kilobytes of output
 const IV_POOL_SIZE = 256 * IV_LENGTH;
 

@@ -1,7 +1,7 @@
 import type { RandomAccessFile } from '../platform/files';
 import { CompactionEofError } from './boxErrors';
 
-export const COMPACTION_BLOCK_SIZE = 64000;
+const COMPACTION_BLOCK_SIZE = 64000;
 
 /**
  * Copies the bytes of the given records (ordered by offset) from `source` into `target`, one after another,

@@ -13,13 +13,13 @@ import { DELETED, readRecordValue, writeRecord } from './recordCodec';
 const BOX_EXTENSION = 'box';
 
 /** The files of one box; names are lower-case. */
-export interface BoxPaths {
+interface BoxPaths {
   readonly box: string;
   readonly compaction: string;
   readonly lock: string;
 }
 
-export function boxPaths(folder: string, name: string): BoxPaths {
+function boxPaths(folder: string, name: string): BoxPaths {
   return {
     box: joinPath(folder, `${name}.${BOX_EXTENSION}`),
     compaction: joinPath(folder, `${name}.${BOX_EXTENSION}c`),

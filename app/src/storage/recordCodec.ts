@@ -18,7 +18,7 @@ const TEXT_KEY = 1;
 const MAX_INT_KEY = 0xffffffff;
 const MAX_TEXT_KEY_BYTES = 255;
 
-export function isValidKey(key: BoxKey): boolean {
+function isValidKey(key: BoxKey): boolean {
   return typeof key === 'string' || (Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY);
 }
 
