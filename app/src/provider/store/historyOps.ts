@@ -10,7 +10,7 @@ export class HistoryOps extends LengthOps {
   async passwordsAddItem(password: string): Promise<void> {
     if (this.passwordsDisabled) return;
     const now = this.clock.now();
-    this.passwords.push(new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), []));
+    this.passwords = [...this.passwords, new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), [])];
     await this.sortSaveNotifyPasswords();
   }
 
@@ -30,7 +30,7 @@ export class HistoryOps extends LengthOps {
   /** Undo of a deletion: the entry returns to its place by creation time, with its touched time unchanged. */
   async passwordRestoreItem(entry: PasswordElement): Promise<void> {
     // a second undo of the same deletion must not list the entry twice
-    if (!this.passwords.includes(entry)) this.passwords.push(entry);
+    if (!this.passwords.includes(entry)) this.passwords = [...this.passwords, entry];
     this.passwordsSort();
     await this.forgetDeletion(entry.uniqueId);
     await this.passwordsSave();

@@ -18,7 +18,8 @@ export class ProfileOps extends HistoryOps {
   /** A profile of the current generator settings. Does not wait for the save. */
   profilesAddItem(name: string): void {
     const disabled = (type: MyCharType) => this.charList.filter((c) => c.type === type && !c.active).map((c) => c.character);
-    this.profiles.push(
+    this.profiles = [
+      ...this.profiles,
       new ProfileElement(
         name,
         uuidv1(),
@@ -40,7 +41,7 @@ export class ProfileOps extends HistoryOps {
         disabled(MyCharType.numbers),
         disabled(MyCharType.special),
       ),
-    );
+    ];
     this.profilesSort();
     this.notifyListeners();
     void this.profilesSave();
