@@ -42,6 +42,16 @@ async function readAll(box: BoxHandle): Promise<Array<[BoxKey, BoxValue]>> {
   return found;
 }
 
+/** The record maps of a box in key order; anything else stored there is logged and left out. */
+async function readMaps(box: BoxHandle): Promise<Array<[string, BoxMap]>> {
+  const maps: Array<[string, BoxMap]> = [];
+  for (const [key, value] of await readAll(box)) {
+    if (isMap(value)) maps.push([String(key), value]);
+    else Printr.error(`Skipping record ${String(key)} of box ${box.name}: not a map`);
+  }
+  return maps;
+}
+
 /** Loading, saving and sorting of the two lists, and the label lists derived from the history. */
 export class ListOps extends StoreState {
   /** The preference store of earlier versions; handed in by loadDataMain. */
@@ -54,12 +64,8 @@ export class ListOps extends StoreState {
     this.passwords = [];
     await this.carryOverOldList(this.boxPasswords, 'history');
     const now = this.clock.now();
-    for (const [key, value] of await readAll(this.boxPasswords)) {
-      if (!isMap(value)) {
-        Printr.error(`Skipping history record ${String(key)}: not a map`);
-        continue;
-      }
-      this.passwords.push(PasswordElement.fromBoxMap(value, String(key), now));
+    for (const [key, map] of await readMaps(this.boxPasswords)) {
+      this.passwords.push(PasswordElement.fromBoxMap(map, key, now));
     }
     this.passwordsSort();
     await this.updateSchlagwoerterListe();
@@ -69,13 +75,12 @@ export class ListOps extends StoreState {
     this.profiles = [];
     await this.carryOverOldList(this.boxProfiles, 'profiles');
     const now = this.clock.now();
-    for (const [key, value] of await readAll(this.boxProfiles)) {
+    for (const [key, map] of await readMaps(this.boxProfiles)) {
       try {
-        if (!isMap(value)) throw new ProfileMapError('(the map itself)');
-        this.profiles.push(ProfileElement.fromBoxMap(value, String(key), now));
+        this.profiles.push(ProfileElement.fromBoxMap(map, key, now));
       } catch (error) {
         if (!(error instanceof ProfileMapError)) throw error;
-        Printr.error(`Skipping profile ${String(key)}: ${error.message}`);
+        Printr.error(`Skipping profile ${key}: ${error.message}`);
       }
     }
     this.profilesSort();
