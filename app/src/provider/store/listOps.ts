@@ -8,8 +8,11 @@ import type { BoxHandle, BoxKey, BoxMap, BoxValue } from '../../storage/boxHandl
 import { SaveQueue } from './saveQueue';
 import { StoreState } from './storeState';
 
+/** A plain map, as box values and JSON objects are; not a list, bytes or a date-time. */
 function isMap(value: unknown): value is BoxMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** Code-unit order, as the stored lists and screens expect (upper case before lower case). */
