@@ -308,6 +308,22 @@ describe('loading stored records', () => {
     return device;
   }
 
+  it('skips values that are no record maps', async () => {
+    vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    const device = new Device();
+    const store = await device.start();
+    await store.boxPasswords.putAll([
+      ['text', 'not a map'],
+      ['date', DateTime.utc(2026, 1, 1)],
+      ['list', ['p', 'd']],
+      ['ok', entry('ok', DateTime.local(2026, 1, 1)).toMap()],
+    ]);
+    await store.boxProfiles.put('text', 'not a profile');
+    const again = await device.start();
+    expect(again.passwords.map((p) => p.uniqueId)).toEqual(['ok']);
+    expect(again.profiles).toEqual([]);
+  });
+
   it('fills what old or odd maps lack', async () => {
     const { anzahlLowercase: _a, anzahlUppercase: _b, anzahlNumber: _c, anzahlSpecial: _d, ...beforeCounts } =
       profile('old').toMap();
