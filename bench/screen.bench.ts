@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchPersistent } from '../e2e/support/browser';
-import { startApp } from '../e2e/support/app';
+import { startApp, waitForHome } from '../e2e/support/app';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const presses = 100;
@@ -36,9 +36,11 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const app = await startApp();
 const context = await launchPersistent();
 try {
+  // tsx names the functions it compiles with a helper that the page does not have
+  await context.addInitScript('globalThis.__name = (target) => target');
   const page = await context.newPage();
   await page.goto(app.url);
-  await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  await waitForHome(page);
   // the first press of a new install only ends the first-start hint
   await page.getByTestId('generate-button').click();
   await page.getByTestId('generate-button').waitFor({ state: 'visible' });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -29,7 +29,7 @@ function OnboardingInfo() {
   return (
     <Box
       data-testid="onboarding-info"
-      sx={{ gridColumn: '2 / 5', gridRow: '1 / 4', display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}
+      sx={{ gridColumn: 2, gridRow: '1 / 4', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}
     >
       <WestIcon color="primary" sx={{ fontSize: 36 }} />
       <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
@@ -74,6 +74,23 @@ function RowMenu({ index, text, disabled }: { index: number; text: string; disab
   );
 }
 
+/**
+ * The switches and the length row. They redraw after an option change only, not with every press of
+ * the generate button: a press must stay well inside one frame.
+ */
+const GeneratorOptions = memo(function GeneratorOptions({ onChange }: { onChange: () => void; optionsVersion: number }) {
+  // options applied elsewhere (a profile) arrive as store notifications
+  useNotifier(useShared(MyGlobalStore));
+  return (
+    <Box sx={{ mt: 2 }}>
+      {optionOrder.map((key) => (
+        <SwitchPasswordOption key={key} optionKey={key} generate={onChange} />
+      ))}
+      <SwitchAnzahlZeichen generate={onChange} />
+    </Box>
+  );
+});
+
 /** The generator tab: three passwords, their copy buttons and menus, the options and the length. */
 export function PasswordsPage() {
   const { t } = useTranslation();
@@ -104,6 +121,13 @@ export function PasswordsPage() {
     // the passwords of a fresh run are made without a press, and without counting one
     if (store.generatedPasswords[0].text === '' && !store.onboarding) generierePasswort();
   }, [store, generierePasswort]);
+
+  // a changed option may change the warnings of the other switches
+  const [optionsVersion, nextOptionsVersion] = useReducer((n: number) => n + 1, 0);
+  const afterOptionChange = useCallback(() => {
+    nextOptionsVersion();
+    generierePasswort();
+  }, [generierePasswort]);
 
   const onRevealed = useCallback(() => {
     store.pwdGenerated = false;
@@ -192,12 +216,7 @@ export function PasswordsPage() {
         ))}
       </Box>
 
-      <Box sx={{ mt: 2 }}>
-        {optionOrder.map((key) => (
-          <SwitchPasswordOption key={key} optionKey={key} generate={generierePasswort} />
-        ))}
-        <SwitchAnzahlZeichen generate={generierePasswort} />
-      </Box>
+      <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
 
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
         <Button
