@@ -19,7 +19,7 @@ import { BoxStore } from '../app/src/storage/boxStore';
 import { DateTime, duration } from '../app/src/Utils/dateTime';
 
 const PROFILES = 100;
-const REPEATS = 7;
+const REPEATS = 9;
 const BOXES = ['settings', 'profiles', 'history', 'activeLabels', 'deletedHashes', 'webapp'];
 
 function median(values: number[]): number {
