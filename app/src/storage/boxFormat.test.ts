@@ -96,7 +96,7 @@ describe('values and keys', () => {
   it('writes every value type and reads it back equal', async () => {
     const { open } = memoryStore();
     const box = await open();
-    const values: BoxValue[] = [0, -0.5, 2 ** 53, 'x'.repeat(70_000), '', [], [null, [1, { a: 'b' }]], {}, new Uint8Array([1]), 7n, false];
+    const values: BoxValue[] = [0, -0.5, 2 ** 53, 'x'.repeat(70_000), 'Grüße aus Köln, schöne Grüße 😀', { long: 'an ASCII text of some length', ü: 'ä' }, '', [], [null, [1, { a: 'b' }]], {}, new Uint8Array([1]), 7n, false];
     await box.putAll(values.map((value, i) => [i, value] as const));
     for (const [i, value] of values.entries()) expect(await box.get(i)).toEqual(value);
   });

@@ -1,6 +1,8 @@
 import { BoxReadError } from './boxErrors';
 
 const decoder = new TextDecoder();
+// one byte, one character: indexes into its text are byte offsets
+const byteDecoder = new TextDecoder('latin1');
 // Up to this many characters a plain loop is faster than a TextDecoder call and still gives a flat string;
 // longer concatenations become rope nodes of 32 bytes per character, which a box of 100 000 keys cannot afford.
 const SHORT_TEXT = 12;
@@ -8,6 +10,9 @@ const SHORT_TEXT = 12;
 /** Reads little-endian fields from `bytes[position, end)`; running past `end` is a damaged value. */
 export class ByteReader {
   private readonly view: DataView;
+  private readonly start: number;
+  /** All of `bytes[start, end)` as one character per byte, made when the first longer ASCII text is read. */
+  private asBytes: string | null = null;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -15,6 +20,7 @@ export class ByteReader {
     readonly end: number,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.start = position;
   }
 
   private take(count: number): number {
@@ -43,8 +49,16 @@ export class ByteReader {
 
   utf8(count: number): string {
     const at = this.take(count);
-    return decodeUtf8(this.bytes, at, at + count);
+    if (count <= SHORT_TEXT || !isAscii(this.bytes, at, at + count)) return decodeUtf8(this.bytes, at, at + count);
+    // a decoder call costs far more than a short text: one call per value, then slices of it
+    this.asBytes ??= byteDecoder.decode(this.bytes.subarray(this.start, this.end));
+    return this.asBytes.substring(at - this.start, at - this.start + count);
   }
+}
+
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (bytes[i] >= 0x80) return false;
+  return true;
 }
 
 /** The text of the UTF-8 bytes `bytes[start, end)`. */
