@@ -8,7 +8,7 @@ import { BoxCipher } from '../../../app/src/storage/boxCipher';
 import type { BoxValue } from '../../../app/src/storage/boxHandle';
 import { BoxStore } from '../../../app/src/storage/boxStore';
 import { idbReadAll, idbRewrite } from './idbPeer';
-import { benchKey, decipheredBlob, encipheredBlob, historyRecords } from './workload';
+import { benchKey, historyRecords } from './workload';
 
 const files = opfsFiles();
 const store = new BoxStore(files, 'boxes');
@@ -87,27 +87,6 @@ const api = {
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
-  },
-
-  async getAllOf(box: string) {
-    const handle = await store.open(box, cipher);
-    await handle.getAll(handle.keys);
-  },
-
-  async probe(count: number) {
-    const records = historyRecords(count);
-    const blobs = records.map(([, v]) => encipheredBlob(cipher, v));
-    const scratch = new Uint8Array(4096);
-    const out: number[] = [];
-    for (let r = 0; r < 5; r++) {
-      let t = performance.now();
-      for (const b of blobs) cipher.decrypt(b, 0, b.length, scratch);
-      const dec = performance.now() - t;
-      t = performance.now();
-      for (const b of blobs) decipheredBlob(cipher, b, scratch);
-      out.push(dec, performance.now() - t);
-    }
-    return out;
   },
 
   /** Times (a) rewrite and (c) read-all for the box store and for IndexedDB in one transaction, in ms. */
