@@ -9,8 +9,8 @@ import type { OpfsErrorName, OpfsReplyBatch, OpfsRequest, OpfsRequestBatch, Opfs
 declare const self: DedicatedWorkerGlobalScope;
 
 // A reloaded page may start before the old page's worker has let go of its handles: wait that long for them.
-const LOCK_WAIT_MS = 1500;
-const LOCK_RETRY_MS = 50;
+const HANDLE_WAIT_MS = 1500;
+const HANDLE_RETRY_MS = 50;
 
 class PathError extends Error {
   constructor(
@@ -63,14 +63,15 @@ async function openSync(path: string): Promise<FileSystemSyncAccessHandle> {
   }
 }
 
-async function openLocked(path: string): Promise<FileSystemSyncAccessHandle> {
-  const deadline = Date.now() + LOCK_WAIT_MS;
+/** Opens the file, waiting a little while another worker (of a page being reloaded) still holds it. */
+async function openWaiting(path: string): Promise<FileSystemSyncAccessHandle> {
+  const deadline = Date.now() + HANDLE_WAIT_MS;
   for (;;) {
     try {
       return await openSync(path);
     } catch (error) {
       if (!(error instanceof LockedError) || Date.now() >= deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+      await new Promise((resolve) => setTimeout(resolve, HANDLE_RETRY_MS));
     }
   }
 }
@@ -134,7 +135,7 @@ async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array 
   switch (request.op) {
     case 'open': {
       const id = nextId++;
-      handles.set(id, await openSync(request.path));
+      handles.set(id, await openWaiting(request.path));
       return id;
     }
     case 'read': {
@@ -170,7 +171,7 @@ async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array 
       return undefined;
     case 'lock': {
       const id = nextId++;
-      locks.set(id, { handle: await openLocked(request.path), path: request.path });
+      locks.set(id, { handle: await openWaiting(request.path), path: request.path });
       return id;
     }
     case 'unlock': {
