@@ -1,61 +1,21 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { navigatorState, type DialogHost, type SnackMessage } from '../classes/globalVariable';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyCharType } from '../models/myChar';
-import { MyGlobalStore } from '../provider/myGlobalStore';
-import { Registry, RegistryProvider } from '../provider/registry';
-import { MemoryBoxOpener } from '../storage/memoryBox';
-import { MemoryKeyStore } from '../platform/keyStore/memory';
-import { MemoryOldPreferences } from '../platform/oldPrefs/memory';
-import { DialogStackView, dialogStack } from './dialogs/dialogStack';
+import { buttonNamed, loadedStore, mountDialogs, press, type DialogScreen } from './generator/dialogTesting';
 import type { CharClass } from './generator/optionRules';
 import { showSettingsDialog } from './showSettingsDialog';
 
-let root: Root;
-let container: HTMLDivElement;
-let snacks: SnackMessage[];
-let store: MyGlobalStore;
-
-beforeAll(async () => {
-  await i18next.use(initReactI18next).init({ lng: 'en', resources: {} });
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
+let screen: DialogScreen;
+let store: DialogScreen['store'];
+let snacks: DialogScreen['snacks'];
 
 beforeEach(async () => {
-  store = new MyGlobalStore();
-  await store.loadDataMain({ boxes: new MemoryBoxOpener(), keyStore: new MemoryKeyStore(), oldPrefs: new MemoryOldPreferences({}) });
-  const registry = new Registry().provide(MyGlobalStore, store);
-  snacks = [];
-  navigatorState.current = {
-    registry,
-    snack: { show: (message) => snacks.push(message) },
-    dialogs: {} as DialogHost,
-    t: (key) => key,
-    pushNamed: async () => undefined,
-  };
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root.render(
-      <RegistryProvider registry={registry}>
-        <DialogStackView />
-      </RegistryProvider>,
-    ),
-  );
+  screen = await mountDialogs(await loadedStore());
+  ({ store, snacks } = screen);
 });
 
-afterEach(() => {
-  // a dialog left open by one case must not stand in the next
-  dialogStack.open = [];
-  act(() => root.unmount());
-  container.remove();
-  navigatorState.current = null;
-});
+afterEach(() => screen.close());
 
 function open(charClass: CharClass) {
   act(() => showSettingsDialog(charClass));
@@ -64,14 +24,6 @@ function open(charClass: CharClass) {
 function chip(character: string): HTMLElement {
   const chips = [...document.querySelectorAll<HTMLElement>('[data-testid="char-chip"]')];
   return chips.find((c) => c.textContent === character)!;
-}
-
-function buttonNamed(name: string): HTMLButtonElement {
-  return [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === name)!;
-}
-
-async function press(element: HTMLElement) {
-  await act(async () => element.click());
 }
 
 const stored = () => store.boxSettings.get('disabledCharList', []);

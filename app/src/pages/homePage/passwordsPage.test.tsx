@@ -7,9 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorState, type DialogHost, type SnackMessage } from '../../classes/globalVariable';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { Registry, RegistryProvider } from '../../provider/registry';
-import { MemoryBoxOpener } from '../../storage/memoryBox';
-import { MemoryKeyStore } from '../../platform/keyStore/memory';
-import { MemoryOldPreferences } from '../../platform/oldPrefs/memory';
+import { loadedStore as firstStartStore } from '../../widgets/generator/dialogTesting';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryShare } from '../../platform/share/memory';
 import { MemoryReview } from '../../platform/review/memory';
@@ -41,10 +39,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A loaded store over memory boxes; `before` adjusts it as an earlier run would have left it. */
+/** A loaded store; `before` adjusts it as an earlier run would have left it. */
 async function loadedStore(before: (store: MyGlobalStore) => Promise<unknown> = async () => {}): Promise<MyGlobalStore> {
-  const store = new MyGlobalStore();
-  await store.loadDataMain({ boxes: new MemoryBoxOpener(), keyStore: new MemoryKeyStore(), oldPrefs: new MemoryOldPreferences({}) });
+  const store = await firstStartStore();
   await before(store);
   return store;
 }
