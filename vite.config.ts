@@ -38,6 +38,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: apiPaths.map((path) => new RegExp(`^${path.replace('.', '\\.')}`)),
         cleanupOutdatedCaches: true,
+        // the first visit is controlled at once, so that its configuration request is kept for offline starts
+        clientsClaim: true,
+        skipWaiting: true,
         runtimeCaching: [
           {
             // the configuration changes with the server's: always asked for first, the kept copy only offline

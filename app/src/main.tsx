@@ -10,6 +10,7 @@ import { GlobalStatusPrv } from './provider/globalStatusPrv';
 import { GoogleAuthController } from './classes/googleAuthController';
 import { InternetConnection } from './classes/internetConnection';
 import { StatusbarColor } from './classes/statusbarColor';
+import { Printr } from './classes/printr';
 import { FileIO } from './classes/fileIO';
 import { PermissionController } from './classes/permissionController';
 import { FingerprintAuth } from './classes/fingerprintAuth';
@@ -55,6 +56,9 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack ?? ''),
     // the screen's error boundary reports what it catches
     onCaughtError: () => undefined,
+    // React rendered again and recovered; when the error comes back, the boundary reports it, so a
+    // report here would be a second one of the same fault
+    onRecoverableError: (error) => Printr.error('render recovered after an error', error),
   });
   try {
     const config = await loadConfig(location.origin);

@@ -17,7 +17,7 @@ import { DialogStackView } from '../widgets/dialogs/dialogStack';
 import { dialogHost } from '../widgets/dialogs/dialogHost';
 import { myLightTheme } from '../Themes/themeLight';
 import { myDarkTheme } from '../Themes/themeDark';
-import { initialRoute, routes } from './routes';
+import { initialRoute, preloadRoutes, routes } from './routes';
 
 export interface MyAppProps {
   registry: Registry;
@@ -34,6 +34,8 @@ const themeChangeMillis = 200;
 const systemColorsAgainMillis = 1000;
 /** The bottom navigation's height: a snack on the home screen floats above it. */
 const bottomBarHeight = 70;
+/** After the first screen is up: the other screens' code follows without delaying the start. */
+const preloadDelayMillis = 2000;
 
 function useThemeChangeAnimation(theme: unknown): void {
   const first = useRef(true);
@@ -95,7 +97,11 @@ export function MyApp({ registry, translations, colorScheme, lifecycle, onLifecy
   useEffect(() => {
     const stopObserving = lifecycle.observe((state) => onLifecycleChange(state, context));
     void signInSilently(context);
-    return stopObserving;
+    const idle = setTimeout(preloadRoutes, preloadDelayMillis);
+    return () => {
+      stopObserving();
+      clearTimeout(idle);
+    };
   }, [lifecycle, onLifecycleChange, signInSilently, context]);
 
   useEffect(() => {

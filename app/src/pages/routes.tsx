@@ -1,16 +1,19 @@
+import { lazy } from 'react';
 import type { RouteTable } from '../widgets/navigator/navigatorView';
 import { pendingScreen } from '../widgets/pendingScreen';
 import { HomePage } from './homePage';
-import { MenuPage } from './menuPage';
-import { SettingsPage } from './settingsPage';
 
 export const initialRoute = 'main';
+
+// screens below the home screen load when first opened, which keeps the start small
+const loadMenuPage = () => import('./menuPage');
+const loadSettingsPage = () => import('./settingsPage');
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
   main: HomePage,
-  menu: MenuPage,
-  einstellungen: SettingsPage,
+  menu: lazy(() => loadMenuPage().then((module) => ({ default: module.MenuPage }))),
+  einstellungen: lazy(() => loadSettingsPage().then((module) => ({ default: module.SettingsPage }))),
   export: pendingScreen('page_export.title'),
   import: pendingScreen('page_import.title'),
   sync: pendingScreen('cloud.page_sync', { withClose: false }),
@@ -22,3 +25,9 @@ export const routes: RouteTable = {
   donate_app: pendingScreen('menu.give_tip'),
   imprint: pendingScreen('page_imprint.title'),
 };
+
+/** Fetches the lazily loaded screens once the app is idle, so that opening one does not wait. */
+export function preloadRoutes(): void {
+  void loadMenuPage();
+  void loadSettingsPage();
+}

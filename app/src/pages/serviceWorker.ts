@@ -2,11 +2,24 @@
 import { registerSW } from 'virtual:pwa-register';
 import { Printr } from '../classes/printr';
 
-/** The service worker keeps the app and its tables for offline starts; new versions install on the next start. */
+const configPath = '/config.json';
+
+/**
+ * The first start runs before the worker controls the page, so its configuration request passed the
+ * worker by. Asking once more through the worker keeps a copy for the next start without a network.
+ */
+function keepConfigForOfflineStarts(container: ServiceWorkerContainer): void {
+  const ask = () => void fetch(configPath, { cache: 'no-cache' }).catch(() => undefined);
+  if (container.controller) ask();
+  else container.addEventListener('controllerchange', ask, { once: true });
+}
+
+/** The service worker keeps the app and its tables for offline starts; a new version takes over at once. */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   registerSW({
     immediate: true,
+    onRegisteredSW: () => keepConfigForOfflineStarts(navigator.serviceWorker),
     onRegisterError: (error: unknown) => Printr.error('service worker registration failed', error instanceof Error ? error.message : String(error)),
   });
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
 import type { NavigatorCore, RouteEntry } from './navigatorCore';
 import { ErrorBoundary } from '../errorBoundary';
 
@@ -59,7 +59,9 @@ export function NavigatorView({ core, routes }: { core: NavigatorCore; routes: R
           >
             <RouteContext.Provider value={handle}>
               <ErrorBoundary>
-                <Screen />
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
               </ErrorBoundary>
             </RouteContext.Provider>
           </div>
