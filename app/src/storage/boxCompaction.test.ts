@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Printr } from '../classes/printr';
 import type { RandomAccessFile } from '../platform/files';
 import { MemoryFiles } from '../platform/files/memory';
 import { BoxCipher } from './boxCipher';
@@ -82,6 +83,7 @@ describe('an interrupted compaction', () => {
   });
 
   it('left alone: the compaction file becomes the box file', async () => {
+    const logged = vi.spyOn(Printr, 'info').mockImplementation(() => undefined);
     const { files, restart, open, boxFile } = await boxWithKeys(10);
     const contents = await boxFile();
     await restart();
@@ -91,5 +93,6 @@ describe('an interrupted compaction', () => {
     expect(await files.exists('boxes/test.boxc')).toBe(false);
     expect(await readWhole(files, 'boxes/test.box')).toEqual(contents);
     expect([reopened.length, await reopened.get(key(3))]).toEqual([10, value(3)]);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('Restoring compacted file'));
   });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Printr } from '../classes/printr';
 import type { Files, RandomAccessFile } from '../platform/files';
 import { MemoryFiles } from '../platform/files/memory';
 import type { BoxKey, BoxValue } from './boxHandle';
@@ -50,13 +51,21 @@ async function expectState(box: Awaited<ReturnType<typeof openDamaged>>['box'], 
   for (const [key, value] of expected) expect(await box.get(key)).toEqual(value);
 }
 
+// recoveries are logged; hundreds of them here would drown the test output
+let logged: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  logged = vi.spyOn(Printr, 'info').mockImplementation(() => undefined);
+});
+
 describe('opening a damaged box', () => {
   it('keeps the records before any truncation point, cuts the file there and stays writable', async () => {
     const { bytes, ends } = await writtenBox();
     const lastValue: Op = ['after', { p: 'new' }];
     for (let cut = 0; cut < bytes.length; cut++) {
+      logged.mockClear();
       const { box, fileLength } = await openDamaged(bytes.subarray(0, cut));
       const whole = ends.filter((end) => end <= cut).length;
+      expect(logged.mock.calls.length).toBe(ends.includes(cut) || cut === 0 ? 0 : 1);
       expect(new Set(box.keys)).toEqual(new Set(stateAfter(whole).keys()));
       expect(await fileLength()).toBe(whole === 0 ? 0 : ends[whole - 1]);
       await box.put(lastValue[0], lastValue[1]!);
