@@ -260,13 +260,7 @@ export class FileBox implements BoxHandle {
         } finally {
           this.file = await this.files.open(this.paths.box);
         }
-        let offset = 0;
-        for (const place of places) {
-          this.index.move(place.key, offset);
-          offset += place.length;
-        }
-        this.index.deadCount = 0;
-        this.appendPosition = offset;
+        this.appendPosition = this.index.packed(places);
       });
     } finally {
       this.compacting = false;

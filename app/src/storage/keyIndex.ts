@@ -28,7 +28,7 @@ export class KeyIndex {
   private slotCount = 0;
   private sortedKeys: BoxKey[] | null = [];
   /** Records overwritten by a later record of the same key or removed by a deletion. */
-  deadCount = 0;
+  private deadCount = 0;
   /** The largest integer key seen since open or clear; -1 for none, so that the first automatic key is 0. */
   autoIncrement = -1;
 
@@ -84,10 +84,19 @@ export class KeyIndex {
     return places.sort((a, b) => a.offset - b.offset);
   }
 
-  /** Moves `key`'s record to `offset` (after compaction), which leaves no dead records behind. */
-  move(key: BoxKey, offset: number): void {
-    const slot = this.slots.get(key);
-    if (slot !== undefined) this.offsets[slot] = offset;
+  /**
+   * After compaction: the records of `places` lie one after another from offset 0, and none is dead.
+   * Returns where they end.
+   */
+  packed(places: readonly { key: BoxKey; length: number }[]): number {
+    let offset = 0;
+    for (const { key, length } of places) {
+      const slot = this.slots.get(key);
+      if (slot !== undefined) this.offsets[slot] = offset;
+      offset += length;
+    }
+    this.deadCount = 0;
+    return offset;
   }
 
   /** Compaction is due when more than 60 records are dead and they make more than 15 % of the live keys. */
