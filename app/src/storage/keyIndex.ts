@@ -29,8 +29,12 @@ export class KeyIndex {
   private sortedKeys: BoxKey[] | null = [];
   /** Records overwritten by a later record of the same key or removed by a deletion. */
   private deadCount = 0;
+  private largestIntKey = -1;
+
   /** The largest integer key seen since open or clear; -1 for none, so that the first automatic key is 0. */
-  autoIncrement = -1;
+  get autoIncrement(): number {
+    return this.largestIntKey;
+  }
 
   get size(): number {
     return this.slots.size;
@@ -48,7 +52,7 @@ export class KeyIndex {
 
   /** Enters the latest record of `key`; a record it replaces becomes dead. */
   set(key: BoxKey, offset: number, length: number): void {
-    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    if (typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
     let slot = this.slots.get(key);
     if (slot === undefined) {
       slot = this.newSlot();
@@ -63,7 +67,7 @@ export class KeyIndex {
 
   /** Removes `key` after a deletion record; the record it had becomes dead. */
   remove(key: BoxKey): void {
-    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    if (typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
     const slot = this.slots.get(key);
     if (slot === undefined) return;
     this.slots.delete(key);
@@ -112,7 +116,7 @@ export class KeyIndex {
     this.slotCount = 0;
     this.sortedKeys = [];
     this.deadCount = 0;
-    this.autoIncrement = -1;
+    this.largestIntKey = -1;
   }
 
   private newSlot(): number {
