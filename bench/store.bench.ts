@@ -140,7 +140,7 @@ function report(entries: number, f: Figures): void {
   console.log(`ratio: ${(f.rewrite / f.addAndSave).toFixed(2)}   (target at least 0.77: add-and-save within 1.3x of a rewrite)`);
 }
 
-await measure(1000); // warm-up
+await measure(10_000); // warm-up: the JIT settles before anything is counted
 const small = await measure(10_000);
 report(10_000, small);
 const large = await measure(50_000);
