@@ -102,16 +102,35 @@ describe('generator screen', () => {
     expect(afterReload.every((text) => text.length === 14)).toBe(true);
     expect(afterReload).not.toEqual(first);
 
+    // screen readers: every switch is named by its label, every button has a name
+    for (const label of ['Speakable', 'Clearly readable', 'Lower case', 'Upper case', 'Digits', 'Special characters']) {
+      expect(await page.getByRole('switch', { name: label, exact: true }).count(), label).toBe(1);
+    }
+    const unnamed = await visibleTestId(page, 'passwords-page').evaluate((screen) =>
+      [...screen.querySelectorAll('button, [role="button"], [role="combobox"]')]
+        .filter((control) => !(control.getAttribute('aria-label') || control.getAttribute('aria-labelledby') || control.textContent?.trim()))
+        .map((control) => control.outerHTML.slice(0, 80)),
+    );
+    expect(unnamed).toEqual([]);
+    // by keyboard: the switch toggles with the space key, and a new set of passwords follows
+    await page.getByRole('switch', { name: 'Clearly readable', exact: true }).focus();
+    await page.keyboard.press('Space');
+    expect(await page.getByRole('switch', { name: 'Clearly readable', exact: true }).isChecked()).toBe(false);
+    await waitForReveal(page);
+    await page.keyboard.press('Space');
+    await waitForReveal(page);
+
+    const shown = await passwordTexts(page);
     await visibleTestId(page, 'menu-0').click();
     await page.getByRole('menuitem', { name: 'Magnifier' }).click();
     const groups = openDialog(page).getByTestId('lupe-groups').locator('span');
-    expect(await groups.allTextContents()).toEqual([afterReload[0].slice(0, 4), afterReload[0].slice(4, 8), afterReload[0].slice(8, 12), afterReload[0].slice(12)]);
+    expect(await groups.allTextContents()).toEqual([shown[0].slice(0, 4), shown[0].slice(4, 8), shown[0].slice(8, 12), shown[0].slice(12)]);
     await openDialog(page).getByRole('button', { name: 'Close' }).click();
 
     await visibleTestId(page, 'menu-2').click();
     await page.getByRole('menuitem', { name: 'QR code' }).click();
     await openDialog(page).getByTestId('qr-code').locator('svg').waitFor();
-    expect(await openDialog(page).getByTestId('qr-text').inputValue()).toBe(afterReload[2]);
+    expect(await openDialog(page).getByTestId('qr-text').inputValue()).toBe(shown[2]);
     await openDialog(page).getByRole('button', { name: 'Close' }).click();
     await context.close();
   });

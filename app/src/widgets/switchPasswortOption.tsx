@@ -49,10 +49,13 @@ export function SwitchPasswordOption({ optionKey, generate }: SwitchPasswordOpti
   const store = useShared(MyGlobalStore);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const inputId = useId();
+  const labelId = useId();
+  const hintId = useId();
   const { labelKey, extra } = optionDefinitions[optionKey];
   const Icon = optionIcons[optionKey];
   const value = store[optionKey];
   const label = t(labelKey);
+  const hasHint = optionKey === 'pwdSpeakable';
 
   const change = (next: boolean) => {
     changeOption(store, optionKey, next, generate);
@@ -68,9 +71,11 @@ export function SwitchPasswordOption({ optionKey, generate }: SwitchPasswordOpti
       >
         <Icon />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap>{label}</Typography>
-          {optionKey === 'pwdSpeakable' && (
-            <Typography noWrap variant="caption" color="text.secondary" component="div">
+          <Typography noWrap id={labelId}>
+            {label}
+          </Typography>
+          {hasHint && (
+            <Typography noWrap variant="caption" color="text.secondary" component="div" id={hintId}>
               {t('label_switch.see_infos')}
             </Typography>
           )}
@@ -104,7 +109,13 @@ export function SwitchPasswordOption({ optionKey, generate }: SwitchPasswordOpti
           <InfoOutlinedIcon />
         </IconButton>
       )}
-      <Switch id={inputId} checked={value} onChange={(_event, checked) => change(checked)} />
+      <Switch
+        id={inputId}
+        checked={value}
+        onChange={(_event, checked) => change(checked)}
+        // named by the label alone; the second line of speakable describes it
+        slotProps={{ input: { 'aria-labelledby': labelId, 'aria-describedby': hasHint ? hintId : undefined } }}
+      />
     </Box>
   );
 }
