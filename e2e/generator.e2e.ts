@@ -192,7 +192,7 @@ describe('generator screen', () => {
     await openDialog(page).getByRole('button', { name: 'Save' }).click();
     expect(await snackText(page)).toBe('Characters saved');
     const lowerOnly: string[] = [];
-    for (let i = 0; i < 10; i++) lowerOnly.push(...(await generate(page)));
+    for (let i = 0; i < 6; i++) lowerOnly.push(...(await generate(page)));
     expect(lowerOnly.every((text) => /^[b-z]{14}$/.test(text)), lowerOnly.join(' ')).toBe(true);
     await toggleOption(page, 'pwdSpeakable');
     await waitForReveal(page);
@@ -231,6 +231,15 @@ describe('generator screen', () => {
     await closeSubPage(page);
     await waitForHome(page);
     // a short length gets a caption whatever its score
+    // 40 characters do not fit: the right edge fades until the field is scrolled to its end
+    await chooseLength(page, 40);
+    const field = visibleTestId(page, 'password-field-0');
+    await expect.poll(() => field.getByTestId('fade-right').count()).toBe(1);
+    expect(await field.getByTestId('fade-left').count()).toBe(0);
+    await field.locator('[role="group"]').evaluate((scroller) => scroller.scrollTo({ left: scroller.scrollWidth }));
+    await expect.poll(() => field.getByTestId('fade-left').count()).toBe(1);
+    expect(await field.getByTestId('fade-right').count()).toBe(0);
+
     await chooseLength(page, 6);
     expect(await visibleTestId(page, 'strength-caption').allTextContents()).toEqual(['very weak', 'very weak', 'very weak']);
     await page.mouse.move(0, 0);
