@@ -1,0 +1,157 @@
+/**
+ * Start-up in headless Chromium with a persistent profile: the time from navigation to the first three
+ * passwords shown, with an empty history and with 10 000 entries, and the gzipped JavaScript the start
+ * loads. Each is held against its target (1 s with 10 000 entries, 200 KB of JavaScript), printed as
+ * `ratio: target / ours`, so that a ratio above 1 means within the target.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { v1 as uuidv1 } from 'uuid';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPersistent } from '../e2e/support/browser';
+import { startServer } from '../server/app';
+import { NodeFiles } from '../app/src/platform/files/node';
+import { BoxStore } from '../app/src/storage/boxStore';
+import { BoxCipher } from '../app/src/storage/boxCipher';
+import { PasswordElement } from '../app/src/models/passwordElement';
+import { DateTime, duration } from '../app/src/Utils/dateTime';
+import { base64ToBytes } from '../app/src/Utils/base64';
+import { BOX_KEY_ENTRY } from '../app/src/provider/boxEncryption';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const historySize = 10_000;
+const runs = 9;
+const startTargetMillis = 1000;
+const scriptTargetBytes = 200 * 1024;
+/** Time for a left page's file worker to let go of the box files. */
+const settleMillis = 500;
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({ configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
+/** Milliseconds from navigation start until all three password fields show text. */
+async function timeToPasswords(page: Page, url: string): Promise<{ millis: number; scriptBytes: number }> {
+  const scripts: Promise<number>[] = [];
+  const onResponse = (response: import('playwright-core').Response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || response.url().endsWith('.js')) scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+  };
+  // a start, not a reload: the previous page and its file worker are gone before we navigate
+  await page.goto('about:blank');
+  await page.waitForTimeout(settleMillis);
+  page.on('response', onResponse);
+  await page.goto(url);
+  const millis = await page.waitForFunction(
+    () => {
+      const texts = [0, 1, 2].map((i) => document.querySelector(`[data-testid="password-text-${i}"]`)?.textContent ?? '');
+      return texts.every((text) => text.length > 0) ? performance.now() : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  page.off('response', onResponse);
+  return { millis: (await millis.jsonValue()) as number, scriptBytes: (await Promise.all(scripts)).reduce((a, b) => a + b, 0) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function measure(page: Page, url: string, label: string): Promise<{ millis: number; scriptBytes: number }> {
+  const samples: Array<{ millis: number; scriptBytes: number }> = [];
+  for (let run = 0; run < runs; run++) samples.push(await timeToPasswords(page, url));
+  const millis = median(samples.map((s) => s.millis));
+  console.log(`${label}: median ${millis.toFixed(0)} ms over ${runs} starts (${samples.map((s) => s.millis.toFixed(0)).join(', ')})`);
+  return { millis, scriptBytes: samples[0].scriptBytes };
+}
+
+/** A history box of `count` entries, written by our own box store under the app's box key. */
+async function historyBoxBytes(key: Uint8Array, count: number): Promise<Uint8Array> {
+  const folder = mkdtempSync(join(tmpdir(), 'corvalin-bench-box-'));
+  try {
+    const box = await new BoxStore(new NodeFiles(folder), '').open('history', new BoxCipher(key));
+    const now = DateTime.now();
+    const entries = Array.from({ length: count }, (_, i) => {
+      const entry = new PasswordElement(now.subtract(duration({ minutes: i })), now.toUtc(), `pw-${i}-Xy7!qR`, i % 3 === 0 ? `note ${i}` : '', uuidv1(), i % 5 === 0 ? ['work'] : []);
+      return [entry.uniqueId, entry.toMap()] as const;
+    });
+    await box.putAll(entries);
+    return readFileSync(join(folder, 'history.box'));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function readBoxKey(page: Page): Promise<Uint8Array> {
+  const text = await page.evaluate(
+    (entry) =>
+      new Promise<string>((done, fail) => {
+        const open = indexedDB.open('corvalin-keystore');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keys').objectStore('keys').get(entry);
+          get.onsuccess = () => done(get.result as string);
+          get.onerror = () => fail(get.error);
+        };
+      }),
+    BOX_KEY_ENTRY,
+  );
+  return base64ToBytes(text, 'url');
+}
+
+/** Replaces the history box in the app's private file system, from a page of the origin that is not the app. */
+async function installHistoryBox(context: BrowserContext, url: string, bytes: Uint8Array): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${url}/config.json`);
+  await page.evaluate(async (data) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle('history.box', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(data));
+    await writable.close();
+  }, Array.from(bytes));
+  await page.close();
+}
+
+async function main(): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-dist-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-data-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-profile-'));
+  await buildApp(distDir);
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir, quiet: true });
+  const url = server.url.replace(/\/$/, '');
+  let context = await launchPersistent(profileDir);
+  try {
+    let page = await context.newPage();
+    // the first start shows the onboarding hint; the first press ends it, and later starts generate at once
+    await page.goto(url);
+    await page.getByTestId('generate-button').click();
+    await page.getByTestId('password-text-0').filter({ hasText: /./ }).waitFor();
+    const key = await readBoxKey(page);
+
+    const empty = await measure(page, url, 'empty history');
+    await page.close();
+    const bytes = await historyBoxBytes(key, historySize);
+    // the worker of a closed page may still hold the box files: a fresh browser over the same profile
+    await context.close();
+    context = await launchPersistent(profileDir);
+    await installHistoryBox(context, url, bytes);
+    page = await context.newPage();
+    const full = await measure(page, url, `${historySize} history entries`);
+    console.log(`history box: ${(bytes.length / 1024).toFixed(0)} KB`);
+    console.log(`ratio: ${(startTargetMillis / full.millis).toFixed(2)}  (1 s target / start with ${historySize} entries)`);
+    console.log(`JavaScript loaded at start: ${(empty.scriptBytes / 1024).toFixed(1)} KB gzipped`);
+    console.log(`ratio: ${(scriptTargetBytes / empty.scriptBytes).toFixed(2)}  (200 KB target / gzipped JavaScript at start)`);
+  } finally {
+    await context.close();
+    await server.close();
+    for (const folder of [distDir, dataDir, profileDir]) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
