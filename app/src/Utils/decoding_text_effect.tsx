@@ -117,7 +117,6 @@ export interface DecodingTextEffectProps {
   textAlign?: CSSProperties['textAlign'];
   /** Called once when the reveal of the current text has ended; never for an abandoned reveal. */
   onFinished?: () => void;
-  className?: string;
 }
 
 /** Shows `text` as if it were being decoded; a new text restarts the reveal. */
@@ -128,7 +127,6 @@ export function DecodingTextEffect({
   eachCount = 1,
   textAlign = 'start',
   onFinished,
-  className,
 }: DecodingTextEffectProps) {
   const [decoding, setDecoding] = useState(() => new TextDecoding(text, refreshDuration, eachCount));
   const [, setVersion] = useState(0);
@@ -156,7 +154,7 @@ export function DecodingTextEffect({
   }, [decoding]);
 
   return (
-    <span className={className} style={{ ...style, textAlign, whiteSpace: 'pre' }}>
+    <span style={{ ...style, textAlign, whiteSpace: 'pre' }}>
       {current._currentString}
     </span>
   );
