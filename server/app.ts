@@ -12,7 +12,7 @@ import { ensureDataDir, sharedSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
-import { SyncStore } from './sync/syncStore';
+import { SyncStore, type MicrosClock } from './sync/syncStore';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
 import { registerStaticApp } from './web/staticFiles';
@@ -51,6 +51,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** No request log. */
   quiet?: boolean;
+  /** The sync clock in microseconds since the epoch; the benchmark runs one faster than time. */
+  clock?: MicrosClock;
 }
 
 export interface RunningServer {
@@ -102,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
     const connectivityCheckHost = options.connectivityCheckHost ?? 'localhost';
     await app.register(async (scope) =>
-      registerSyncRoutes(scope, { store: new SyncStore(db), trustedIssuers: () => issuers, checksumSlices }),
+      registerSyncRoutes(scope, { store: new SyncStore(db, options.clock), trustedIssuers: () => issuers, checksumSlices }),
     );
     if (signingKey) {
       await app.register(async (scope) =>

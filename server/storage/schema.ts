@@ -20,7 +20,7 @@ function schemaStatements(dialect: Database['dialect']): string[] {
       touched_at BIGINT NOT NULL,
       changed_at BIGINT NOT NULL,
       device_id TEXT NOT NULL,
-      PRIMARY KEY (account_id, kind, record_id))`,
+      PRIMARY KEY (account_id, record_id, kind))`,
     `CREATE INDEX IF NOT EXISTS records_by_change ON records (account_id, changed_at)`,
     `CREATE TABLE IF NOT EXISTS tombstones (
       account_id TEXT NOT NULL,
