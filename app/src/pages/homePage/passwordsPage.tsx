@@ -59,17 +59,20 @@ function RowMenu({ index, text, disabled }: { index: number; text: string; disab
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem data-value="lupe" onClick={choose(() => showLupeDialog(text))}>
-          {t('page_home.popupitem_lupe')}
-        </MenuItem>
-        <MenuItem data-value="qrcode" onClick={choose(() => showQrCodeDialog(text))}>
-          {t('page_home.popupitem_qrcode')}
-        </MenuItem>
-        <MenuItem data-value="teilen" onClick={choose(() => share.shareText(text).catch(() => undefined))}>
-          {t('page_home.popupitem_share')}
-        </MenuItem>
-      </Menu>
+      {/* built only while open: the rows redraw with every press */}
+      {anchor && (
+        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
+          <MenuItem data-value="lupe" onClick={choose(() => showLupeDialog(text))}>
+            {t('page_home.popupitem_lupe')}
+          </MenuItem>
+          <MenuItem data-value="qrcode" onClick={choose(() => showQrCodeDialog(text))}>
+            {t('page_home.popupitem_qrcode')}
+          </MenuItem>
+          <MenuItem data-value="teilen" onClick={choose(() => share.shareText(text).catch(() => undefined))}>
+            {t('page_home.popupitem_share')}
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }
