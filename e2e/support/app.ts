@@ -12,8 +12,10 @@ const distDir = join(repoRoot, 'dist');
 export interface RunningApp {
   url: string;
   dataDir: string;
-  /** The mail API token the server checks; the tests read stored messages back with it. */
+  /** The token the app posts mail messages with. */
   mailApiToken: string;
+  /** The token that reads the stored mail messages back. */
+  mailReadToken: string;
   close(): Promise<void>;
 }
 
@@ -23,6 +25,7 @@ export interface StartAppOptions {
 }
 
 const testMailToken = 'e2eMailToken0123456789abcdefABCD';
+const testMailReadToken = 'e2eMailReadToken0123456789abcdef';
 
 /** Starts the server over `dist/` and a fresh data folder. */
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
@@ -35,6 +38,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     dataDir,
     distDir,
     mailApiToken: testMailToken,
+    mailReadToken: testMailReadToken,
     quiet: true,
     ...options.server,
   });
@@ -42,6 +46,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     url: server.url.replace(/\/$/, ''),
     dataDir,
     mailApiToken: testMailToken,
+    mailReadToken: testMailReadToken,
     close: async () => {
       await server.close();
       removeData();
@@ -58,7 +63,7 @@ export interface PostedMail {
 
 /** The mail messages the server has stored, oldest first, each as the JSON body the app posted. */
 export async function storedMailMessages(app: RunningApp): Promise<PostedMail[]> {
-  const response = await fetch(`${app.url}/1.2/EmailMessage`, { headers: { 'X-Token': app.mailApiToken } });
+  const response = await fetch(`${app.url}/1.2/EmailMessage`, { headers: { 'X-Token': app.mailReadToken } });
   if (!response.ok) throw new Error(`reading mail messages: HTTP ${response.status}`);
   const { messages } = (await response.json()) as { messages: Array<{ body: string }> };
   return messages.map((stored) => JSON.parse(stored.body) as PostedMail);
