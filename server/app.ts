@@ -8,7 +8,7 @@ import { keptSigningKey, type SigningKey } from './auth/signingKey';
 import { MailRepository } from './mail/mailRepository';
 import { registerMailRoutes } from './mail/mailRoutes';
 import type { SmtpOptions } from './mail/smtpClient';
-import { ensureDataDir, sharedSecrets } from './secrets';
+import { ensureDataDir, serverSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
@@ -40,6 +40,11 @@ export interface ServerOptions {
   checksumSlices?: ChecksumSlices;
   /** Made once and kept in `dataDir` when unset. */
   mailApiToken?: string;
+  /**
+   * Lists the stored mails (`GET /1.2/EmailMessage`). The app is served the mail API token, so that one
+   * cannot guard the users' messages. Made once and kept in `dataDir` when unset.
+   */
+  mailReadToken?: string;
   smtp?: SmtpOptions | null;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
@@ -88,7 +93,7 @@ function listeningUrl(app: FastifyInstance): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   ensureDataDir(options.dataDir);
-  const secrets = sharedSecrets(options.dataDir, options);
+  const secrets = serverSecrets(options.dataDir, options);
   const localAccounts = options.localAccounts ?? true;
   const signingKey: SigningKey | null = localAccounts ? await keptSigningKey(options.dataDir) : null;
   const db: Database = await openDatabase(options.dataDir, options.databaseUrl);
@@ -112,7 +117,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
     }
     await app.register(async (scope) =>
-      registerMailRoutes(scope, { mails: new MailRepository(db), mailApiToken: secrets.mailApiToken, smtp: options.smtp ?? null }),
+      registerMailRoutes(scope, {
+        mails: new MailRepository(db),
+        mailApiToken: secrets.mailApiToken,
+        mailReadToken: secrets.mailReadToken,
+        smtp: options.smtp ?? null,
+      }),
     );
     registerConfigRoute(app, {
       publicUrl: options.publicUrl?.replace(/\/$/, ''),

@@ -11,6 +11,8 @@
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)
  *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
+ *   MAIL_READ_TOKEN        the token that lists the stored mails; never given to the app (made once
+ *                          and kept in DATA_DIR when unset)
  *   CHECKSUM_SLICES        three start positions of the device checksum, "2,9,20" by default
  *   LOCAL_ACCOUNTS         "on" or "off"; on unless FIREBASE_PROJECT_ID is set
  *   FIREBASE_PROJECT_ID, FIREBASE_API_KEY, FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID,
@@ -116,6 +118,7 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     publicUrl: nonEmpty(env, 'PUBLIC_URL'),
     fieldCipherKey: nonEmpty(env, 'FIELD_CIPHER_KEY'),
     mailApiToken: nonEmpty(env, 'MAIL_API_TOKEN'),
+    mailReadToken: nonEmpty(env, 'MAIL_READ_TOKEN'),
     checksumSlices: checksumSlices(env),
     localAccounts: flag(env, 'LOCAL_ACCOUNTS', firebaseOptions === null),
     firebase: firebaseOptions,

@@ -38,21 +38,30 @@ export function keptSecret(dataDir: string, fileName: string, create: () => stri
 
 export const FIELD_CIPHER_KEY_FILE = 'field-cipher-key';
 export const MAIL_API_TOKEN_FILE = 'mail-api-token';
+export const MAIL_READ_TOKEN_FILE = 'mail-read-token';
 
 /** The field cipher's key must be 32 ASCII characters: its UTF-8 bytes are the AES-256 key. */
 export function assertFieldCipherKey(key: string): void {
   if (!/^[\x20-\x7e]{32}$/.test(key)) throw new Error('the field cipher key must be 32 printable ASCII characters');
 }
 
-export interface SharedSecrets {
+export interface ServerSecrets {
+  /** Shared with the app: it enciphers export files and sync fields with it. */
   fieldCipherKey: string;
+  /** Shared with the app, which posts mails with it; so it opens nothing else. */
   mailApiToken: string;
+  /** Reads the stored mails back; never served to the app. */
+  mailReadToken: string;
 }
 
 /** The configured secrets, or the ones kept in the data folder (made on first start). */
-export function sharedSecrets(dataDir: string, configured: Partial<SharedSecrets>): SharedSecrets {
-  const fieldCipherKey = configured.fieldCipherKey || keptSecret(dataDir, FIELD_CIPHER_KEY_FILE, () => randomLettersAndDigits(32));
-  const mailApiToken = configured.mailApiToken || keptSecret(dataDir, MAIL_API_TOKEN_FILE, () => randomLettersAndDigits(32));
-  assertFieldCipherKey(fieldCipherKey);
-  return { fieldCipherKey, mailApiToken };
+export function serverSecrets(dataDir: string, configured: Partial<ServerSecrets>): ServerSecrets {
+  const kept = (value: string | undefined, fileName: string) => value || keptSecret(dataDir, fileName, () => randomLettersAndDigits(32));
+  const secrets = {
+    fieldCipherKey: kept(configured.fieldCipherKey, FIELD_CIPHER_KEY_FILE),
+    mailApiToken: kept(configured.mailApiToken, MAIL_API_TOKEN_FILE),
+    mailReadToken: kept(configured.mailReadToken, MAIL_READ_TOKEN_FILE),
+  };
+  assertFieldCipherKey(secrets.fieldCipherKey);
+  return secrets;
 }

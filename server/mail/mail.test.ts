@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, describeEachBackend, startTestServer, TEST_MAIL_TOKEN, type TestServer } from '../test/harness';
+import { backends, describeEachBackend, startTestServer, TEST_MAIL_READ_TOKEN, TEST_MAIL_TOKEN, type TestServer } from '../test/harness';
 
 const MAIL = '/1.2/EmailMessage';
 const authorised = { 'X-Token': TEST_MAIL_TOKEN, 'content-type': 'application/json; charset=UTF-8' };
 
-async function storedMessages(server: TestServer, token = TEST_MAIL_TOKEN) {
+async function storedMessages(server: TestServer, token = TEST_MAIL_READ_TOKEN) {
   const response = await fetch(server.url + MAIL, { headers: { 'X-Token': token } });
   return { status: response.status, body: (await response.json()) as { messages: { body: string; forwarded: boolean }[] } };
 }
@@ -18,13 +18,16 @@ describeEachBackend('mail API', (backend) => {
   });
   afterAll(() => server?.close());
 
-  it('keeps each message exactly as posted and lists it for the token holder', async () => {
+  it('keeps each message exactly as posted and lists it only for the read token, which the app never gets', async () => {
     const text = '{"message":"Großartig \\"app\\"","from":"ada@example.org","appName":"Corvalin"}';
     const reply = await server.post(MAIL, text, authorised);
     expect(reply).toMatchObject({ status: 200, body: { status: 'success', message: 'Message stored' } });
     const listed = await storedMessages(server);
     expect(listed.status).toBe(200);
     expect(listed.body.messages.at(-1)).toMatchObject({ body: text, forwarded: false });
+    expect((await storedMessages(server, TEST_MAIL_TOKEN)).status).toBe(401);
+    const config = await (await fetch(`${server.url}/config.json`)).text();
+    expect(config).not.toContain(TEST_MAIL_READ_TOKEN);
   });
 
   it.each<{ case: string; headers: Record<string, string> }>([

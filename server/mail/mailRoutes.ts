@@ -9,6 +9,7 @@ import { sendMail, type SmtpOptions } from './smtpClient';
 export interface MailRouteDeps {
   mails: MailRepository;
   mailApiToken: string;
+  mailReadToken: string;
   smtp: SmtpOptions | null;
 }
 
@@ -30,11 +31,11 @@ const reply = (status: 'success' | 'error', message: string) => ({ status, messa
 /** The mail API: keeps every feedback and error report, and forwards it by mail when SMTP is configured. */
 export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): void {
   answerErrorsWith(app, (status) => reply('error', ERROR_MESSAGES[status] ?? (status < 500 ? 'The message is malformed' : 'Server error')));
-  const refuseWithoutToken = async (request: FastifyRequest) => {
-    if (!tokenMatches(request, deps.mailApiToken)) throw new HttpError(401, 'invalid token');
+  const requireToken = (expected: string) => async (request: FastifyRequest) => {
+    if (!tokenMatches(request, expected)) throw new HttpError(401, 'invalid token');
   };
 
-  app.post(MAIL_PATH, { bodyLimit: MAIL_BODY_LIMIT, onRequest: refuseWithoutToken }, async (request, response) => {
+  app.post(MAIL_PATH, { bodyLimit: MAIL_BODY_LIMIT, onRequest: requireToken(deps.mailApiToken) }, async (request, response) => {
     const posted = readPostedMail(request.body);
     const receivedAt = Date.now();
     const id = await deps.mails.add(request.rawJsonBody, receivedAt * 1000);
@@ -49,7 +50,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
     return reply('success', 'Message sent');
   });
 
-  app.get(MAIL_PATH, { onRequest: refuseWithoutToken }, async () => ({
+  app.get(MAIL_PATH, { onRequest: requireToken(deps.mailReadToken) }, async () => ({
     messages: (await deps.mails.list()).map((mail) => ({
       id: mail.id,
       receivedAt: DateTime.fromMicrosecondsSinceEpoch(mail.receivedAt, true).toIso8601String(),

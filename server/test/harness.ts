@@ -11,6 +11,7 @@ import { SIGNING_KEY_FILE } from '../auth/signingKey';
 
 export const TEST_SLICES = [2, 9, 20] as const;
 export const TEST_MAIL_TOKEN = 'testMailToken0123456789abcdefABCD';
+export const TEST_MAIL_READ_TOKEN = 'testReadToken0123456789abcdefABCD';
 
 /** Where a test server keeps its data; PostgreSQL gets a schema of its own per server. */
 interface Backend {
@@ -74,6 +75,7 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
     databaseUrl: database.url,
     checksumSlices: TEST_SLICES,
     mailApiToken: TEST_MAIL_TOKEN,
+    mailReadToken: TEST_MAIL_READ_TOKEN,
     quiet: true,
     ...options,
   });

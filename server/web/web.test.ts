@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, startTestServer, TEST_MAIL_TOKEN, TEST_SLICES, type TestServer } from '../test/harness';
-import { FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE } from '../secrets';
+import { FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE } from '../secrets';
 import { SIGNING_KEY_FILE } from '../auth/signingKey';
 import { optionsFromEnvironment } from '../environment';
 
@@ -118,7 +118,7 @@ describe('secrets of the data folder', () => {
       expect(first.key).toMatch(/^[A-Za-z0-9]{32}$/);
       expect(first.token).toMatch(/^[A-Za-z0-9]{32}$/);
       expect(await configOf()).toEqual(first);
-      for (const file of [FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, SIGNING_KEY_FILE]) {
+      for (const file of [FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE, SIGNING_KEY_FILE]) {
         expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
       }
     } finally {
