@@ -17,9 +17,15 @@ import { runChromiumBench } from '../e2e/box/chromiumBench';
 const COUNT = 10_000;
 const RUNS = 7;
 
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) throw new Error('run with --expose-gc');
+
+/** The median of several runs after one warm-up, each started on a collected heap so that no run pays for another's garbage. */
 async function median(run: () => Promise<void> | void): Promise<number> {
+  await run();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    gc!();
     const start = performance.now();
     await run();
     times.push(performance.now() - start);
@@ -102,13 +108,11 @@ async function heapBench(folder: string): Promise<void> {
   const box = await store.open('history', cipher);
   for (let start = 0; start < big; start += COUNT) await box.putAll(historyRecords(COUNT).map(([, value], i) => [`${start + i}-${value.q}`, value]));
   await store.close();
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (!gc) throw new Error('run with --expose-gc');
-  gc();
+  gc!();
   const before = process.memoryUsage().heapUsed;
   store = new BoxStore(files, 'heap');
   const opened = await store.open('history', cipher);
-  gc();
+  gc!();
   const growth = (process.memoryUsage().heapUsed - before) / 2 ** 20;
   console.log(`heap growth after opening ${opened.length} records: ${growth.toFixed(1)} MB (target < 20 MB)`);
   await store.close();

@@ -14,7 +14,9 @@ const files = opfsFiles();
 const store = new BoxStore(files, 'boxes');
 const cipher = new BoxCipher(benchKey);
 
+/** The median of several runs after one warm-up. */
 async function median(runs: number, run: () => Promise<unknown>): Promise<number> {
+  await run();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
