@@ -15,6 +15,7 @@
  * not queue behind its requests.
  */
 import { spawn, fork, type ChildProcess } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -100,6 +101,25 @@ interface Reply {
 }
 
 const micros = (text: string) => DateTime.parse(text).microsecondsSinceEpoch;
+
+/** POSTs JSON over the device's own kept-alive connection, as each phone has its own; gives the body text. */
+function postJson(agent: Agent, url: string, body: object): Promise<string> {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((resolvePromise, reject) => {
+    const request = httpRequest(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolvePromise(Buffer.concat(chunks).toString('utf8')));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
 const utcText = (us: number) => DateTime.fromMicrosecondsSinceEpoch(us, true).toIso8601String();
 
 /** Every change made on an account's devices: what the server must end up holding. */
@@ -141,12 +161,10 @@ class Device {
     this.lastPull = longAgo;
   }
 
-  private post(body: object) {
-    return fetch(`${this.url}/index.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+  private post(body: object): Promise<string> {
+    return postJson(this.agent, `${this.url}/index.php`, body);
   }
 
   private identity() {
@@ -182,7 +200,7 @@ class Device {
     const sentDeleted = [...this.deletedIds];
     const pushTime = DateTime.fromMicrosecondsSinceEpoch(this.clock(), true);
     const started = performance.now();
-    const response = await this.post({
+    const text = await this.post({
       action: 'syncData',
       ...this.identity(),
       web_security_token: '',
@@ -192,7 +210,6 @@ class Device {
       profiles: [],
       passwords,
     });
-    const text = await response.text();
     const latency = performance.now() - started;
     const reply = JSON.parse(text) as Reply;
     if (reply.status !== 'success') throw new Error(`syncData: ${text.slice(0, 200)}`);
@@ -222,8 +239,12 @@ class Device {
       currentDatetime: reply.currentDatetimeServer,
       confirmHash: reply.confirmHash,
     });
-    if (((await confirm.json()) as { status: string }).status !== 'success') throw new Error('confirmDataReceived failed');
+    if ((JSON.parse(confirm) as { status: string }).status !== 'success') throw new Error('confirmDataReceived failed');
     return latency;
+  }
+
+  close(): void {
+    this.agent.destroy();
   }
 
   get entries(): Map<string, EntryMap> {
@@ -234,6 +255,7 @@ class Device {
   static async serverState(url: string, idToken: string, clock: () => number): Promise<Map<string, EntryMap>> {
     const fresh = new Device(url, idToken, clock);
     await fresh.run();
+    fresh.close();
     return fresh.entries;
   }
 }
@@ -328,6 +350,7 @@ async function measure(name: string, databaseUrl: string | undefined): Promise<F
     console.log(`${name}: devices not holding the server's state: ${differing} of ${DEVICES}`);
     console.log(`${name}: lost updates (server entries not at their latest version, or deleted ones kept): ${lost}`);
 
+    for (const device of devices) device.close();
     await largeFirstSync(name, url, clock);
     return atOnce;
   } finally {
@@ -346,6 +369,7 @@ async function largeFirstSync(name: string, url: string, clock: () => number): P
   const started = performance.now();
   const received = await Device.serverState(url, token, clock);
   const seconds = (performance.now() - started) / 1000;
+  filler.close();
   const sent = filler.entries;
   const complete = received.size === LARGE_ACCOUNT_ENTRIES && [...sent.keys()].every((id) => received.has(id));
   console.log(
