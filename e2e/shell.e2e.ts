@@ -158,8 +158,14 @@ describe('the app shell', () => {
     await context.close();
   });
 
-  it('starts without a network after one visit', async () => {
+  it('is installable: a manifest with its icons, and a service worker that starts the app without a network', async () => {
     const { context, page } = await freshApp();
+    const manifestUrl = new URL((await page.locator('link[rel="manifest"]').getAttribute('href'))!, app.url);
+    const manifest = (await (await fetch(manifestUrl)).json()) as { name: string; display: string; start_url: string; icons: Array<{ src: string; sizes: string }> };
+    expect(manifest).toMatchObject({ name: 'Corvalin', display: 'standalone', start_url: '/' });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, manifestUrl))).status).toBe(200);
+
     const readyForOffline = () =>
       page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.match('/config.json')) !== undefined);
     await expect.poll(readyForOffline, { timeout: 20000 }).toBe(true);
