@@ -63,7 +63,9 @@ async function main(): Promise<void> {
   try {
     const config = await loadConfig(location.origin);
     const translations = await initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
-    const boxes = new BoxStore(opfsFiles(), boxFolder);
+    // one file worker for the boxes and the app's other files
+    const files = opfsFiles();
+    const boxes = new BoxStore(files, boxFolder);
     const keyStore = new BrowserKeyStore();
     const oldPrefs = new BrowserOldPreferences();
     const signIn = await createSignInProvider(config, keyStore, systemClock);
@@ -79,7 +81,7 @@ async function main(): Promise<void> {
       .provideLazy(GlobalStatusPrv, () => new GlobalStatusPrv())
       .provide(GoogleAuthController, new GoogleAuthController(signIn))
       .provide(InternetConnection, new InternetConnection(browserConnectivity))
-      .provide(FileIO, new FileIO(opfsFiles(), browserDocumentDialogs, store.clock))
+      .provide(FileIO, new FileIO(files, browserDocumentDialogs, store.clock))
       .provide(PermissionController, new PermissionController(browserStoragePermission))
       .provide(FingerprintAuth, new FingerprintAuth(browserBiometricAuthenticator, store));
     const colorScheme = browserColorScheme();
