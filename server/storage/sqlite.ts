@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, SqlTx, SqlValue } from './database';
+import { startCheckpointer } from './sqliteCheckpointer';
 
 /** Runs tasks one after another: one connection holds one transaction at a time. */
 class TaskQueue {
@@ -17,6 +18,10 @@ export function openSqliteDatabase(file: string): Database {
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   connection.pragma('busy_timeout = 5000');
+  connection.pragma('wal_autocheckpoint = 0');
+  const checkpointer = startCheckpointer(file, () => {
+    if (connection.open) connection.pragma('wal_autocheckpoint = 1000');
+  });
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
     let statement = statements.get(sql);
@@ -57,7 +62,10 @@ export function openSqliteDatabase(file: string): Database {
       });
     },
     async close() {
-      await queue.run(async () => connection.close());
+      await queue.run(async () => {
+        await checkpointer.close();
+        connection.close();
+      });
     },
   };
 }
