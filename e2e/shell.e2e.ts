@@ -87,7 +87,7 @@ describe('the app shell', () => {
     await context.close();
   });
 
-  it('closes back to the home screen in one step with the cross, and one level with the back action', async () => {
+  it('closes back to the home screen in one step with the cross, and one level (or the open dialog) with the back action', async () => {
     const { context, page } = await freshApp();
     await openSettings(page);
     await visibleTestId(page, 'settings-pin').click();
@@ -97,6 +97,12 @@ describe('the app shell', () => {
     expect(await currentRoute(page)).toBe('main');
 
     await openSettings(page);
+    // the back action closes an open dialog first
+    await visibleTestId(page, 'settings-design').click();
+    await openDialog(page).waitFor();
+    await systemBack(page);
+    await openDialog(page).waitFor({ state: 'detached' });
+    expect(await currentRoute(page)).toBe('einstellungen');
     await visibleTestId(page, 'settings-pin').click();
     await waitForRoute(page, 'settingsPin');
     for (const expected of ['einstellungen', 'menu', 'main']) {

@@ -13,7 +13,7 @@ import type { AppLifecycleState, LifecyclePlatform } from '../platform/lifecycle
 import { NavigatorCore, browserHistory } from '../widgets/navigator/navigatorCore';
 import { NavigatorView } from '../widgets/navigator/navigatorView';
 import { SnackQueue, SnackView } from '../widgets/showSnackInfo';
-import { DialogStackView } from '../widgets/dialogs/dialogStack';
+import { DialogStackView, dialogStack } from '../widgets/dialogs/dialogStack';
 import { dialogHost } from '../widgets/dialogs/dialogHost';
 import { myLightTheme } from '../Themes/themeLight';
 import { myDarkTheme } from '../Themes/themeDark';
@@ -92,6 +92,17 @@ export function MyApp({ registry, translations, colorScheme, lifecycle, onLifecy
       if (navigatorState.current === context) navigatorState.current = null;
     };
   }, [context, translations]);
+
+  // the system back closes an open dialog before it leaves a page
+  useEffect(() => {
+    core.setBackHandler({ active: () => dialogStack.open.length > 0, handle: () => dialogStack.dismissTop() });
+    const onDialogsChanged = () => core.syncGuard();
+    dialogStack.addListener(onDialogsChanged);
+    return () => {
+      dialogStack.removeListener(onDialogsChanged);
+      core.setBackHandler(null);
+    };
+  }, [core]);
 
   // first insertion: lifecycle observer and the silent sign-in
   useEffect(() => {

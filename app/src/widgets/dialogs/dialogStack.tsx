@@ -7,6 +7,8 @@ export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
 interface OpenDialog {
   readonly id: number;
   readonly content: () => ReactNode;
+  /** Closes it as a tap outside does, without a result. */
+  readonly dismiss: () => void;
 }
 
 /** The open modal dialogs, the newest on top. */
@@ -24,9 +26,14 @@ export class DialogStack extends ChangeNotifier {
         this.notifyListeners();
         resolve(result);
       };
-      this.open = [...this.open, { id, content: () => render(close) }];
+      this.open = [...this.open, { id, content: () => render(close), dismiss: () => close() }];
       this.notifyListeners();
     });
+  }
+
+  /** The system back closes the dialog on top, as a tap outside it does. */
+  dismissTop(): void {
+    this.open[this.open.length - 1]?.dismiss();
   }
 }
 

@@ -106,3 +106,42 @@ describe('NavigatorCore', () => {
     expect(names()).toEqual(['main']);
   });
 });
+
+describe('NavigatorCore with an open dialog', () => {
+  it('closes the dialog on a system back before it leaves a page, also on the bottom page', async () => {
+    const { navigator, names, history } = setUp();
+    const dialogs: string[] = [];
+    navigator.setBackHandler({ active: () => dialogs.length > 0, handle: () => void dialogs.pop() });
+    const openDialog = (name: string) => {
+      dialogs.push(name);
+      navigator.syncGuard();
+    };
+
+    openDialog('design');
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect([dialogs, names(), history.index]).toEqual([[], ['main'], 0]);
+
+    const settings = navigator.push('einstellungen');
+    openDialog('colour');
+    history.back();
+    await settle();
+    expect([dialogs, names()]).toEqual([[], ['main', 'einstellungen']]);
+    history.back();
+    await settle();
+    await expect(settings).resolves.toBeUndefined();
+    expect(history.index).toBe(0);
+  });
+
+  it('takes the guard back when a dialog on the bottom page closes by its own button', async () => {
+    const { navigator, history } = setUp();
+    const dialogs = ['question'];
+    navigator.setBackHandler({ active: () => dialogs.length > 0, handle: () => void dialogs.pop() });
+    expect(history.index).toBe(1);
+    dialogs.pop();
+    navigator.syncGuard();
+    await settle();
+    expect(history.index).toBe(0);
+  });
+});

@@ -31,11 +31,20 @@ function markOf(state: unknown): HistoryMark | null {
   return mark === 'base' || mark === 'guard' ? mark : null;
 }
 
+/** Something above the pages (an open dialog) that the system back closes first. */
+export interface BackHandler {
+  /** True while it wants the next system back. */
+  active(): boolean;
+  /** Takes the system back, for example by closing the dialog on top. */
+  handle(): void;
+}
+
 /**
  * A stack of named routes. The first route is the bottom and is never popped. While a page is open above
- * it, the browser history holds one guard entry above the app's own; the browser's back action consumes
- * the guard, and the navigator leaves exactly one page, without a result, and sets the guard again while
- * pages remain. One entry, not one per page, so that pops by code never queue several traversals.
+ * it (or a dialog is open), the browser history holds one guard entry above the app's own; the browser's
+ * back action consumes the guard, the navigator closes the dialog on top or else leaves exactly one page,
+ * without a result, and sets the guard again while something remains to go back from. One entry, not
+ * one per page, so that pops by code never queue several traversals.
  */
 export class NavigatorCore extends ChangeNotifier {
   private stack: StackEntry[];
@@ -43,6 +52,7 @@ export class NavigatorCore extends ChangeNotifier {
   private guardSet = false;
   /** Traversals we started ourselves, whose popstate is no system back. */
   private ownTraversals = 0;
+  private backHandler: BackHandler | null = null;
   private readonly stopListening: () => void;
 
   constructor(
@@ -69,7 +79,7 @@ export class NavigatorCore extends ChangeNotifier {
     if (!this.knownRoutes.has(name)) return Promise.reject(new Error(`unknown route "${name}"`));
     return new Promise<T | undefined>((resolve) => {
       this.stack = [...this.stack, { key: this.nextKey++, name, arguments: args, complete: resolve as (r: unknown) => void }];
-      this.setGuard();
+      this.syncGuard();
       this.notifyListeners();
     });
   }
@@ -78,8 +88,24 @@ export class NavigatorCore extends ChangeNotifier {
   pop(result?: unknown): void {
     if (this.stack.length <= 1) return;
     this.removeTop(result);
-    if (this.stack.length === 1 && this.guardSet) {
+    this.syncGuard();
+  }
+
+  /** The system back goes to the handler first while it is active; call `syncGuard` when that changes. */
+  setBackHandler(handler: BackHandler | null): void {
+    this.backHandler = handler;
+    this.syncGuard();
+  }
+
+  /** Sets or takes back the guard entry, as pages and the back handler need it now. */
+  syncGuard(): void {
+    const needed = this.stack.length > 1 || (this.backHandler?.active() ?? false);
+    if (needed && !this.guardSet) {
+      this.history.pushState({ corvalin: 'guard' });
+      this.guardSet = true;
+    } else if (!needed && this.guardSet) {
       this.guardSet = false;
+      // its popstate then finds nothing left to go back from
       this.ownTraversals += 1;
       this.history.back();
     }
@@ -87,12 +113,6 @@ export class NavigatorCore extends ChangeNotifier {
 
   dispose(): void {
     this.stopListening();
-  }
-
-  private setGuard(): void {
-    if (this.guardSet) return;
-    this.history.pushState({ corvalin: 'guard' });
-    this.guardSet = true;
   }
 
   private removeTop(result: unknown): void {
@@ -114,9 +134,9 @@ export class NavigatorCore extends ChangeNotifier {
       return;
     }
     this.guardSet = false;
-    if (this.stack.length <= 1) return;
-    this.removeTop(undefined);
-    if (this.stack.length > 1) this.setGuard();
+    if (this.backHandler?.active()) this.backHandler.handle();
+    else if (this.stack.length > 1) this.removeTop(undefined);
+    this.syncGuard();
   }
 }
 
