@@ -14,9 +14,16 @@ function keepConfigForOfflineStarts(container: ServiceWorkerContainer): void {
   else container.addEventListener('controllerchange', ask, { once: true });
 }
 
+/** Registration waits until the first screen is up, so that it does not compete with the start. */
+const registrationDelayMillis = 1500;
+
 /** The service worker keeps the app and its tables for offline starts; a new version takes over at once. */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
+  setTimeout(register, registrationDelayMillis);
+}
+
+function register(): void {
   registerSW({
     immediate: true,
     onRegisteredSW: () => keepConfigForOfflineStarts(navigator.serviceWorker),
