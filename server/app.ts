@@ -48,6 +48,8 @@ export interface ServerOptions {
   smtp?: SmtpOptions | null;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
+  /** Behind a reverse proxy: its X-Forwarded-* headers give the origin config.json names. */
+  trustProxy?: boolean;
   connectivityCheckHost?: string;
   privacyPolicyUrl?: string;
   storeUrl?: string;
@@ -72,6 +74,7 @@ const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.cor
 function createFastify(options: ServerOptions): FastifyInstance {
   return Fastify({
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     logger: options.quiet
       ? false
       : {

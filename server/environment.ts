@@ -8,6 +8,8 @@
  *   DATABASE_URL           PostgreSQL connection string; SQLite in DATA_DIR when unset
  *   PUBLIC_URL             the address users reach the server at (names the local token issuer;
  *                          default: the listening address)
+ *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the origin
+ *                          that config.json names (default off)
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)
  *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
@@ -81,7 +83,7 @@ function firebase(env: Environment): FirebaseOptions | null {
     apiKey: required(env, 'FIREBASE_API_KEY', because),
     appId: required(env, 'FIREBASE_APP_ID', because),
     messagingSenderId: required(env, 'FIREBASE_MESSAGING_SENDER_ID', because),
-    storageBucket: nonEmpty(env, 'FIREBASE_STORAGE_BUCKET') ?? `${projectId}.appspot.com`,
+    storageBucket: nonEmpty(env, 'FIREBASE_STORAGE_BUCKET') ?? '',
     authDomain: nonEmpty(env, 'FIREBASE_AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`,
   };
 }
@@ -116,6 +118,7 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     distDir: resolve(nonEmpty(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),
     databaseUrl: nonEmpty(env, 'DATABASE_URL'),
     publicUrl: nonEmpty(env, 'PUBLIC_URL'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     fieldCipherKey: nonEmpty(env, 'FIELD_CIPHER_KEY'),
     mailApiToken: nonEmpty(env, 'MAIL_API_TOKEN'),
     mailReadToken: nonEmpty(env, 'MAIL_READ_TOKEN'),

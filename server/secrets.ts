@@ -21,8 +21,14 @@ export function ensureDataDir(dataDir: string): void {
  */
 export function keptSecret(dataDir: string, fileName: string, create: () => string): string {
   const file = join(dataDir, fileName);
+  // an empty secret would let an empty header through
+  const read = () => {
+    const value = readFileSync(file, 'utf8').trim();
+    if (value === '') throw new Error(`${file} is empty: delete it to have a new secret made`);
+    return value;
+  };
   try {
-    return readFileSync(file, 'utf8').trim();
+    return read();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
@@ -32,7 +38,7 @@ export function keptSecret(dataDir: string, fileName: string, create: () => stri
     return value;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return readFileSync(file, 'utf8').trim();
+    return read();
   }
 }
 

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { chmodSync } from 'node:fs';
 import type { Database, SqlTx, SqlValue } from './database';
 import { startCheckpointer } from './sqliteCheckpointer';
 
@@ -15,6 +16,8 @@ class TaskQueue {
 
 export function openSqliteDatabase(file: string): Database {
   const connection = new BetterSqlite3(file);
+  // accounts, mails and tokens live here; SQLite gives its log files the same mode
+  chmodSync(file, 0o600);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   connection.pragma('busy_timeout = 5000');

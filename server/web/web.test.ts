@@ -7,6 +7,7 @@ import { backends, startTestServer, TEST_MAIL_TOKEN, TEST_SLICES, type TestServe
 import { FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE } from '../secrets';
 import { SIGNING_KEY_FILE } from '../auth/signingKey';
 import { optionsFromEnvironment } from '../environment';
+import { SQLITE_FILE_NAME } from '../storage/openDatabase';
 
 const FIELD_KEY = 'K'.repeat(32);
 
@@ -118,9 +119,20 @@ describe('secrets of the data folder', () => {
       expect(first.key).toMatch(/^[A-Za-z0-9]{32}$/);
       expect(first.token).toMatch(/^[A-Za-z0-9]{32}$/);
       expect(await configOf()).toEqual(first);
-      for (const file of [FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE, SIGNING_KEY_FILE]) {
+      for (const file of [FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE, SIGNING_KEY_FILE, SQLITE_FILE_NAME]) {
         expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
       }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start on an emptied secret file rather than accept an empty token', async () => {
+    const { startServer } = await import('../app');
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-secrets-test-'));
+    try {
+      writeFileSync(join(dataDir, MAIL_READ_TOKEN_FILE), '\n');
+      await expect(startServer({ dataDir, quiet: true })).rejects.toThrow(/empty/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
