@@ -7,7 +7,7 @@
 
 _pg_bin_dir() {
   local found
-  found=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  found=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
   if [ -n "$found" ]; then
     echo "$found"
   elif command -v pg_config >/dev/null 2>&1; then
