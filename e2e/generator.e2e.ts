@@ -132,6 +132,12 @@ describe('generator screen', () => {
     await openDialog(page).getByTestId('qr-code').locator('svg').waitFor();
     expect(await openDialog(page).getByTestId('qr-text').inputValue()).toBe(shown[2]);
     await openDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    // this browser has no share sheet: the text goes to the clipboard, and the snack says so
+    await visibleTestId(page, 'menu-1').click();
+    await page.getByRole('menuitem', { name: 'Share' }).click();
+    expect(await snackText(page)).toBe('Password copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown[1]);
     await context.close();
   });
 

@@ -43,6 +43,11 @@ function RowMenu({ index, text, disabled }: { index: number; text: string; disab
   const { t } = useTranslation();
   const { share } = useDevicePlatform();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const shareText = async (password: string) => {
+    const route = await share.shareText(password).catch(() => null);
+    // without a share sheet the text went to the clipboard: say so
+    if (route === 'clipboard') ShowSnackInfo.show(t(copyMessages.copied));
+  };
   const choose = (action: () => unknown) => () => {
     setAnchor(null);
     action();
@@ -68,7 +73,7 @@ function RowMenu({ index, text, disabled }: { index: number; text: string; disab
           <MenuItem data-value="qrcode" onClick={choose(() => showQrCodeDialog(text))}>
             {t('page_home.popupitem_qrcode')}
           </MenuItem>
-          <MenuItem data-value="teilen" onClick={choose(() => share.shareText(text).catch(() => undefined))}>
+          <MenuItem data-value="teilen" onClick={choose(() => shareText(text))}>
             {t('page_home.popupitem_share')}
           </MenuItem>
         </Menu>

@@ -1,17 +1,18 @@
 import { browserClipboard } from '../clipboard/browser';
-import type { Share, SharedFile } from './index';
+import type { Share, SharedFile, TextShareRoute } from './index';
 
 /**
  * The Web Share API where the browser has it (phones, mostly). Elsewhere a text goes to the clipboard
  * and a file is offered as a download, which is what a desktop user can pass on.
  */
 export const browserShare: Share = {
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<TextShareRoute> {
     if (typeof navigator.share === 'function') {
       await navigator.share({ text });
-      return;
+      return 'sheet';
     }
     await browserClipboard.writeText(text);
+    return 'clipboard';
   },
 
   async shareFile(file: SharedFile): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Share, SharedFile } from './index';
+import type { Share, SharedFile, TextShareRoute } from './index';
 
 /** Records what was shared; `refuse` makes every share fail like a cancelled sheet. */
 export class MemoryShare implements Share {
@@ -7,9 +7,10 @@ export class MemoryShare implements Share {
 
   constructor(public refuse = false) {}
 
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<TextShareRoute> {
     if (this.refuse) throw new Error('share: cancelled');
     this.texts.push(text);
+    return 'sheet';
   }
 
   async shareFile(file: SharedFile): Promise<void> {
