@@ -34,11 +34,18 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 /** Milliseconds from navigation start until all three password fields show text. */
-async function timeToPasswords(page: Page, url: string): Promise<{ millis: number; scriptBytes: number }> {
-  const scripts: Promise<number>[] = [];
+interface StartSample {
+  millis: number;
+  /** Gzipped size of each script the start loaded, by file name. */
+  scripts: Map<string, number>;
+}
+
+async function timeToPasswords(page: Page, url: string): Promise<StartSample> {
+  const scripts: Promise<readonly [string, number]>[] = [];
   const onResponse = (response: import('playwright-core').Response) => {
     const type = response.request().resourceType();
-    if (type === 'script' || response.url().endsWith('.js')) scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+    const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+    if (type === 'script' || name.endsWith('.js')) scripts.push(response.body().then((body) => [name, gzipSync(body).length] as const, () => [name, 0] as const));
   };
   // a start, not a reload: the previous page and its file worker are gone before we navigate
   await page.goto('about:blank');
@@ -54,7 +61,7 @@ async function timeToPasswords(page: Page, url: string): Promise<{ millis: numbe
     { polling: 'raf', timeout: 60000 },
   );
   page.off('response', onResponse);
-  return { millis: (await millis.jsonValue()) as number, scriptBytes: (await Promise.all(scripts)).reduce((a, b) => a + b, 0) };
+  return { millis: (await millis.jsonValue()) as number, scripts: new Map(await Promise.all(scripts)) };
 }
 
 function median(values: number[]): number {
@@ -62,12 +69,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function measure(page: Page, url: string, label: string): Promise<{ millis: number; scriptBytes: number }> {
-  const samples: Array<{ millis: number; scriptBytes: number }> = [];
+async function measure(page: Page, url: string, label: string): Promise<StartSample> {
+  const samples: StartSample[] = [];
   for (let run = 0; run < runs; run++) samples.push(await timeToPasswords(page, url));
   const millis = median(samples.map((s) => s.millis));
   console.log(`${label}: median ${millis.toFixed(0)} ms over ${runs} starts (${samples.map((s) => s.millis.toFixed(0)).join(', ')})`);
-  return { millis, scriptBytes: samples[0].scriptBytes };
+  return { millis, scripts: samples[0].scripts };
 }
 
 /** A history box of `count` entries, written by our own box store under the app's box key. */
@@ -145,8 +152,10 @@ async function main(): Promise<void> {
     const full = await measure(page, url, `${historySize} history entries`);
     console.log(`history box: ${(bytes.length / 1024).toFixed(0)} KB`);
     console.log(`ratio: ${(startTargetMillis / full.millis).toFixed(2)}  (1 s target / start with ${historySize} entries)`);
-    console.log(`JavaScript loaded at start: ${(empty.scriptBytes / 1024).toFixed(1)} KB gzipped`);
-    console.log(`ratio: ${(scriptTargetBytes / empty.scriptBytes).toFixed(2)}  (200 KB target / gzipped JavaScript at start)`);
+    const scriptBytes = [...empty.scripts.values()].reduce((a, b) => a + b, 0);
+    const perFile = [...empty.scripts].map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(1)} KB`).join(', ');
+    console.log(`JavaScript loaded at start: ${(scriptBytes / 1024).toFixed(1)} KB gzipped (${perFile})`);
+    console.log(`ratio: ${(scriptTargetBytes / scriptBytes).toFixed(2)}  (200 KB target / gzipped JavaScript at start)`);
   } finally {
     await context.close();
     await server.close();
