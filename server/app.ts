@@ -101,8 +101,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const signingKey: SigningKey | null = localAccounts ? await keptSigningKey(options.dataDir) : null;
   const db: Database = await openDatabase(options.dataDir, options.databaseUrl);
 
-  // the local issuer is named after the address we listen on, known only once listening
-  let publicUrl = options.publicUrl?.replace(/\/$/, '');
+  const configuredUrl = options.publicUrl?.replace(/\/$/, '');
+  // without a configured address the local issuer is named after the one we listen on, known only then
+  let publicUrl = configuredUrl;
   const issuers: TrustedIssuer[] = options.firebase ? [firebaseIssuer(options.firebase.projectId, options.firebaseJwksUrl)] : [];
   const localIssuerName = () => `${publicUrl}/auth`;
 
@@ -128,7 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
     );
     registerConfigRoute(app, {
-      publicUrl: options.publicUrl?.replace(/\/$/, ''),
+      publicUrl: configuredUrl,
       fieldCipherKey: secrets.fieldCipherKey,
       checksumSlices,
       mailApiToken: secrets.mailApiToken,
