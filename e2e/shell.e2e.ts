@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, storedMailMessages, waitForHome, type RunningApp } from './support/app';
-import { currentRoute, closeSubPage, openDialog, openMenu, openSettings, snack, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
+import { currentRoute, closeSubPage, openDialog, openMenu, openSettings, selectTab, snack, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
 
 let app: RunningApp;
 let browser: Browser;
@@ -128,7 +128,7 @@ describe('the app shell', () => {
   it('reports an error thrown by a screen once, and an unhandled rejection once, to the mail endpoint', async () => {
     const { context, page } = await freshApp();
     // from now on the bottom bar's tint (green at 10 % over white) fails to become a CSS colour, and
-    // the home screen with it as it renders
+    // the home screen with it when a tab change renders it again
     await page.evaluate(() => {
       const original = String.prototype.padStart;
       String.prototype.padStart = function (this: string, length: number, fill?: string) {
@@ -136,7 +136,7 @@ describe('the app shell', () => {
         return original.call(this, length, fill);
       };
     });
-    await openMenu(page);
+    await selectTab(page, 1);
     await page.getByTestId('screen-error').first().waitFor({ state: 'attached' });
     const screenReports = await settledReports('e2e-screen-failure', 1);
     expect(screenReports).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, createContext, useContext, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import type { NavigatorCore, RouteEntry } from './navigatorCore';
 import { ErrorBoundary } from '../errorBoundary';
 
@@ -38,35 +38,42 @@ export function NavigatorView({ core, routes }: { core: NavigatorCore; routes: R
   const entries = useEntries(core);
   return (
     <>
-      {entries.map((route, level) => {
-        const Screen = routes[route.name];
-        const onTop = level === entries.length - 1;
-        const handle: RouteHandle = {
-          route,
-          pop: (result) => {
-            if (core.current.key === route.key) core.pop(result);
-          },
-          push: (name, args) => core.push(name, args),
-        };
-        return (
-          <div
-            key={route.key}
-            data-testid={`route-${route.name}`}
-            className="route-layer"
-            style={{ visibility: onTop ? 'visible' : 'hidden' }}
-            inert={!onTop}
-            aria-hidden={!onTop}
-          >
-            <RouteContext.Provider value={handle}>
-              <ErrorBoundary>
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
-              </ErrorBoundary>
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((route, level) => (
+        <RouteLayer key={route.key} core={core} route={route} screen={routes[route.name]} onTop={level === entries.length - 1} />
+      ))}
     </>
+  );
+}
+
+function RouteLayer({ core, route, screen: Screen, onTop }: { core: NavigatorCore; route: RouteEntry; screen: ComponentType; onTop: boolean }) {
+  // the same handle and element for the page's whole life: a push on top does not render it again
+  const content = useMemo(() => {
+    const handle: RouteHandle = {
+      route,
+      pop: (result) => {
+        if (core.current.key === route.key) core.pop(result);
+      },
+      push: (name, args) => core.push(name, args),
+    };
+    return (
+      <RouteContext.Provider value={handle}>
+        <ErrorBoundary>
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        </ErrorBoundary>
+      </RouteContext.Provider>
+    );
+  }, [core, route, Screen]);
+  return (
+    <div
+      data-testid={`route-${route.name}`}
+      className="route-layer"
+      style={{ visibility: onTop ? 'visible' : 'hidden' }}
+      inert={!onTop}
+      aria-hidden={!onTop}
+    >
+      {content}
+    </div>
   );
 }
