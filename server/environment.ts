@@ -1,33 +1,4 @@
-/**
- * The server's configuration from environment variables:
- *
- *   PORT                   port to listen on (default 8787)
- *   HOST                   address to listen on (default 0.0.0.0)
- *   DATA_DIR               SQLite database, kept secrets and the signing key (default ./data)
- *   DIST_DIR               the built app (default dist/ at the repository root)
- *   DATABASE_URL           PostgreSQL connection string; SQLite in DATA_DIR when unset
- *   PUBLIC_URL             the address users reach the server at (names the local token issuer;
- *                          default: the listening address)
- *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the origin
- *                          that config.json names (default off)
- *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
- *                          and kept in DATA_DIR when unset)
- *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
- *   MAIL_READ_TOKEN        the token that lists the stored mails; never given to the app (made once
- *                          and kept in DATA_DIR when unset)
- *   CHECKSUM_SLICES        three start positions of the device checksum, "2,9,20" by default
- *   LOCAL_ACCOUNTS         "on" or "off"; on unless FIREBASE_PROJECT_ID is set
- *   FIREBASE_PROJECT_ID, FIREBASE_API_KEY, FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID,
- *   FIREBASE_STORAGE_BUCKET, FIREBASE_AUTH_DOMAIN
- *                          Google sign-in through Firebase, when the project id is set
- *   SMTP_HOST, SMTP_PORT (587), SMTP_SECURE ("true" for TLS from the start; default true on port 465),
- *   SMTP_USER, SMTP_PASSWORD, SMTP_FROM, SMTP_TO
- *                          forwarding of feedback and error reports, when SMTP_HOST is set
- *   CONNECTIVITY_CHECK_HOST  the host the app resolves to see whether it is online (default localhost)
- *   PRIVACY_POLICY_URL, STORE_URL, PUBLISHER_NAME, PUBLISHER_ADDRESS, PUBLISHER_EMAIL
- *                          shown by the app
- *   BODY_LIMIT             largest sync request in bytes (default 32 MiB)
- */
+/** The server's options from the environment variables listed in main.ts. */
 import { resolve } from 'node:path';
 import type { FirebaseOptions } from '../app/src/config';
 import type { ServerOptions } from './app';
