@@ -77,6 +77,15 @@ describe('the app shell', () => {
     await context.close();
   });
 
+  it('follows the device from light to dark while the design is "system"', async () => {
+    const { context, page } = await freshApp({ colorScheme: 'light' });
+    expect(await routeBackground(page, 'main')).toBe('rgb(255, 255, 255)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => routeBackground(page, 'main')).toBe('rgb(32, 33, 36)');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#202124');
+    await context.close();
+  });
+
   it('shows only the second of two snack messages in a row', async () => {
     const { context, page } = await freshApp();
     await openSettings(page);
