@@ -11,11 +11,11 @@ import { SQLITE_FILE_NAME } from '../storage/openDatabase';
 
 const FIELD_KEY = 'K'.repeat(32);
 
-/** GET with the path sent exactly as written (fetch would normalise "..") and an optional Host. */
-function rawGet(url: string, path: string, host?: string) {
+/** GET with the path sent exactly as written (fetch would normalise "..") and the headers given. */
+function rawGet(url: string, path: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
     const target = new URL(url);
-    const request = httpRequest({ host: target.hostname, port: target.port, path, headers: host ? { host } : {} }, (response) => {
+    const request = httpRequest({ host: target.hostname, port: target.port, path, headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk) => (body += chunk));
@@ -67,7 +67,7 @@ describe('the app, its configuration and the resolver', () => {
   );
 
   it('makes config.json from the origin the app was reached at', async () => {
-    const reply = await rawGet(server.url, '/config.json', 'phone.example:8443');
+    const reply = await rawGet(server.url, '/config.json', { host: 'phone.example:8443', 'x-forwarded-proto': 'https' });
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(JSON.parse(reply.body)).toEqual({
       syncEndpoint: 'http://phone.example:8443/index.php',
@@ -83,6 +83,16 @@ describe('the app, its configuration and the resolver', () => {
       localAuthEndpoint: 'http://phone.example:8443/auth',
       publisher: { name: 'Corvalin', address: '', email: '' },
     });
+  });
+
+  it('takes the origin from a reverse proxy only when told to trust it', async () => {
+    const proxied = await startTestServer(backends[0], { trustProxy: true });
+    try {
+      const headers = { host: 'internal:8787', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'corvalin.example' };
+      expect(JSON.parse((await rawGet(proxied.url, '/config.json', headers)).body).syncEndpoint).toBe('https://corvalin.example/index.php');
+    } finally {
+      await proxied.close();
+    }
   });
 
   it.each([
