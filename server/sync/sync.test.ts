@@ -63,9 +63,15 @@ describeEachBackend('sync protocol', (backend) => {
   ])('$case', async ({ stored, received, kept, backToSender }) => {
     const [a, b] = await twoDevices();
     await a.sync({ passwords: [entryMap('e', stored, 'from-a')], profiles: [profileMap('p', stored, 'from-a')] });
-    const reply = await b.sync({ passwords: [entryMap('e', received, 'from-b')], profiles: [profileMap('p', received, 'from-b')] });
-    const expectedBack = backToSender ? [entryMap('e', backToSender, 'from-a')] : [];
-    expect(reply.body.passwordsFromServer.filter((map: { t: string }) => map.t !== stored || backToSender)).toEqual(expectedBack);
+    const pulled = await b.sync();
+    const reply = await b.sync({
+      passwords: [entryMap('e', received, 'from-b')],
+      profiles: [profileMap('p', received, 'from-b')],
+      lastPull: pulled.body.currentDatetimeServer,
+    });
+    // the sender already pulled the stored version; it gets it again only where its own lost
+    expect(reply.body.passwordsFromServer).toEqual(backToSender ? [entryMap('e', backToSender, 'from-a')] : []);
+    expect(reply.body.profilesFromServer).toEqual(backToSender ? [profileMap('p', backToSender, 'from-a')] : []);
 
     const third = await new TestDevice(server, a.idToken).sync();
     expect(third.body.passwordsFromServer.map((map: { t: string }) => map.t)).toEqual([kept]);
@@ -84,6 +90,10 @@ describeEachBackend('sync protocol', (backend) => {
 
     const fresh = await new TestDevice(server, a.idToken).sync();
     expect(fresh.body).toMatchObject({ passwordsFromServer: [], profilesFromServer: [], deletedHashesFromServer: ['px', 'x'] });
+
+    // a copy sent after the sender had already pulled the deletion still brings the deletion back
+    const again = await a.sync({ passwords: [entryMap('x', T3)], lastPull: late.body.currentDatetimeServer });
+    expect(again.body).toMatchObject({ passwordsFromServer: [], deletedHashesFromServer: ['x'] });
   });
 
   it('clearData removes everything of the account', async () => {

@@ -105,6 +105,65 @@ function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, 
   return { winners: [...winners.values()], beaten, refused: [...refused] };
 }
 
+/** Of the received ids, which a tombstone holds, and the touched time of each stored record. */
+async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[]) {
+  const tombstones = await selectByIds<{ record_id: string }>(
+    tx,
+    ids,
+    (list) => `SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`,
+    [account],
+  );
+  const records = await selectByIds<{ kind: RecordKind; record_id: string; touched_at: number }>(
+    tx,
+    ids,
+    (list) => `SELECT kind, record_id, touched_at FROM records WHERE account_id = ? AND record_id IN (${list})`,
+    [account],
+  );
+  return {
+    tombstoned: new Set(tombstones.map((row) => row.record_id)),
+    stored: new Map(records.map((row) => [recordKey(row.kind, row.record_id), row.touched_at])),
+  };
+}
+
+/** What other devices of the account changed or deleted after `since`. */
+async function changedElsewhere(tx: SqlTx, account: AccountId, since: number, device: string) {
+  const records = await tx.all<StoredBody>(
+    `SELECT kind, record_id, body FROM records WHERE account_id = ? AND changed_at > ? AND device_id <> ?
+     ORDER BY changed_at, kind, record_id`,
+    [account, since, device],
+  );
+  const tombstones = await tx.all<{ record_id: string }>(
+    `SELECT record_id FROM tombstones WHERE account_id = ? AND deleted_at > ? AND device_id <> ?
+     ORDER BY deleted_at, record_id`,
+    [account, since, device],
+  );
+  return { records, deletedIds: tombstones.map((row) => row.record_id) };
+}
+
+/** The stored maps of the given record keys. */
+async function storedVersions(tx: SqlTx, account: AccountId, keys: readonly string[]): Promise<StoredBody[]> {
+  const wanted = new Set(keys);
+  const ids = [...new Set(keys.map((key) => key.slice(key.indexOf('\n') + 1)))];
+  const rows = await selectByIds<StoredBody>(
+    tx,
+    ids,
+    (list) => `SELECT kind, record_id, body FROM records WHERE account_id = ? AND record_id IN (${list})`,
+    [account],
+  );
+  return rows.filter((row) => wanted.has(recordKey(row.kind, row.record_id)));
+}
+
+/** Only the latest exchange of a device awaits its confirmation. */
+async function openExchange(tx: SqlTx, account: AccountId, device: string, confirmHash: string, serverTime: number) {
+  await tx.run('DELETE FROM exchanges WHERE account_id = ? AND device_id = ?', [account, device]);
+  await tx.run('INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES (?, ?, ?, ?)', [
+    account,
+    confirmHash,
+    device,
+    serverTime,
+  ]);
+}
+
 export class SyncStore {
   constructor(
     private readonly db: Database,
@@ -123,69 +182,22 @@ export class SyncStore {
       await recordTombstones(tx, account, [...new Set(request.deletedIds)], serverTime, device);
 
       const receivedIds = [...new Set(request.records.map((record) => record.id))];
-      const tombstoned = new Set(
-        (
-          await selectByIds<{ record_id: string }>(
-            tx,
-            receivedIds,
-            (list) => `SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`,
-            [account],
-          )
-        ).map((row) => row.record_id),
-      );
-      const stored = new Map(
-        (
-          await selectByIds<{ kind: RecordKind; record_id: string; touched_at: number }>(
-            tx,
-            receivedIds,
-            (list) => `SELECT kind, record_id, touched_at FROM records WHERE account_id = ? AND record_id IN (${list})`,
-            [account],
-          )
-        ).map((row) => [recordKey(row.kind, row.record_id), row.touched_at]),
-      );
+      const { tombstoned, stored } = await heldFor(tx, account, receivedIds);
       const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
       await storeRecords(tx, account, winners, serverTime, device);
 
-      const changed = await tx.all<StoredBody>(
-        `SELECT kind, record_id, body FROM records WHERE account_id = ? AND changed_at > ? AND device_id <> ?
-         ORDER BY changed_at, kind, record_id`,
-        [account, request.lastPullAt, device],
-      );
-      const handedOut = new Set(changed.map((row) => recordKey(row.kind, row.record_id)));
-      const beatenIds = [...new Set([...beaten].map((key) => key.slice(key.indexOf('\n') + 1)))];
-      const winnersOfDevice = (
-        await selectByIds<StoredBody>(
-          tx,
-          beatenIds,
-          (list) => `SELECT kind, record_id, body FROM records WHERE account_id = ? AND record_id IN (${list})`,
-          [account],
-        )
-      ).filter((row) => {
-        const key = recordKey(row.kind, row.record_id);
-        return beaten.has(key) && !handedOut.has(key);
-      });
+      const changed = await changedElsewhere(tx, account, request.lastPullAt, device);
+      const handedOut = new Set(changed.records.map((row) => recordKey(row.kind, row.record_id)));
+      const lost = await storedVersions(tx, account, [...beaten].filter((key) => !handedOut.has(key)));
+      await openExchange(tx, account, device, confirmHash, serverTime);
 
-      const deletedElsewhere = (
-        await tx.all<{ record_id: string }>(
-          `SELECT record_id FROM tombstones WHERE account_id = ? AND deleted_at > ? AND device_id <> ?
-           ORDER BY deleted_at, record_id`,
-          [account, request.lastPullAt, device],
-        )
-      ).map((row) => row.record_id);
-      const deletedIds = [...new Set([...deletedElsewhere, ...refused])];
-
-      // only the latest exchange of a device awaits its confirmation
-      await tx.run('DELETE FROM exchanges WHERE account_id = ? AND device_id = ?', [account, device]);
-      await tx.run('INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES (?, ?, ?, ?)', [
-        account,
-        confirmHash,
-        device,
+      const bodies = (kind: RecordKind) => [...changed.records, ...lost].filter((row) => row.kind === kind).map((row) => row.body);
+      return {
+        deletedIds: [...new Set([...changed.deletedIds, ...refused])],
+        passwords: bodies('password'),
+        profiles: bodies('profile'),
         serverTime,
-      ]);
-
-      const bodies = (kind: RecordKind) =>
-        [...changed, ...winnersOfDevice].filter((row) => row.kind === kind).map((row) => row.body);
-      return { deletedIds, passwords: bodies('password'), profiles: bodies('profile'), serverTime };
+      };
     });
   }
 
