@@ -33,13 +33,16 @@ export function startCheckpointer(file: string, onFailure: () => void): Checkpoi
   const worker = new Worker(workerSource, { eval: true, workerData: { file, modulePath, intervalMs: CHECKPOINT_INTERVAL_MS } });
   worker.unref();
   let closing = false;
+  let exited = false;
   worker.once('error', () => onFailure());
   worker.once('exit', () => {
+    exited = true;
     if (!closing) onFailure();
   });
   return {
     close() {
       closing = true;
+      if (exited) return Promise.resolve();
       return new Promise((resolve) => {
         worker.once('exit', () => resolve());
         worker.once('message', () => void worker.terminate());
