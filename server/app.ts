@@ -58,6 +58,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** No request log. */
   quiet?: boolean;
+  /** Where the request log goes; standard output when unset. */
+  logStream?: NodeJS.WritableStream;
   /** The sync clock in microseconds since the epoch; the benchmark runs one faster than time. */
   clock?: MicrosClock;
 }
@@ -79,6 +81,7 @@ function createFastify(options: ServerOptions): FastifyInstance {
       ? false
       : {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // method and path only: no query, no header, no body can carry a token into the log
           serializers: {
             req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),
