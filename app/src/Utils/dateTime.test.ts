@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, duration } from './dateTime';
 
+// a zone with summer time, so that local and UTC fields differ and the switch days are real
+process.env.TZ = 'Europe/Berlin';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 describe('DateTime text form', () => {
   it.each([
     ['2024-03-05T13:07:09.120456Z', '2024-03-05T13:07:09.120456Z'],
@@ -22,6 +27,23 @@ describe('DateTime text form', () => {
     const back = DateTime.parse(text);
     expect(back.isUtc).toBe(false);
     expect(back.equals(local)).toBe(true);
+  });
+
+  it.each([
+    '2024-03-31T00:59:59.999999Z',
+    '2024-03-31T01:00:00.000Z',
+    '2024-10-27T00:30:00.000001Z',
+    '2024-10-27T01:30:00.000Z',
+    '1969-12-31T22:59:59.999Z',
+    '1900-02-28T23:00:00.000Z',
+    '2024-12-31T23:00:00.500250Z',
+  ])('writes the calendar fields of %s, in UTC and in local time', (text) => {
+    for (const t of [DateTime.parse(text), DateTime.parse(text).toLocal()]) {
+      const fraction = `${String(t.millisecond).padStart(3, '0')}${t.microsecond === 0 ? '' : String(t.microsecond).padStart(3, '0')}`;
+      expect(t.toIso8601String()).toBe(
+        `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}T${two(t.hour)}:${two(t.minute)}:${two(t.second)}.${fraction}${t.isUtc ? 'Z' : ''}`,
+      );
+    }
   });
 
   it('writes no microsecond digits when they are zero', () => {

@@ -44,6 +44,12 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => pad(i, 2));
+
+function pad2(value: number): string {
+  return TWO_DIGITS[value];
+}
+
 function floorDiv(a: number, b: number): number {
   return Math.floor(a / b);
 }
@@ -246,12 +252,20 @@ export class DateTime {
 
   /** 2024-03-05T14:07:09.120 (local) or 2024-03-05T13:07:09.120456Z (UTC). */
   toIso8601String(): string {
-    const y = this.year;
+    // one Date for all fields: a save formats two dates per history entry
+    const fields = this.fields;
+    const utc = this.isUtc;
+    const y = utc ? fields.getUTCFullYear() : fields.getFullYear();
     const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    const month = (utc ? fields.getUTCMonth() : fields.getMonth()) + 1;
+    const day = utc ? fields.getUTCDate() : fields.getDate();
+    const hour = utc ? fields.getUTCHours() : fields.getHours();
+    const minute = utc ? fields.getUTCMinutes() : fields.getMinutes();
+    const second = utc ? fields.getUTCSeconds() : fields.getSeconds();
     const micros = this.microsecond;
     return (
-      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
-      `.${pad(this.millisecond, 3)}${micros === 0 ? '' : pad(micros, 3)}${this.isUtc ? 'Z' : ''}`
+      `${year}-${pad2(month)}-${pad2(day)}T${pad2(hour)}:${pad2(minute)}:${pad2(second)}` +
+      `.${pad(this.millisecond, 3)}${micros === 0 ? '' : pad(micros, 3)}${utc ? 'Z' : ''}`
     );
   }
 

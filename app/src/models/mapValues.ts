@@ -35,15 +35,20 @@ export function isoText(dateTime: DateTime): string {
   return text;
 }
 
-// The one form record maps are written in: 2024-03-05T14:07:09.120 or 2024-03-05T13:07:09.120456Z.
-const SEPARATORS: ReadonlyArray<readonly [number, string]> = [
-  [4, '-'],
-  [7, '-'],
-  [10, 'T'],
-  [13, ':'],
-  [16, ':'],
-  [19, '.'],
-];
+const HYPHEN = 0x2d;
+const COLON = 0x3a;
+
+/** Whether the separators sit where the one written form has them: 2024-03-05T14:07:09.120 (Z or microseconds optional). */
+function hasRecordSeparators(text: string): boolean {
+  return (
+    text.charCodeAt(4) === HYPHEN &&
+    text.charCodeAt(7) === HYPHEN &&
+    text.charCodeAt(10) === 0x54 &&
+    text.charCodeAt(13) === COLON &&
+    text.charCodeAt(16) === COLON &&
+    text.charCodeAt(19) === 0x2e
+  );
+}
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysIn(year: number, month: number): number {
@@ -70,7 +75,7 @@ function parseRecordDate(text: string): DateTime | null {
   const isUtc = text.endsWith('Z');
   const length = text.length - (isUtc ? 1 : 0);
   if (length !== 23 && length !== 26) return null;
-  for (const [position, separator] of SEPARATORS) if (text[position] !== separator) return null;
+  if (!hasRecordSeparators(text)) return null;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 7);
   const day = digits(text, 8, 10);

@@ -386,6 +386,35 @@ describe('loading stored records', () => {
     expect((await device.start()).profiles.map((p) => p.name)).toEqual(['beta', 'alpha', 'Alpha']);
   });
 
+  it('loads the history newest first, entries of the same instant in key order', async () => {
+    const at = (micro: number) => DateTime.local(2026, 3, 5, 10, 0, 0, 0, micro);
+    const device = await deviceWithRecords({
+      d: entry('d', at(1)).toMap(),
+      a: entry('a', at(0)).toMap(),
+      c: entry('c', at(2)).toMap(),
+      b: entry('b', at(1)).toMap(),
+      e: entry('e', at(0)).toMap(),
+    });
+    expect((await device.start()).passwords.map((p) => p.uniqueId)).toEqual(['c', 'b', 'd', 'a', 'e']);
+  });
+
+  it.each([
+    ['in order', [5, 4, 4, 1]],
+    ['reversed', [1, 2, 3, 4, 5]],
+    ['with ties apart', [3, 1, 3, 2, 1, 3]],
+    ['one added in front of an ordered list', [2, 9, 8, 7]],
+    ['one added behind', [9, 8, 7, 10]],
+    ['all the same instant', [4, 4, 4]],
+  ])('sorts a list %s as a stable newest-first sort does', async (_, minutes) => {
+    const store = await new Device().start();
+    store.passwords = minutes.map((m, i) => entry(`e${i}`, DateTime.local(2026, 3, 5, 10, m)));
+    const expected = [...store.passwords].sort((a, b) => b.datum.compareTo(a.datum)).map((p) => p.uniqueId);
+    const list = store.passwords;
+    store.passwordsSort();
+    expect(store.passwords).toBe(list);
+    expect(store.passwords.map((p) => p.uniqueId)).toEqual(expected);
+  });
+
   it('drops a selected label once no entry carries it, from memory and box', async () => {
     const device = new Device();
     const store = await device.start();

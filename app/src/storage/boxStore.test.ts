@@ -120,4 +120,31 @@ describe('getAll', () => {
     const asked = ['after', 'missing', 299, 5, 'big', 0, 5];
     expect(await box.getAll(asked)).toEqual(['last', undefined, `value 299 ${'x'.repeat(299)}`, 'overwritten', big, 'value 0 ', 'overwritten']);
   });
+
+  it('raises the read error when the file ends before a record, as when it was cut behind the box', async () => {
+    const { files, open } = memoryStore();
+    const box = await open();
+    await box.putAll(Array.from({ length: 200 }, (_, i) => [`k${i}`, `value ${i}`] as const));
+    const file = await files.open('boxes/test.box');
+    await file.truncate((await file.size()) - 10);
+    expect(await box.getAll(['k0', 'k100'])).toEqual(['value 0', 'value 100']);
+    await expect(box.getAll(['k0', 'k199'])).rejects.toThrow('Could not read value from box. Maybe your box is corrupted.');
+  });
+});
+
+describe('putAll', () => {
+  // the write buffer is sized from the records written before: these are the cases where that guess is far off
+  it.each([
+    ['many small values after one large', 'x'.repeat(200_000), (i: number) => `v${i}`],
+    ['many large values after small ones', 's', (i: number) => `${i}`.padEnd(5_000, 'y')],
+  ])('writes %s in one go and reads them back', async (_, first, value) => {
+    const { open, restart } = memoryStore();
+    const box = await open();
+    await box.put('first', first);
+    await box.putAll(Array.from({ length: 500 }, (_, i) => [i, value(i)] as const));
+    await restart();
+    const reopened = await open();
+    expect(reopened.length).toBe(501);
+    expect(await reopened.getAll([0, 250, 499, 'first'])).toEqual([value(0), value(250), value(499), first]);
+  });
 });

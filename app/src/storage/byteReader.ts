@@ -10,17 +10,26 @@ const SHORT_TEXT = 12;
 /** Reads little-endian fields from `bytes[position, end)`; running past `end` is a damaged value. */
 export class ByteReader {
   private readonly view: DataView;
-  private readonly start: number;
+  private start: number;
   /** All of `bytes[start, end)` as one character per byte, made when the first longer ASCII text is read. */
   private asBytes: string | null = null;
 
   constructor(
     readonly bytes: Uint8Array,
     public position: number,
-    readonly end: number,
+    /** Moved only by reset. */
+    public end: number,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.start = position;
+  }
+
+  /** Reads `bytes[position, end)` from now on: one reader serves every value decoded from the same scratch space. */
+  reset(position: number, end: number): void {
+    this.position = position;
+    this.start = position;
+    this.end = end;
+    this.asBytes = null;
   }
 
   private take(count: number): number {

@@ -7,8 +7,8 @@ import type { BoxHandle, BoxKey, BoxValue } from './boxHandle';
 import { BoxQueues } from './boxQueues';
 import { SCAN_BUFFER_SIZE as READ_BLOCK_SIZE, scanRecords } from './boxScan';
 import { ByteWriter } from './byteWriter';
-import { KeyIndex, type RecordPlace } from './keyIndex';
-import { DELETED, readRecordValue, writeRecord } from './recordCodec';
+import { KeyIndex } from './keyIndex';
+import { DELETED, readRecordValue, readRecordValueAt, writeRecord } from './recordCodec';
 
 const BOX_EXTENSION = 'box';
 
@@ -27,40 +27,42 @@ function boxPaths(folder: string, name: string): BoxPaths {
   };
 }
 
-/** A stretch of the box file read in one call, and the indexes of the requested records in it. */
-interface Span {
-  start: number;
-  end: number;
-  members: number[];
-}
-
-/** Groups the records by file position into stretches of at most one read block (a larger record gets its own). */
-function spansOf(places: readonly (RecordPlace | null)[]): Span[] {
-  const order: number[] = [];
-  places.forEach((place, i) => {
-    if (place !== null) order.push(i);
-  });
-  order.sort((a, b) => places[a]!.offset - places[b]!.offset);
-  const spans: Span[] = [];
-  let current: Span | null = null;
-  for (const i of order) {
-    const { offset, length } = places[i]!;
-    if (current !== null && offset + length - current.start <= READ_BLOCK_SIZE) {
-      current.end = Math.max(current.end, offset + length);
-      current.members.push(i);
-    } else {
-      current = { start: offset, end: offset + length, members: [i] };
-      spans.push(current);
-    }
+/**
+ * The indexes of the live records among `lengths` (0 marks a key that is not live), ordered by file offset.
+ * Offsets of live records differ, so offset and index pack into one number that a native sort orders.
+ */
+function orderByOffset(offsets: Float64Array, lengths: Uint32Array): Float64Array {
+  const count = offsets.length;
+  let live = 0;
+  let largest = 0;
+  for (let i = 0; i < count; i++) {
+    if (lengths[i] === 0) continue;
+    live++;
+    if (offsets[i] > largest) largest = offsets[i];
   }
-  return spans;
+  const order = new Float64Array(live);
+  if (live === 0) return order;
+  if (largest * count + count > Number.MAX_SAFE_INTEGER) {
+    // too large to pack exactly (a file of tens of gigabytes): compare instead
+    let n = 0;
+    for (let i = 0; i < count; i++) if (lengths[i] !== 0) order[n++] = i;
+    return order.sort((a, b) => offsets[a] - offsets[b]);
+  }
+  let n = 0;
+  for (let i = 0; i < count; i++) if (lengths[i] !== 0) order[n++] = offsets[i] * count + i;
+  order.sort();
+  for (let k = 0; k < live; k++) order[k] %= count;
+  return order;
 }
 
-/** One record to append: a value, or a deletion. */
-interface PendingRecord {
-  readonly key: BoxKey;
-  readonly value: BoxValue | typeof DELETED;
-}
+/** A record to append: a value, or a deletion. */
+type PendingRecord = readonly [key: BoxKey, value: BoxValue | typeof DELETED];
+
+const INITIAL_APPEND_SIZE = 4096;
+// An append of many records starts with room for their count times the average record length so far,
+// plus an eighth, but never more than this: one odd large value must not make every later buffer huge.
+const MAX_PRESIZE = 16 * 1024 * 1024;
+const PRESIZE_FROM_RECORDS = 64;
 
 /** A lazy box on an append-only file: the index holds keys and places, values stay in the file. */
 export class FileBox implements BoxHandle {
@@ -68,6 +70,9 @@ export class FileBox implements BoxHandle {
   private readonly plain = new ByteWriter();
   private compacting = false;
   private closed = false;
+  /** Bytes and records written since open (the file's records count as written); they size the buffer of a large append. */
+  private writtenBytes: number;
+  private writtenRecords: number;
 
   private constructor(
     readonly name: string,
@@ -78,7 +83,10 @@ export class FileBox implements BoxHandle {
     private file: RandomAccessFile,
     private readonly index: KeyIndex,
     private appendPosition: number,
-  ) {}
+  ) {
+    this.writtenBytes = appendPosition;
+    this.writtenRecords = index.size;
+  }
 
   /** Opens the box `name` (lower-case) in `folder`: takes its lock, recovers an interrupted compaction, scans the keys. */
   static async open(files: Files, folder: string, name: string, cipher: BoxCipher): Promise<FileBox> {
@@ -128,28 +136,48 @@ export class FileBox implements BoxHandle {
   getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
     return this.queues.read(async () => {
       this.checkOpen();
-      const places = keys.map((key) => this.index.lookup(key));
-      const spans = spansOf(places);
-      // issued together, so that a layer that batches (OPFS) needs one round trip
-      const blocks = await Promise.all(spans.map((span) => this.file.read(span.start, span.end - span.start)));
-      const values = new Array<BoxValue | undefined>(keys.length).fill(undefined);
-      spans.forEach((span, s) => {
-        for (const i of span.members) {
-          const { offset, length } = places[i]!;
-          const record = blocks[s].subarray(offset - span.start, offset - span.start + length);
-          values[i] = readRecordValue(record, length, this.cipher);
+      const count = keys.length;
+      const offsets = new Float64Array(count);
+      const lengths = new Uint32Array(count);
+      this.index.placesInto(keys, offsets, lengths);
+      const order = orderByOffset(offsets, lengths);
+      // stretches of at most one read block (a larger record gets its own): where each starts, ends, and its first record in `order`
+      const starts: number[] = [];
+      const ends: number[] = [];
+      const firsts: number[] = [];
+      for (let k = 0; k < order.length; k++) {
+        const i = order[k];
+        const end = offsets[i] + lengths[i];
+        const last = starts.length - 1;
+        if (last >= 0 && end - starts[last] <= READ_BLOCK_SIZE) {
+          if (end > ends[last]) ends[last] = end;
+        } else {
+          starts.push(offsets[i]);
+          ends.push(end);
+          firsts.push(k);
         }
-      });
+      }
+      // issued together, so that a layer that batches (OPFS) needs one round trip
+      const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
+      const values = new Array<BoxValue | undefined>(count).fill(undefined);
+      for (let s = 0; s < blocks.length; s++) {
+        const block = blocks[s];
+        const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
+        for (let k = firsts[s]; k < until; k++) {
+          const i = order[k];
+          values[i] = readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher);
+        }
+      }
       return values;
     });
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
-    return this.append(() => [{ key, value }]).then(() => undefined);
+    return this.append(() => [[key, value]]).then(() => undefined);
   }
 
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void> {
-    return this.append(() => entries.map(([key, value]) => ({ key, value }))).then(() => undefined);
+    return this.append(() => entries).then(() => undefined);
   }
 
   async add(value: BoxValue): Promise<number> {
@@ -158,14 +186,15 @@ export class FileBox implements BoxHandle {
   }
 
   async addAll(values: readonly BoxValue[]): Promise<number[]> {
-    const records = await this.append(() =>
-      values.map((value, i) => ({ key: this.index.autoIncrement + 1 + i, value })),
-    );
-    return records.map((record) => record.key as number);
+    const records = await this.append(() => {
+      const first = this.index.autoIncrement + 1;
+      return values.map((value, i): PendingRecord => [first + i, value]);
+    });
+    return records.map(([key]) => key as number);
   }
 
   async delete(key: BoxKey): Promise<void> {
-    await this.append(() => (this.index.has(key) ? [{ key, value: DELETED }] : []));
+    await this.append(() => (this.index.has(key) ? [[key, DELETED]] : []));
   }
 
   clear(): Promise<void> {
@@ -212,31 +241,42 @@ export class FileBox implements BoxHandle {
    * Encodes the records that `recordsNow` gives (it runs in turn, after the earlier writes) into one buffer,
    * appends it with one write and then enters the records into the index.
    */
-  private async append(recordsNow: () => PendingRecord[]): Promise<PendingRecord[]> {
+  private async append(recordsNow: () => readonly PendingRecord[]): Promise<readonly PendingRecord[]> {
     const records = await this.queues.write(async () => {
       this.checkOpen();
       const pending = recordsNow();
-      if (pending.length === 0) return pending;
-      const out = new ByteWriter();
-      const lengths = new Array<number>(pending.length);
-      for (let i = 0; i < pending.length; i++) {
-        lengths[i] = writeRecord(out, pending[i].key, pending[i].value, this.cipher, this.plain);
+      const count = pending.length;
+      if (count === 0) return pending;
+      const out = new ByteWriter(this.appendBufferSize(count));
+      const lengths = new Uint32Array(count);
+      for (let i = 0; i < count; i++) {
+        const record = pending[i];
+        lengths[i] = writeRecord(out, record[0], record[1], this.cipher, this.plain);
       }
       const start = this.appendPosition;
       await this.file.write(start, out.written());
       await this.file.flush();
       let offset = start;
-      for (let i = 0; i < pending.length; i++) {
-        const { key, value } = pending[i];
-        if (value === DELETED) this.index.remove(key);
-        else this.index.set(key, offset, lengths[i]);
+      for (let i = 0; i < count; i++) {
+        const record = pending[i];
+        if (record[1] === DELETED) this.index.remove(record[0]);
+        else this.index.set(record[0], offset, lengths[i]);
         offset += lengths[i];
       }
       this.appendPosition = offset;
+      this.writtenBytes += out.length;
+      this.writtenRecords += count;
       return pending;
     });
     if (records.length > 0 && this.index.needsCompaction()) await this.compact();
     return records;
+  }
+
+  /** Sized up front, so that a rewrite of the whole box does not copy its buffer again and again while it grows. */
+  private appendBufferSize(count: number): number {
+    if (count < PRESIZE_FROM_RECORDS || this.writtenRecords === 0) return INITIAL_APPEND_SIZE;
+    const estimate = Math.ceil(((count * this.writtenBytes) / this.writtenRecords) * 1.125);
+    return Math.max(INITIAL_APPEND_SIZE, Math.min(estimate, MAX_PRESIZE));
   }
 
   private async compact(): Promise<void> {

@@ -50,6 +50,16 @@ export class KeyIndex {
     return slot === undefined ? null : { offset: this.offsets[slot], length: this.lengths[slot] };
   }
 
+  /** The places of `keys` into `offsets` and `lengths` by position; length 0 for a key that is not live. */
+  placesInto(keys: readonly BoxKey[], offsets: Float64Array, lengths: Uint32Array): void {
+    for (let i = 0; i < keys.length; i++) {
+      const slot = this.slots.get(keys[i]);
+      if (slot === undefined) continue;
+      offsets[i] = this.offsets[slot];
+      lengths[i] = this.lengths[slot];
+    }
+  }
+
   /** Enters the latest record of `key`; a record it replaces becomes dead. */
   set(key: BoxKey, offset: number, length: number): void {
     if (typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;

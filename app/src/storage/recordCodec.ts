@@ -119,25 +119,35 @@ function keyEndOf(bytes: Uint8Array, at: number, length: number): number {
 
 /** The value of the whole record in `record`, checked again: the file may have changed since the scan. */
 export function readRecordValue(record: Uint8Array, expectedLength: number, cipher: BoxCipher): BoxValue {
+  if (record.length !== expectedLength) throw new BoxReadError();
+  return readRecordValueAt(record, 0, expectedLength, cipher);
+}
+
+/** Like readRecordValue, for the record at `at` in a larger block; a block that ends early is damage too. */
+export function readRecordValueAt(bytes: Uint8Array, at: number, expectedLength: number, cipher: BoxCipher): BoxValue {
   const valueEnd = expectedLength - CHECKSUM_SIZE;
-  const keyEnd = record.length === expectedLength && expectedLength >= MIN_RECORD_LENGTH ? keyEndOf(record, 0, expectedLength) : -1;
+  const keyEnd = bytes.length - at >= expectedLength && expectedLength >= MIN_RECORD_LENGTH ? keyEndOf(bytes, at, expectedLength) : -1;
   if (
     keyEnd < 0 ||
     keyEnd === valueEnd ||
-    recordLength(record, 0) !== expectedLength ||
-    !checksumMatches(record, 0, expectedLength, cipher.keyChecksum)
+    recordLength(bytes, at) !== expectedLength ||
+    !checksumMatches(bytes, at, expectedLength, cipher.keyChecksum)
   ) {
     throw new BoxReadError();
   }
-  const plain = scratchFor(valueEnd - keyEnd);
-  const plainLength = cipher.decrypt(record, keyEnd, valueEnd, plain);
-  return decodeValue(new ByteReader(plain, 0, plainLength));
+  const plainLength = cipher.decrypt(bytes, at + keyEnd, at + valueEnd, scratchFor(valueEnd - keyEnd));
+  reader.reset(0, plainLength);
+  return decodeValue(reader);
 }
 
 let scratch = new Uint8Array(4096);
+let reader = new ByteReader(scratch, 0, 0);
 
 /** Plaintext space shared by all reads: decoding copies out what it keeps, and reads decode one at a time. */
 function scratchFor(size: number): Uint8Array {
-  if (scratch.length < size) scratch = new Uint8Array(Math.max(size, 2 * scratch.length));
+  if (scratch.length < size) {
+    scratch = new Uint8Array(Math.max(size, 2 * scratch.length));
+    reader = new ByteReader(scratch, 0, 0);
+  }
   return scratch;
 }

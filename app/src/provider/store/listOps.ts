@@ -20,15 +20,14 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Every value of a box in key order; a value that cannot be read is logged and left out. */
-async function readAll(box: BoxHandle): Promise<Array<[BoxKey, BoxValue]>> {
+/** Every value of a box in key order, beside its key; undefined where a value cannot be read (which is logged). */
+async function readAll(box: BoxHandle): Promise<{ keys: BoxKey[]; values: (BoxValue | undefined)[] }> {
   const keys = box.keys;
-  let values: (BoxValue | undefined)[];
   try {
-    values = await box.getAll(keys);
+    return { keys, values: await box.getAll(keys) };
   } catch {
     // one damaged record must not cost the others: read them one by one and skip what fails
-    values = await Promise.all(
+    const values = await Promise.all(
       keys.map((key) =>
         box.get(key).catch((error: unknown) => {
           Printr.error(`Skipping unreadable record of box ${box.name}:`, error instanceof Error ? error.message : error);
@@ -36,23 +35,56 @@ async function readAll(box: BoxHandle): Promise<Array<[BoxKey, BoxValue]>> {
         }),
       ),
     );
+    return { keys, values };
   }
-  const found: Array<[BoxKey, BoxValue]> = [];
-  keys.forEach((key, i) => {
-    const value = values[i];
-    if (value !== undefined && value !== null) found.push([key, value]);
-  });
-  return found;
 }
 
-/** The record maps of a box in key order; anything else stored there is logged and left out. */
-async function readMaps(box: BoxHandle): Promise<Array<[string, BoxMap]>> {
-  const maps: Array<[string, BoxMap]> = [];
-  for (const [key, value] of await readAll(box)) {
-    if (isMap(value)) maps.push([String(key), value]);
-    else Printr.error(`Skipping record ${String(key)} of box ${box.name}: not a map`);
+/** A stored value, as opposed to none: an unreadable record or a null. */
+function isPresent(value: BoxValue | undefined): value is BoxValue {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The record maps of a box in key order, beside their keys as text; anything else stored there is logged
+ * and left out. Two parallel lists rather than a pair per record: a long history makes many records.
+ */
+async function readMaps(box: BoxHandle): Promise<{ ids: string[]; maps: BoxMap[] }> {
+  const { keys, values } = await readAll(box);
+  const ids: string[] = [];
+  const maps: BoxMap[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const value = values[i];
+    if (!isPresent(value)) continue;
+    if (isMap(value)) {
+      ids.push(String(keys[i]));
+      maps.push(value);
+    } else {
+      Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
+    }
   }
-  return maps;
+  return { ids, maps };
+}
+
+/**
+ * Sorts newest first, as a stable sort by `datum` would: entries of the same instant keep their order.
+ * The instants are read once into a typed array, and a list already in order (the usual case after one
+ * added entry) is left as it is.
+ */
+function sortNewestFirst(list: PasswordElement[]): void {
+  const count = list.length;
+  const micros = new Float64Array(count);
+  let ordered = true;
+  for (let i = 0; i < count; i++) {
+    micros[i] = list[i].datum.microsecondsSinceEpoch;
+    if (i > 0 && micros[i] > micros[i - 1]) ordered = false;
+  }
+  if (ordered) return;
+  // a plain array: its sort gains from runs already in order, which a typed array's sort does not
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  order.sort((a, b) => micros[b] - micros[a] || a - b);
+  const before = list.slice();
+  for (let k = 0; k < count; k++) list[k] = before[order[k]];
 }
 
 /** Loading, saving and sorting of the two lists, and the label lists derived from the history. */
@@ -67,9 +99,9 @@ export class ListOps extends StoreState {
     this.passwords = [];
     await this.carryOverOldList(this.boxPasswords, 'history');
     const now = this.clock.now();
-    for (const [key, map] of await readMaps(this.boxPasswords)) {
-      this.passwords.push(PasswordElement.fromBoxMap(map, key, now));
-    }
+    const { ids, maps } = await readMaps(this.boxPasswords);
+    const passwords = this.passwords;
+    for (let i = 0; i < ids.length; i++) passwords.push(PasswordElement.fromBoxMap(maps[i], ids[i], now));
     this.passwordsSort();
     await this.updateSchlagwoerterListe();
   }
@@ -78,12 +110,13 @@ export class ListOps extends StoreState {
     this.profiles = [];
     await this.carryOverOldList(this.boxProfiles, 'profiles');
     const now = this.clock.now();
-    for (const [key, map] of await readMaps(this.boxProfiles)) {
+    const { ids, maps } = await readMaps(this.boxProfiles);
+    for (let i = 0; i < ids.length; i++) {
       try {
-        this.profiles.push(ProfileElement.fromBoxMap(map, key, now));
+        this.profiles.push(ProfileElement.fromBoxMap(maps[i], ids[i], now));
       } catch (error) {
         if (!(error instanceof ProfileMapError)) throw error;
-        Printr.error(`Skipping profile ${key}: ${error.message}`);
+        Printr.error(`Skipping profile ${ids[i]}: ${error.message}`);
       }
     }
     this.profilesSort();
@@ -92,7 +125,7 @@ export class ListOps extends StoreState {
 
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
   async activeSchlagwoerterLoad(): Promise<void> {
-    this.activeSchlagwoerter = (await readAll(this.boxActiveLabels)).map(([, value]) => textForm(value));
+    this.activeSchlagwoerter = (await readAll(this.boxActiveLabels)).values.filter(isPresent).map(textForm);
   }
 
   async passwordsSave(): Promise<void> {
@@ -125,7 +158,7 @@ export class ListOps extends StoreState {
 
   /** Newest first. */
   passwordsSort(): void {
-    this.passwords.sort((a, b) => b.datum.compareTo(a.datum));
+    sortNewestFirst(this.passwords);
   }
 
   /** Descending by name in code units: beta, alpha, Alpha. */
