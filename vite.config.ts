@@ -1,14 +1,56 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const apiPaths = ['/index.php', '/1.2', '/auth', '/config.json', '/resolve'];
 const localServer = 'http://localhost:8787';
 
+/**
+ * Popups of the first screen whose code loads when they first open: the length select's menu and the
+ * tooltips' positioning and grow-in. The toolkit imports them statically; those imports get our deferred
+ * components instead.
+ */
+const openedLater = [
+  { importer: '/@mui/material/Select/SelectInput.mjs', source: '../Menu/Menu.mjs', module: 'deferredMenu.ts', name: 'Menu' },
+  { importer: '/@mui/material/Tooltip/Tooltip.mjs', source: '../Popper/index.mjs', module: 'deferredTooltip.ts', name: 'Popper' },
+  { importer: '/@mui/material/Tooltip/Tooltip.mjs', source: '../Grow/index.mjs', module: 'deferredTooltip.ts', name: 'Grow' },
+];
+const deferredPrefix = '\0deferred:';
+
+function popupsOnFirstOpen(): Plugin {
+  const redirected = new Set<(typeof openedLater)[number]>();
+  return {
+    name: 'corvalin:popups-on-first-open',
+    // the dev server takes the toolkit pre-bundled, with the popups inside
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const popup = openedLater.find((p) => p.source === source && importer?.replaceAll('\\', '/').endsWith(p.importer));
+      if (!popup) return null;
+      redirected.add(popup);
+      return `${deferredPrefix}${popup.module}#${popup.name}`;
+    },
+    load(id) {
+      if (!id.startsWith(deferredPrefix)) return null;
+      const [module, name] = id.slice(deferredPrefix.length).split('#');
+      const path = fileURLToPath(new URL(`./app/src/widgets/${module}`, import.meta.url));
+      // the toolkit imports a default export
+      return `export { ${name} as default } from ${JSON.stringify(path)};`;
+    },
+    buildEnd(error) {
+      const missed = openedLater.filter((p) => !redirected.has(p));
+      // a toolkit update that moved these imports would quietly bring the popups back into the start
+      if (!error && missed.length > 0) this.error(`no longer found: ${missed.map((p) => `${p.source} in ${p.importer}`).join(', ')}`);
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   plugins: [
     react(),
+    popupsOnFirstOpen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

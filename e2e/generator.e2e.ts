@@ -112,6 +112,12 @@ describe('generator screen', () => {
         .map((control) => control.outerHTML.slice(0, 80)),
     );
     expect(unnamed).toEqual([]);
+    // a tooltip shows on hover with the button's name, and leaves with the pointer
+    const generateName = await generateButton(page).getAttribute('aria-label');
+    await generateButton(page).hover();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe(generateName);
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
     // by keyboard: the switch toggles with the space key, and a new set of passwords follows
     await page.getByRole('switch', { name: 'Clearly readable', exact: true }).focus();
     await page.keyboard.press('Space');

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DialogCtrl } from './dialogCtrl';
 import { dialogHost } from '../widgets/dialogs/dialogHost';
 import { DialogStackView, dialogStack } from '../widgets/dialogs/dialogStack';
-import { byTestId, renderShell } from '../widgets/shellTestHarness';
+import { byTestId, renderShell, untilShown } from '../widgets/shellTestHarness';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,6 +26,7 @@ describe('DialogCtrl.dialogQuestion', () => {
         }, 'Really?', 'Question', 'No', 'Yes')
         .then(() => (settled = true));
     });
+    await untilShown('question-dialog');
     act(() => byTestId('question-confirm')[0].click());
     expect(confirmations).toBe(1);
     expect(dialogStack.open).toHaveLength(1);
@@ -41,6 +42,7 @@ describe('DialogCtrl.dialogQuestion', () => {
     act(() => {
       answer = dialogHost.ask('Question', 'Really?', 'Yes', 'No');
     });
+    await untilShown('question-dialog');
     act(() => byTestId('question-cancel')[0].click());
     expect(await answer).toBe(false);
     expect(dialogStack.open).toHaveLength(0);

@@ -15,6 +15,7 @@ import { NavigatorView } from '../widgets/navigator/navigatorView';
 import { SnackQueue, SnackView } from '../widgets/showSnackInfo';
 import { DialogStackView, dialogStack } from '../widgets/dialogs/dialogStack';
 import { dialogHost } from '../widgets/dialogs/dialogHost';
+import { preloadDeferred } from '../widgets/deferredCode';
 import { myLightTheme } from '../Themes/themeLight';
 import { myDarkTheme } from '../Themes/themeDark';
 import { initialRoute, preloadRoutes, routes } from './routes';
@@ -34,7 +35,7 @@ const themeChangeMillis = 200;
 const systemColorsAgainMillis = 1000;
 /** The bottom navigation's height: a snack on the home screen floats above it. */
 const bottomBarHeight = 70;
-/** After the first screen is up: the other screens' code follows without delaying the start. */
+/** After the first screen is up: the code of the other screens, dialogs and popups follows without delaying the start. */
 const preloadDelayMillis = 2000;
 
 function useThemeChangeAnimation(theme: unknown): void {
@@ -108,7 +109,10 @@ export function MyApp({ registry, translations, colorScheme, lifecycle, onLifecy
   useEffect(() => {
     const stopObserving = lifecycle.observe((state) => onLifecycleChange(state, context));
     void signInSilently(context);
-    const idle = setTimeout(preloadRoutes, preloadDelayMillis);
+    const idle = setTimeout(() => {
+      preloadRoutes();
+      preloadDeferred();
+    }, preloadDelayMillis);
     return () => {
       stopObserving();
       clearTimeout(idle);

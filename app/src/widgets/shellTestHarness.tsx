@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { act } from 'react';
+import { vi } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { I18nextProvider } from 'react-i18next';
@@ -36,4 +37,16 @@ export async function renderShell(content: ReactNode, { dark = false } = {}): Pr
 
 export function byTestId(testId: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
+}
+
+/** Waits until something with the test id is drawn: dialogs and snack messages load their code on first use. */
+export async function untilShown(testId: string): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      // lets React draw what the loaded code asked for
+      await act(async () => undefined);
+      if (byTestId(testId).length === 0) throw new Error(`nothing drawn with test id "${testId}"`);
+    },
+    { timeout: 10000 },
+  );
 }

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buttonNamed, loadedStore, mountDialogs, press, typeInto, type DialogScreen } from './generator/dialogTesting';
+import { untilShown } from './shellTestHarness';
 import { showPwdLengthDialog } from './showPwdLengthDialog';
 
 let screen: DialogScreen;
@@ -15,6 +16,7 @@ describe('showPwdLengthDialog', () => {
   it('14 over four classes: too many turns the header red and blocks saving; fitting again saves the counts', async () => {
     screen = await mountDialogs(await loadedStore());
     act(() => showPwdLengthDialog());
+    await untilShown('count-dialog');
     expect(sliders().map((s) => [s.value, s.min, s.max, s.step])).toEqual([
       ['4', '1', '11', '1'],
       ['4', '1', '11', '1'],
@@ -42,6 +44,7 @@ describe('showPwdLengthDialog', () => {
   it('"default" brings back the even split; cancel stores nothing', async () => {
     screen = await mountDialogs(await loadedStore());
     act(() => showPwdLengthDialog());
+    await untilShown('count-dialog');
     await typeInto(sliders()[1], 9);
     await press(buttonNamed('global.btn_default'));
     expect(sliders().map((s) => s.value)).toEqual(['4', '4', '3', '3']);
@@ -57,6 +60,7 @@ describe('showPwdLengthDialog', () => {
     store.resetIndividualChartypeLength();
     screen = await mountDialogs(store);
     act(() => showPwdLengthDialog());
+    await untilShown('count-dialog');
     expect(sliders().map((s) => [s.value, s.min, s.max, s.step, s.disabled])).toEqual([
       ['2', '1', '2', '1', false],
       ['1', '1', '2', '1', false],

@@ -1,8 +1,11 @@
 import { showDialog } from './dialogs/dialogStack';
+import { deferred } from './deferredCode';
+
+// the QR encoder stays out of the start-up bundle
+const loadView = deferred(() => import('./generator/qrCodeDialogView'));
 
 /** The password as a QR code that can be edited and shared as a picture. */
 export async function showQrCodeDialog(text: string): Promise<void> {
-  // the QR encoder stays out of the start-up bundle
-  const { QrCodeDialog } = await import('./generator/qrCodeDialogView');
+  const { QrCodeDialog } = await loadView();
   await showDialog((close) => <QrCodeDialog password={text} close={() => close()} />);
 }

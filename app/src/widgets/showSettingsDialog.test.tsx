@@ -5,6 +5,7 @@ import { MyCharType } from '../models/myChar';
 import { buttonNamed, loadedStore, mountDialogs, press, type DialogScreen } from './generator/dialogTesting';
 import type { CharClass } from './generator/optionRules';
 import { showSettingsDialog } from './showSettingsDialog';
+import { untilShown } from './shellTestHarness';
 
 let screen: DialogScreen;
 let store: DialogScreen['store'];
@@ -17,8 +18,9 @@ beforeEach(async () => {
 
 afterEach(() => screen.close());
 
-function open(charClass: CharClass) {
+async function open(charClass: CharClass) {
   act(() => showSettingsDialog(charClass));
+  await untilShown('chars-dialog');
 }
 
 function chip(character: string): HTMLElement {
@@ -31,7 +33,7 @@ const active = (character: string, type: MyCharType) => store.charList.find((c) 
 
 describe('showSettingsDialog', () => {
   it('disabling "a" stores it for the letter, not for the speakable vowel', async () => {
-    open(MyCharType.charsLowercase);
+    await open(MyCharType.charsLowercase);
     await press(chip('a'));
     expect(chip('a').getAttribute('aria-pressed')).toBe('false');
     await press(buttonNamed('global.btn_save'));
@@ -42,9 +44,10 @@ describe('showSettingsDialog', () => {
   });
 
   it('refuses to save a class without characters and keeps the dialog', async () => {
-    open(MyCharType.numbers);
+    await open(MyCharType.numbers);
     for (const digit of '0123456789') await press(chip(digit));
     await press(buttonNamed('global.btn_save'));
+    await untilShown('info-dialog');
     expect(document.querySelector('[data-testid="info-dialog"]')?.textContent).toContain('dialog_settings.error_text');
     expect(document.querySelector('[data-testid="chars-dialog"]')).not.toBeNull();
     expect(await stored()).toEqual([]);
@@ -55,7 +58,7 @@ describe('showSettingsDialog', () => {
     ['touched twice', ['x', 'x'], false, []],
     ['switched on again by "activate all"', ['x'], true, ['dialog_settings.saved']],
   ])('a character %s changes nothing', async (_case, taps, activateAll, messages) => {
-    open(MyCharType.charsLowercase);
+    await open(MyCharType.charsLowercase);
     for (const character of taps) await press(chip(character));
     if (activateAll) await press(buttonNamed('dialog_settings.active_all'));
     expect(buttonNamed('dialog_settings.active_all').disabled).toBe(true);
@@ -66,7 +69,7 @@ describe('showSettingsDialog', () => {
   });
 
   it('cancel stores nothing', async () => {
-    open(MyCharType.special);
+    await open(MyCharType.special);
     await press(chip('§'));
     await press(buttonNamed('global.btn_cancel'));
     expect(await stored()).toEqual([]);

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackQueue, SnackView } from './showSnackInfo';
-import { byTestId, renderShell } from './shellTestHarness';
+import { byTestId, renderShell, untilShown } from './shellTestHarness';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,6 +22,7 @@ describe('snack messages', () => {
       queue.show({ text: 'first' });
       queue.show({ text: 'second' });
     });
+    await untilShown('snack');
     expect(byTestId('snack-message').map((element) => element.textContent)).toEqual(['second']);
     expect(byTestId('snack-action')[0].textContent).toBe('Close');
   });
@@ -31,6 +32,7 @@ describe('snack messages', () => {
     const undo = vi.fn();
     await shownWith(queue);
     act(() => queue.show({ text: 'deleted', onUndo: undo }));
+    await untilShown('snack');
     const action = byTestId('snack-action')[0];
     expect(action.textContent).toBe('Undo');
     act(() => {
@@ -48,6 +50,7 @@ describe('snack messages', () => {
     const queue = new SnackQueue();
     await shownWith(queue, { dark });
     act(() => queue.show({ text: 'failed', isError: true }));
+    await untilShown('snack');
     const snack = byTestId('snack')[0];
     const style = getComputedStyle(snack);
     expect(style.backgroundColor).toBe(background);

@@ -1,16 +1,8 @@
-import { useRef, useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Button from '@mui/material/Button';
-import ReportIcon from '@mui/icons-material/Report';
-import { useTheme } from '@mui/material/styles';
-import { red } from '@mui/material/colors';
-import { useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../provider/changeNotifier';
 import { navigatorState, type SnackHost, type SnackMessage } from '../classes/globalVariable';
-import { argbToCss } from '../Themes/materialColor';
-import { kGreenDark, kGreenLight } from '../Themes/globalColors';
-import { cIsDark } from '../extensions/myContextExtension';
+import { deferredComponents } from './deferredCode';
+import type { OneSnackProps } from './oneSnack';
 
 export const ShowSnackInfo = {
   /** Replaces the message that is showing; does nothing while there is no screen. */
@@ -19,7 +11,7 @@ export const ShowSnackInfo = {
   },
 };
 
-interface ShownSnack {
+export interface ShownSnack {
   /** A new id per message: the old one leaves at once, without an exit animation. */
   readonly id: number;
   readonly message: SnackMessage;
@@ -42,8 +34,8 @@ export class SnackQueue extends ChangeNotifier implements SnackHost {
   }
 }
 
-/** The toolkit's standard display time. */
-const displayMillis = 4000;
+// the toolkit's snackbar loads with the first message
+const OneSnack = deferredComponents(async () => ({ OneSnack: (await import('./oneSnack')).OneSnack }))<OneSnackProps>('OneSnack');
 
 /** `bottomOffset`: room kept free at the bottom of the current screen (its bottom bar). */
 export function SnackView({ queue, bottomOffset = 0 }: { queue: SnackQueue; bottomOffset?: number }) {
@@ -56,51 +48,4 @@ export function SnackView({ queue, bottomOffset = 0 }: { queue: SnackQueue; bott
   );
   if (!shown) return null;
   return <OneSnack key={shown.id} shown={shown} bottom={20 + bottomOffset} onHide={() => queue.hide(shown.id)} />;
-}
-
-function OneSnack({ shown, bottom, onHide }: { shown: ShownSnack; bottom: number; onHide: () => void }) {
-  const { t } = useTranslation();
-  const dark = cIsDark(useTheme());
-  const { text, isError, onUndo } = shown.message;
-  const background = isError ? (dark ? red[200] : red[900]) : dark ? '#ffffff' : '#2a2b2e';
-  const foreground = dark ? '#000000' : '#ffffff';
-  const undone = useRef(false);
-  const act = () => {
-    if (onUndo && !undone.current) {
-      undone.current = true;
-      onUndo();
-    }
-    onHide();
-  };
-  return (
-    <Snackbar
-      open
-      autoHideDuration={displayMillis}
-      onClose={(_event, reason) => reason === 'timeout' && onHide()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 15, right: 15, bottom, '@media (min-width: 600px)': { left: 15, right: 15, bottom, transform: 'none' } }}
-    >
-      <SnackbarContent
-        data-testid="snack"
-        data-error={isError ? 'true' : 'false'}
-        sx={{ backgroundColor: background, color: foreground, width: '100%', mt: '5px', flexWrap: 'nowrap' }}
-        message={
-          <span style={{ display: 'flex', alignItems: 'center' }}>
-            {isError && <ReportIcon sx={{ color: foreground, mr: '10px' }} />}
-            <span data-testid="snack-message">{text}</span>
-          </span>
-        }
-        action={
-          <Button
-            variant="text"
-            data-testid="snack-action"
-            onClick={act}
-            sx={{ backgroundColor: 'transparent', color: argbToCss(dark ? kGreenLight : kGreenDark), '&:hover': { backgroundColor: 'transparent' } }}
-          >
-            {t(onUndo ? 'global.undo' : 'global.schliessen')}
-          </Button>
-        }
-      />
-    </Snackbar>
-  );
 }

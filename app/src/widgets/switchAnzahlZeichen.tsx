@@ -1,4 +1,9 @@
-import { Box, CircularProgress, IconButton, MenuItem, Select, Tooltip, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Select from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useId } from 'react';
@@ -7,6 +12,7 @@ import { arrZeichen } from '../globalVars';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useNotifier, useShared } from '../provider/registry';
 import { countDialogBlock } from './generator/countDialogModel';
+import { MenuItem } from './deferredMenu';
 import { showPwdLengthDialog } from './showPwdLengthDialog';
 import { ShowSnackInfo } from './showSnackInfo';
 

@@ -1,5 +1,9 @@
 import { useId, useReducer, type ComponentType } from 'react';
-import { Box, IconButton, Switch, Tooltip, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import AbcIcon from '@mui/icons-material/Abc';
 import TitleIcon from '@mui/icons-material/Title';

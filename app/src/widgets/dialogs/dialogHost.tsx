@@ -1,11 +1,12 @@
 import type { DialogHost } from '../../classes/globalVariable';
 import { showDialog } from './dialogStack';
-import { TextInfoDialog } from '../showJustTextInfoDialog';
 import { showQuestionDialog } from './questionDialog';
+import { loadTextDialogs } from './loadTextDialogs';
 
 /** The dialogs that code without a screen of its own opens through the navigator context. */
 export const dialogHost: DialogHost = {
   async showText(title, text) {
+    const { TextInfoDialog } = await loadTextDialogs();
     await showDialog((close) => <TextInfoDialog title={title} text={text} onClose={() => close()} />);
   },
   async ask(title, text, yes, no) {

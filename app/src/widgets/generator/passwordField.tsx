@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import type { Passwort } from '../../models/passwort';
 import { DecodeEffect, DecodingTextEffect } from '../../Utils/decoding_text_effect';
 import { PasswordStrengthCaption } from '../passwordStrengthCaption';

@@ -1,5 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Box, Button, TextField, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { AlertDialog } from '../dialogs/alertDialog';
 import { ShowSnackInfo } from '../showSnackInfo';

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SyncCtrl } from '../../controller/sync/syncCtrl';
 import { buttonNamed, loadedStore, mountDialogs, press, typeInto, type DialogScreen } from './dialogTesting';
 import { dialogSaveAsProfile } from './saveProfileDialog';
+import { untilShown } from '../shellTestHarness';
 
 let screen: DialogScreen;
 afterEach(() => {
@@ -18,6 +19,7 @@ describe('dialogSaveAsProfile', () => {
   it('refuses an empty name and keeps the dialog open', async () => {
     screen = await mountDialogs(await loadedStore());
     act(() => dialogSaveAsProfile());
+    await untilShown('save-profile-dialog');
     expect(document.activeElement).toBe(nameField());
     expect(nameField().maxLength).toBe(128);
     await press(buttonNamed('global.btn_save'));
@@ -34,6 +36,7 @@ describe('dialogSaveAsProfile', () => {
     const sync = vi.spyOn(SyncCtrl, 'startSyncMethod').mockResolvedValue();
     screen = await mountDialogs(store);
     act(() => dialogSaveAsProfile());
+    await untilShown('save-profile-dialog');
     await typeInto(nameField(), 'Bank');
     await press(buttonNamed('global.btn_save'));
     expect(store.profiles.map((p) => [p.name, p.anzahl, p.lowercase])).toEqual([['Bank', store.pwdLength, true]]);

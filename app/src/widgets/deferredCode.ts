@@ -1,0 +1,49 @@
+import { createElement, useEffect, useReducer, type ComponentType } from 'react';
+import { reportAsyncError } from './errorHooks';
+
+/** Everything marked deferred, in the order it was marked. */
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * Marks code the first screen does not need (a dialog's view and its parts): `load` fetches it on first
+ * use, and `preloadDeferred` fetches it ahead of that use.
+ */
+export function deferred<T>(load: () => Promise<T>): () => Promise<T> {
+  loaders.push(load);
+  return load;
+}
+
+/**
+ * Fetches all deferred code once the first screen is up, so that a first use does not wait on it. A failed
+ * fetch is left alone: the use itself tries again and reports what it cannot load.
+ */
+export function preloadDeferred(): void {
+  for (const load of loaders) load().catch(() => undefined);
+}
+
+type Components = Record<string, ComponentType<never>>;
+
+/**
+ * Components of deferred code that are loaded together. Each draws nothing until they are loaded, and
+ * is the loaded component itself from then on; drawn while `wanted` for its props, it loads them.
+ */
+export function deferredComponents<C extends Components>(load: () => Promise<C>) {
+  let loaded: C | null = null;
+  const fetch = deferred(async () => (loaded ??= await load()));
+  return function component<P extends object>(name: keyof C, wanted: (props: P) => boolean = () => true): ComponentType<P> {
+    return function Deferred(props: P) {
+      const [, redraw] = useReducer((n: number) => n + 1, 0);
+      const want = wanted(props);
+      useEffect(() => {
+        // a failed fetch is reported; the next time it is wanted tries again
+        if (want && !loaded) fetch().then(redraw, reportAsyncError);
+      }, [want]);
+      return loaded ? createElement(loaded[name] as ComponentType<P>, props) : null;
+    };
+  };
+}
+
+/** A popup draws nothing while closed, unless kept mounted: only an open one needs its code. */
+export function isShown(props: { open: boolean; keepMounted?: boolean }): boolean {
+  return props.open || props.keepMounted === true;
+}

@@ -1,0 +1,35 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTranslation } from 'react-i18next';
+import { AlertDialog } from '../dialogs/alertDialog';
+import { groupsOfFour } from '../showLupeDialog';
+import { passwordFontFamily } from './passwordFont';
+
+/** The password enlarged, in groups of four, for reading it off the screen. */
+export function LupeDialog({ text, close }: { text: string; close: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <AlertDialog
+      testId="lupe-dialog"
+      onClose={close}
+      scrollContent
+      actions={
+        <Button variant="outlined" onClick={close}>
+          {t('global.schliessen')}
+        </Button>
+      }
+    >
+      <Box data-testid="lupe-groups" sx={{ display: 'flex', flexWrap: 'wrap', gap: '20px', justifyContent: 'center' }}>
+        {groupsOfFour(text).map((group, index) => (
+          <Box
+            key={index}
+            component="span"
+            sx={{ fontFamily: passwordFontFamily, fontSize: 36, letterSpacing: '5px', whiteSpace: 'pre' }}
+          >
+            {group}
+          </Box>
+        ))}
+      </Box>
+    </AlertDialog>
+  );
+}

@@ -1,0 +1,69 @@
+import { useRef } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+import ReportIcon from '@mui/icons-material/Report';
+import { useTheme } from '@mui/material/styles';
+import { red } from '@mui/material/colors';
+import { useTranslation } from 'react-i18next';
+import { argbToCss } from '../Themes/materialColor';
+import { kGreenDark, kGreenLight } from '../Themes/globalColors';
+import { cIsDark } from '../extensions/myContextExtension';
+import type { ShownSnack } from './showSnackInfo';
+
+/** The toolkit's standard display time. */
+const displayMillis = 4000;
+
+export interface OneSnackProps {
+  shown: ShownSnack;
+  bottom: number;
+  onHide: () => void;
+}
+
+/** One message: its text, the error look when it is one, and its undo or close action. */
+export function OneSnack({ shown, bottom, onHide }: OneSnackProps) {
+  const { t } = useTranslation();
+  const dark = cIsDark(useTheme());
+  const { text, isError, onUndo } = shown.message;
+  const background = isError ? (dark ? red[200] : red[900]) : dark ? '#ffffff' : '#2a2b2e';
+  const foreground = dark ? '#000000' : '#ffffff';
+  const undone = useRef(false);
+  const act = () => {
+    if (onUndo && !undone.current) {
+      undone.current = true;
+      onUndo();
+    }
+    onHide();
+  };
+  return (
+    <Snackbar
+      open
+      autoHideDuration={displayMillis}
+      onClose={(_event, reason) => reason === 'timeout' && onHide()}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: 15, right: 15, bottom, '@media (min-width: 600px)': { left: 15, right: 15, bottom, transform: 'none' } }}
+    >
+      <SnackbarContent
+        data-testid="snack"
+        data-error={isError ? 'true' : 'false'}
+        sx={{ backgroundColor: background, color: foreground, width: '100%', mt: '5px', flexWrap: 'nowrap' }}
+        message={
+          <span style={{ display: 'flex', alignItems: 'center' }}>
+            {isError && <ReportIcon sx={{ color: foreground, mr: '10px' }} />}
+            <span data-testid="snack-message">{text}</span>
+          </span>
+        }
+        action={
+          <Button
+            variant="text"
+            data-testid="snack-action"
+            onClick={act}
+            sx={{ backgroundColor: 'transparent', color: argbToCss(dark ? kGreenLight : kGreenDark), '&:hover': { backgroundColor: 'transparent' } }}
+          >
+            {t(onUndo ? 'global.undo' : 'global.schliessen')}
+          </Button>
+        }
+      />
+    </Snackbar>
+  );
+}
