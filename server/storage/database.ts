@@ -4,8 +4,12 @@ export type SqlValue = string | number | null;
 /** One open transaction. Statements use "?" placeholders; the PostgreSQL adapter numbers them. */
 export interface SqlTx {
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Rows as arrays of their columns in select order: no object per row, which the hot reads feel. */
+  rows<Row extends readonly SqlValue[]>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs a statement and gives the number of rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Which SQL the few statements that differ between the two databases take. */
+  readonly dialect: 'sqlite' | 'postgres';
 }
 
 export interface Database {
@@ -24,6 +28,48 @@ export function valueRows(rows: number, columns: number): string {
 /** "?, ?, ?" for an IN list of `count` values. */
 export function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(', ');
+}
+
+/**
+ * Runs `sql(values)` for all `rows` of `columns` values each. SQLite runs one prepared single-row
+ * statement per row, faster than statements of many rows, each of which it would also prepare anew for
+ * every row count; PostgreSQL, where each statement is a round trip, takes up to `rowsPerStatement`
+ * rows at once. Gives the number of rows changed.
+ */
+export async function runForRows(
+  tx: SqlTx,
+  sql: (values: string) => string,
+  columns: number,
+  rows: readonly (readonly SqlValue[])[],
+  rowsPerStatement: number,
+): Promise<number> {
+  let changed = 0;
+  if (tx.dialect === 'sqlite') {
+    const single = sql(valueRows(1, columns));
+    for (const row of rows) changed += await tx.run(single, row);
+    return changed;
+  }
+  for (const piece of chunks(rows, rowsPerStatement)) changed += await tx.run(sql(valueRows(piece.length, columns)), piece.flat());
+  return changed;
+}
+
+/**
+ * Runs `statement(list, params)` over all `keys`, where `list` goes inside an IN (…) and `params` binds
+ * it. SQLite takes every key in one prepared statement, as a JSON array read by json_each (an IN list
+ * of each length would be a statement of its own to prepare); PostgreSQL takes placeholder lists of at
+ * most `keysPerStatement` keys. Gives the result of each statement.
+ */
+export async function forKeys<T>(
+  tx: SqlTx,
+  keys: readonly SqlValue[],
+  keysPerStatement: number,
+  statement: (list: string, params: readonly SqlValue[]) => Promise<T>,
+): Promise<T[]> {
+  if (keys.length === 0) return [];
+  if (tx.dialect === 'sqlite') return [await statement('SELECT value FROM json_each(?)', [JSON.stringify(keys)])];
+  const results: T[] = [];
+  for (const piece of chunks(keys, keysPerStatement)) results.push(await statement(placeholders(piece.length), piece));
+  return results;
 }
 
 /** Splits a list into pieces small enough for one statement's parameters. */

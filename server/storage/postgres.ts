@@ -32,9 +32,14 @@ export function openPostgresDatabase(connectionString: string): Database {
     async transaction<T>(work: (tx: SqlTx) => Promise<T>) {
       const client = await pool.connect();
       const tx: SqlTx = {
+        dialect: 'postgres',
         async all<Row>(sql: string, params: readonly SqlValue[] = []) {
           const result = await client.query(numberPlaceholders(sql), params as SqlValue[]);
           return result.rows as Row[];
+        },
+        async rows<Row extends readonly SqlValue[]>(sql: string, params: readonly SqlValue[] = []) {
+          const result = await client.query({ text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' });
+          return result.rows as unknown as Row[];
         },
         async run(sql: string, params: readonly SqlValue[] = []) {
           const result = await client.query(numberPlaceholders(sql), params as SqlValue[]);

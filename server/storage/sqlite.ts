@@ -19,6 +19,7 @@ export function openSqliteDatabase(file: string): Database {
   // accounts, mails and tokens live here; SQLite gives its log files the same mode
   chmodSync(file, 0o600);
   connection.pragma('journal_mode = WAL');
+  // in WAL mode NORMAL keeps the database consistent on power loss and risks only the last commits
   connection.pragma('synchronous = NORMAL');
   connection.pragma('busy_timeout = 5000');
   connection.pragma('wal_autocheckpoint = 0');
@@ -26,15 +27,18 @@ export function openSqliteDatabase(file: string): Database {
     if (connection.open) connection.pragma('wal_autocheckpoint = 1000');
   });
   const statements = new Map<string, BetterSqlite3.Statement>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
+  const arrayStatements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = (sql: string, cache = statements) => {
+    let statement = cache.get(sql);
     if (!statement) {
       statement = connection.prepare(sql);
-      statements.set(sql, statement);
+      if (cache === arrayStatements) statement.raw(true);
+      cache.set(sql, statement);
     }
     return statement;
   };
   const tx: SqlTx = {
+    dialect: 'sqlite',
     async all<Row>(sql: string, params: readonly SqlValue[] = []) {
       const statement = prepared(sql);
       if (!statement.reader) {
@@ -42,6 +46,9 @@ export function openSqliteDatabase(file: string): Database {
         return [];
       }
       return statement.all(...params) as Row[];
+    },
+    async rows<Row extends readonly SqlValue[]>(sql: string, params: readonly SqlValue[] = []) {
+      return prepared(sql, arrayStatements).all(...params) as Row[];
     },
     async run(sql: string, params: readonly SqlValue[] = []) {
       return prepared(sql).run(...params).changes;

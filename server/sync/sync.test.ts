@@ -96,6 +96,28 @@ describeEachBackend('sync protocol', (backend) => {
     expect(again.body).toMatchObject({ passwordsFromServer: [], deletedHashesFromServer: ['x'] });
   });
 
+  it.each([
+    { case: 'ids that JSON writes escaped', ids: ['tab\tnew\nline', '"quoted" \\ back', 'ü 😀'] },
+    { case: 'more ids than one statement binds', ids: Array.from({ length: 1201 }, (_, i) => `bulk-${i}`) },
+  ])('finds stored records and tombstones by id for $case', async ({ ids }) => {
+    const [a, b] = await twoDevices();
+    const maps = (touched: string, note: string) => ids.map((id) => entryMap(id, touched, note));
+    await a.sync({ passwords: maps(T2, 'stored') });
+    const pulled = await b.sync();
+    expect(pulled.body.passwordsFromServer).toHaveLength(ids.length);
+
+    // older copies lose, and their sender gets the stored versions back
+    const older = await b.sync({ passwords: maps(T1, 'older'), lastPull: pulled.body.currentDatetimeServer });
+    expect(older.body.passwordsFromServer).toEqual(expect.arrayContaining(maps(T2, 'stored')));
+    expect(older.body.passwordsFromServer).toHaveLength(ids.length);
+
+    const deletion = await b.sync({ deleted: ids, lastPull: older.body.currentDatetimeServer });
+    const late = await a.sync({ passwords: maps(T3, 'late'), lastPull: deletion.body.currentDatetimeServer });
+    expect([...late.body.deletedHashesFromServer].sort()).toEqual([...ids].sort());
+    expect(late.body.passwordsFromServer).toEqual([]);
+    expect((await new TestDevice(server, a.idToken).sync()).body.passwordsFromServer).toEqual([]);
+  });
+
   it('clearData removes everything of the account', async () => {
     const [a, b] = await twoDevices();
     await a.sync({ passwords: [entryMap('c1', T1)], profiles: [profileMap('c2', T1)], deleted: ['c3'] });

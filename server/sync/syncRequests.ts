@@ -1,5 +1,5 @@
-import { DateTime } from '../../app/src/Utils/dateTime';
 import { badRequest } from '../web/httpErrors';
+import { dateTimeMicros } from './utcMicros';
 
 export const SYNC_ACTIONS = ['syncData', 'confirmDataReceived', 'connectWebapp', 'clearData'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
@@ -50,9 +50,9 @@ function list(members: Members, name: string): unknown[] {
 }
 
 function micros(value: unknown, name: string): number {
-  const parsed = DateTime.tryParse(typeof value === 'string' ? value : null);
-  if (!parsed) throw badRequest(`"${name}" must be a date-time text`);
-  return parsed.microsecondsSinceEpoch;
+  const parsed = dateTimeMicros(value);
+  if (parsed === null) throw badRequest(`"${name}" must be a date-time text`);
+  return parsed;
 }
 
 export function readEnvelope(body: unknown): SyncEnvelope {

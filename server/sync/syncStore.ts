@@ -1,5 +1,5 @@
 import type { AccountId } from '../auth/idTokens';
-import { chunks, placeholders, valueRows, type Database, type SqlTx } from '../storage/database';
+import { forKeys, runForRows, type Database, type SqlTx } from '../storage/database';
 import type { ReceivedRecord, RecordKind, SyncDataRequest } from './syncRequests';
 
 /** What one "syncData" exchange hands back to the device. */
@@ -22,18 +22,6 @@ const ROWS_PER_INSERT = 500;
 
 const recordKey = (kind: RecordKind, id: string) => `${kind}\n${id}`;
 
-interface StoredBody {
-  kind: RecordKind;
-  record_id: string;
-  body: string;
-}
-
-async function selectByIds<Row>(tx: SqlTx, ids: readonly string[], sql: (list: string) => string, lead: readonly (string | number)[]) {
-  const rows: Row[] = [];
-  for (const piece of chunks(ids, IDS_PER_STATEMENT)) rows.push(...(await tx.all<Row>(sql(placeholders(piece.length)), [...lead, ...piece])));
-  return rows;
-}
-
 /**
  * The account's server time for this exchange: the clock, or one microsecond past the last time handed
  * out when the clock has not moved on. The upsert also locks the account's row, so one account's
@@ -51,28 +39,30 @@ async function claimServerTime(tx: SqlTx, account: AccountId, now: number): Prom
 }
 
 async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string) {
-  for (const piece of chunks(ids, ROWS_PER_INSERT)) {
-    await tx.run(
-      `INSERT INTO tombstones (account_id, record_id, deleted_at, device_id) VALUES ${valueRows(piece.length, 4)}
-       ON CONFLICT (account_id, record_id) DO NOTHING`,
-      piece.flatMap((id) => [account, id, at, device]),
-    );
-  }
-  for (const piece of chunks(ids, IDS_PER_STATEMENT)) {
-    await tx.run(`DELETE FROM records WHERE account_id = ? AND record_id IN (${placeholders(piece.length)})`, [account, ...piece]);
-  }
+  await runForRows(
+    tx,
+    (values) => `INSERT INTO tombstones (account_id, record_id, deleted_at, device_id) VALUES ${values}
+      ON CONFLICT (account_id, record_id) DO NOTHING`,
+    4,
+    ids.map((id) => [account, id, at, device]),
+    ROWS_PER_INSERT,
+  );
+  await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.run(`DELETE FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+  );
 }
 
 async function storeRecords(tx: SqlTx, account: AccountId, records: readonly ReceivedRecord[], at: number, device: string) {
-  for (const piece of chunks(records, ROWS_PER_INSERT)) {
-    await tx.run(
-      `INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id) VALUES ${valueRows(piece.length, 7)}
-       ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
-         body = excluded.body, touched_at = excluded.touched_at, changed_at = excluded.changed_at, device_id = excluded.device_id
-       WHERE excluded.touched_at > records.touched_at`,
-      piece.flatMap((record) => [account, record.kind, record.id, record.body, record.touchedAt, at, device]),
-    );
-  }
+  await runForRows(
+    tx,
+    (values) => `INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id) VALUES ${values}
+      ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
+        body = excluded.body, touched_at = excluded.touched_at, changed_at = excluded.changed_at, device_id = excluded.device_id
+      WHERE excluded.touched_at > records.touched_at`,
+    7,
+    records.map((record) => [account, record.kind, record.id, record.body, record.touchedAt, at, device]),
+    ROWS_PER_INSERT,
+  );
 }
 
 interface Merge {
@@ -105,52 +95,63 @@ function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, 
   return { winners: [...winners.values()], beaten, refused: [...refused] };
 }
 
-/** Of the received ids, which a tombstone holds, and the touched time of each stored record. */
-async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[]) {
-  const tombstones = await selectByIds<{ record_id: string }>(
-    tx,
-    ids,
-    (list) => `SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`,
-    [account],
+/**
+ * Of the received ids, which a tombstone holds; the touched time of each stored record; and the stored
+ * records that the answer hands out anyway as changed elsewhere after `since`. Storing leaves the
+ * records that are not stored over as they are read here.
+ */
+async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], since: number, device: string) {
+  const tombstones = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
   );
-  const records = await selectByIds<{ kind: RecordKind; record_id: string; touched_at: number }>(
-    tx,
-    ids,
-    (list) => `SELECT kind, record_id, touched_at FROM records WHERE account_id = ? AND record_id IN (${list})`,
-    [account],
+  const records = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[RecordKind, string, number, number, string]>(
+      `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
+      [account, ...piece],
+    ),
   );
-  return {
-    tombstoned: new Set(tombstones.map((row) => row.record_id)),
-    stored: new Map(records.map((row) => [recordKey(row.kind, row.record_id), row.touched_at])),
-  };
+  const tombstoned = new Set<string>();
+  for (const rows of tombstones) for (const [id] of rows) tombstoned.add(id);
+  const stored = new Map<string, number>();
+  const handedOut = new Set<string>();
+  for (const rows of records) {
+    for (const [kind, id, touchedAt, changedAt, changedBy] of rows) {
+      const key = recordKey(kind, id);
+      stored.set(key, touchedAt);
+      if (changedAt > since && changedBy !== device) handedOut.add(key);
+    }
+  }
+  return { tombstoned, stored, handedOut };
 }
 
-/** What other devices of the account changed or deleted after `since`. */
+/** What other devices of the account changed or deleted after `since`, as stored maps and ids. */
 async function changedElsewhere(tx: SqlTx, account: AccountId, since: number, device: string) {
-  const records = await tx.all<StoredBody>(
-    `SELECT kind, record_id, body FROM records WHERE account_id = ? AND changed_at > ? AND device_id <> ?
-     ORDER BY changed_at, kind, record_id`,
+  // the records of one exchange share their time and come in storage order: sorting them as well
+  // would cost SQLite a sort over every body read
+  const records = await tx.rows<[RecordKind, string]>(
+    `SELECT kind, body FROM records WHERE account_id = ? AND changed_at > ? AND device_id <> ?
+     ORDER BY changed_at`,
     [account, since, device],
   );
-  const tombstones = await tx.all<{ record_id: string }>(
+  const tombstones = await tx.rows<[string]>(
     `SELECT record_id FROM tombstones WHERE account_id = ? AND deleted_at > ? AND device_id <> ?
      ORDER BY deleted_at, record_id`,
     [account, since, device],
   );
-  return { records, deletedIds: tombstones.map((row) => row.record_id) };
+  return { records, deletedIds: tombstones.map(([id]) => id) };
 }
 
-/** The stored maps of the given record keys. */
-async function storedVersions(tx: SqlTx, account: AccountId, keys: readonly string[]): Promise<StoredBody[]> {
+/** The stored maps of the given record keys, as (kind, body). */
+async function storedVersions(tx: SqlTx, account: AccountId, keys: readonly string[]): Promise<[RecordKind, string][]> {
   const wanted = new Set(keys);
   const ids = [...new Set(keys.map((key) => key.slice(key.indexOf('\n') + 1)))];
-  const rows = await selectByIds<StoredBody>(
-    tx,
-    ids,
-    (list) => `SELECT kind, record_id, body FROM records WHERE account_id = ? AND record_id IN (${list})`,
-    [account],
+  const found = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[RecordKind, string, string]>(
+      `SELECT kind, record_id, body FROM records WHERE account_id = ? AND record_id IN (${list})`,
+      [account, ...piece],
+    ),
   );
-  return rows.filter((row) => wanted.has(recordKey(row.kind, row.record_id)));
+  return found.flat().filter(([kind, id]) => wanted.has(recordKey(kind, id))).map(([kind, , body]) => [kind, body]);
 }
 
 /** Only the latest exchange of a device awaits its confirmation. */
@@ -182,20 +183,21 @@ export class SyncStore {
       await recordTombstones(tx, account, [...new Set(request.deletedIds)], serverTime, device);
 
       const receivedIds = [...new Set(request.records.map((record) => record.id))];
-      const { tombstoned, stored } = await heldFor(tx, account, receivedIds);
+      const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, request.lastPullAt, device);
       const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
       await storeRecords(tx, account, winners, serverTime, device);
 
       const changed = await changedElsewhere(tx, account, request.lastPullAt, device);
-      const handedOut = new Set(changed.records.map((row) => recordKey(row.kind, row.record_id)));
       const lost = await storedVersions(tx, account, [...beaten].filter((key) => !handedOut.has(key)));
       await openExchange(tx, account, device, confirmHash, serverTime);
 
-      const bodies = (kind: RecordKind) => [...changed.records, ...lost].filter((row) => row.kind === kind).map((row) => row.body);
+      const passwords: string[] = [];
+      const profiles: string[] = [];
+      for (const [kind, body] of [...changed.records, ...lost]) (kind === 'password' ? passwords : profiles).push(body);
       return {
         deletedIds: [...new Set([...changed.deletedIds, ...refused])],
-        passwords: bodies('password'),
-        profiles: bodies('profile'),
+        passwords,
+        profiles,
         serverTime,
       };
     });
