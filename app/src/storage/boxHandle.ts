@@ -31,6 +31,12 @@ export interface BoxHandle {
    * key when a whole box is loaded, as the file is read in large blocks.
    */
   getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]>;
+  /**
+   * Like getAll, with each value handed to `convert` (with its index in `keys`) as soon as it is read, in
+   * no particular order: a long list then never holds all its values and their conversions at once.
+   * An error that `convert` throws fails the call.
+   */
+  getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]>;
   put(key: BoxKey, value: BoxValue): Promise<void>;
   /** Several puts in one call, appended with one write. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void>;

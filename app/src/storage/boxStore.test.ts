@@ -121,6 +121,25 @@ describe('getAll', () => {
     expect(await box.getAll(asked)).toEqual(['last', undefined, `value 299 ${'x'.repeat(299)}`, 'overwritten', big, 'value 0 ', 'overwritten']);
   });
 
+  it('converts each value with its index in the keys asked, skips missing keys, and fails with an error of the conversion', async () => {
+    const box = await memoryStore().open();
+    await box.putAll(Array.from({ length: 400 }, (_, i) => [i, `v${i}`] as const));
+    const asked = [399, 'missing', 0, 200, 0];
+    const seen: number[] = [];
+    const converted = await box.getAllAs(asked, (value, i) => {
+      seen.push(i);
+      return `${i}:${String(value)}`;
+    });
+    expect(converted).toEqual(['0:v399', undefined, '2:v0', '3:v200', '4:v0']);
+    expect(seen.sort()).toEqual([0, 2, 3, 4]);
+    await expect(
+      box.getAllAs(asked, (value) => {
+        if (value === 'v200') throw new RangeError('no');
+        return value;
+      }),
+    ).rejects.toThrow(RangeError);
+  });
+
   it('raises the read error when the file ends before a record, as when it was cut behind the box', async () => {
     const { files, open } = memoryStore();
     const box = await open();

@@ -134,6 +134,10 @@ export class FileBox implements BoxHandle {
   }
 
   getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
+    return this.getAllAs(keys, (value) => value);
+  }
+
+  getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
     return this.queues.read(async () => {
       this.checkOpen();
       const count = keys.length;
@@ -159,13 +163,13 @@ export class FileBox implements BoxHandle {
       }
       // issued together, so that a layer that batches (OPFS) needs one round trip
       const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
-      const values = new Array<BoxValue | undefined>(count).fill(undefined);
+      const values = new Array<T | undefined>(count).fill(undefined);
       for (let s = 0; s < blocks.length; s++) {
         const block = blocks[s];
         const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
         for (let k = firsts[s]; k < until; k++) {
           const i = order[k];
-          values[i] = readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher);
+          values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher), i);
         }
       }
       return values;

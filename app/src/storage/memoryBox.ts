@@ -18,6 +18,11 @@ export class MemoryBox implements BoxHandle {
     return keys.map((key) => (this.entries.has(key) ? structuredCopy(this.entries.get(key)!) : undefined));
   }
 
+  async getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
+    // through getAll, so that a test box that overrides it changes both
+    return (await this.getAll(keys)).map((value, i) => (value === undefined ? undefined : convert(value, i)));
+  }
+
   async put(key: BoxKey, value: BoxValue): Promise<void> {
     this.set(key, value);
   }

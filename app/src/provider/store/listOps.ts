@@ -26,17 +26,20 @@ async function readAll(box: BoxHandle): Promise<{ keys: BoxKey[]; values: (BoxVa
   try {
     return { keys, values: await box.getAll(keys) };
   } catch {
-    // one damaged record must not cost the others: read them one by one and skip what fails
-    const values = await Promise.all(
-      keys.map((key) =>
-        box.get(key).catch((error: unknown) => {
-          Printr.error(`Skipping unreadable record of box ${box.name}:`, error instanceof Error ? error.message : error);
-          return undefined;
-        }),
-      ),
-    );
-    return { keys, values };
+    return { keys, values: await readOneByOne(box, keys) };
   }
+}
+
+/** After a failed getAll: one damaged record must not cost the others, so each is read alone and a failure skipped. */
+function readOneByOne(box: BoxHandle, keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
+  return Promise.all(
+    keys.map((key) =>
+      box.get(key).catch((error: unknown) => {
+        Printr.error(`Skipping unreadable record of box ${box.name}:`, error instanceof Error ? error.message : error);
+        return undefined;
+      }),
+    ),
+  );
 }
 
 /** A stored value, as opposed to none: an unreadable record or a null. */
@@ -99,9 +102,23 @@ export class ListOps extends StoreState {
     this.passwords = [];
     await this.carryOverOldList(this.boxPasswords, 'history');
     const now = this.clock.now();
-    const { ids, maps } = await readMaps(this.boxPasswords);
+    const box = this.boxPasswords;
+    const keys = box.keys;
+    // each map becomes an entry as soon as it is read, so that it dies young instead of being kept for the whole box
+    const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue =>
+      isMap(value) ? PasswordElement.fromBoxMap(value, String(keys[i]), now) : value;
+    let read: (PasswordElement | BoxValue | undefined)[];
+    try {
+      read = await box.getAllAs(keys, toEntry);
+    } catch {
+      read = (await readOneByOne(box, keys)).map((value, i) => (value === undefined ? undefined : toEntry(value, i)));
+    }
     const passwords = this.passwords;
-    for (let i = 0; i < ids.length; i++) passwords.push(PasswordElement.fromBoxMap(maps[i], ids[i], now));
+    for (let i = 0; i < keys.length; i++) {
+      const entry = read[i];
+      if (entry instanceof PasswordElement) passwords.push(entry);
+      else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
+    }
     this.passwordsSort();
     await this.updateSchlagwoerterListe();
   }
