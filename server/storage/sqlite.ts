@@ -22,6 +22,9 @@ export function openSqliteDatabase(file: string): Database {
   // in WAL mode NORMAL keeps the database consistent on power loss and risks only the last commits
   connection.pragma('synchronous = NORMAL');
   connection.pragma('busy_timeout = 5000');
+  // the default 2 MiB holds the pages of a few accounts: beyond that every lookup of a sync's ids reads
+  // from the file again (195 ids among 160 000 records: 0.81 ms with 2 MiB, 0.57 ms with 64 MiB)
+  connection.pragma('cache_size = -65536');
   connection.pragma('wal_autocheckpoint = 0');
   const checkpointer = startCheckpointer(file, () => {
     if (connection.open) connection.pragma('wal_autocheckpoint = 1000');
