@@ -80,9 +80,10 @@ describe('BoxStore', () => {
 
   it('keeps keys in order: integers ascending, then texts by code units', async () => {
     const box = await memoryStore().open();
-    await box.putAll(['b', 10, 'B', 2, 'a', 'ä', 0].map((key) => [key, 1] as const));
-    expect(box.keys).toEqual([0, 2, 10, 'B', 'a', 'b', 'ä']);
-    expect([box.length, box.isEmpty, box.isNotEmpty]).toEqual([7, false, true]);
+    // a character outside the BMP is two code units below U+E000, so it comes before U+FFFF
+    await box.putAll(['\uffff', 'b', 10, 'B', 2, '😀', 'a', 'ä', 0, 'ab'].map((key) => [key, 1] as const));
+    expect(box.keys).toEqual([0, 2, 10, 'B', 'a', 'ab', 'b', 'ä', '😀', '\uffff']);
+    expect([box.length, box.isEmpty, box.isNotEmpty]).toEqual([10, false, true]);
   });
 });
 

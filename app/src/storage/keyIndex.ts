@@ -7,6 +7,23 @@ export function compareBoxKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/**
+ * The keys in the order of compareBoxKeys. Texts go through the default sort, which compares code units
+ * natively: a history of random ids sorts in well under the time of a comparison function called per pair.
+ */
+function sortedBoxKeys(keys: Iterable<BoxKey>): BoxKey[] {
+  const numbers: number[] = [];
+  const texts: string[] = [];
+  for (const key of keys) {
+    if (typeof key === 'number') numbers.push(key);
+    else texts.push(key);
+  }
+  texts.sort();
+  if (numbers.length === 0) return texts;
+  numbers.sort((a, b) => a - b);
+  return texts.length === 0 ? numbers : [...numbers, ...texts];
+}
+
 /** Where a live key's latest record lies in the box file. */
 export interface RecordPlace {
   readonly offset: number;
@@ -88,7 +105,7 @@ export class KeyIndex {
 
   /** A copy of the live keys in key order. */
   keys(): BoxKey[] {
-    if (this.sortedKeys === null) this.sortedKeys = [...this.slots.keys()].sort(compareBoxKeys);
+    if (this.sortedKeys === null) this.sortedKeys = sortedBoxKeys(this.slots.keys());
     return this.sortedKeys.slice();
   }
 
