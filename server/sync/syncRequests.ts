@@ -1,5 +1,5 @@
 import { badRequest } from '../web/httpErrors';
-import { dateTimeMicros } from './utcMicros';
+import { DateTime } from '../../app/src/Utils/dateTime';
 
 export const SYNC_ACTIONS = ['syncData', 'confirmDataReceived', 'connectWebapp', 'clearData'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
@@ -50,7 +50,7 @@ function list(members: Members, name: string): unknown[] {
 }
 
 function micros(value: unknown, name: string): number {
-  const parsed = dateTimeMicros(value);
+  const parsed = typeof value === 'string' ? (DateTime.tryParse(value)?.microsecondsSinceEpoch ?? null) : null;
   if (parsed === null) throw badRequest(`"${name}" must be a date-time text`);
   return parsed;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, duration } from './dateTime';
+import { DateTime, duration, parseIsoPattern, parseWrittenForm } from './dateTime';
 
 // a zone with summer time, so that local and UTC fields differ and the switch days are real
 process.env.TZ = 'Europe/Berlin';
@@ -88,5 +88,84 @@ describe('DateTime arithmetic', () => {
   it('gives local calendar fields', () => {
     const t = DateTime.local(2024, 3, 5, 23, 59, 58);
     expect([t.year, t.month, t.day, t.hour, t.minute, t.second, t.weekday]).toEqual([2024, 3, 5, 23, 59, 58, 2]);
+  });
+});
+
+describe('the written form read by hand', () => {
+  const general = (text: string) => {
+    try {
+      return parseIsoPattern(text);
+    } catch {
+      return null;
+    }
+  };
+  const texts = [
+    '2024-03-05T13:07:09.120Z',
+    '2024-03-05T13:07:09.120456Z',
+    '2024-03-05T13:07:09.000001Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999999Z',
+    '0100-01-01T00:00:00.000Z',
+    '0099-12-31T23:59:59.999Z',
+    '0001-01-01T00:00:00.000Z',
+    '1685-01-01T00:00:00.000Z',
+    '2255-12-31T23:59:59.999999Z',
+    '9999-12-31T23:59:59.999999Z',
+    '2024-02-29T12:00:00.000Z',
+    '2000-02-29T12:00:00.000Z',
+    '2023-02-29T12:00:00.000Z',
+    '2100-02-29T12:00:00.000Z',
+    '2024-04-31T12:00:00.000Z',
+    '2024-12-31T12:00:00.000Z',
+    '2024-13-01T12:00:00.000Z',
+    '2024-00-10T12:00:00.000Z',
+    '2024-01-00T12:00:00.000Z',
+    '2024-01-01T24:00:00.000Z',
+    '2024-01-01T24:00:01.000Z',
+    '2024-01-01T23:60:00.000Z',
+    '2024-01-01T23:59:60.000Z',
+    '2024-03-05T13:07:09.12Z',
+    '2024-03-05T13:07:09.1204Z',
+    '2024-03-05T13:07:09.1204567Z',
+    '2024-03-05T13:07:09Z',
+    '2024-03-05T13:07:09.120z',
+    '2024-03-05 13:07:09.120Z',
+    '2024-03-05T13:07:09.120+02:00',
+    '2024-03-05T13:07:09.120-0530',
+    ' 2024-03-05T13:07:09.120Z',
+    '2024-03-05T13:07:09.120Z ',
+    '2024-03-05T13:07:09.1a0Z',
+    '2024-03-05T13:07:09,120Z',
+    '2024-3-05T13:07:09.1200Z',
+    '+2024-03-05T13:07:09.120Z',
+    '2024-03-05T13:07:09.120',
+    '20240305T130709.120Z',
+    'yesterday',
+    '',
+  ];
+  // every text again as a local time
+  const cases = [...texts, ...texts.filter((t) => t.endsWith('Z')).map((t) => t.slice(0, -1))];
+
+  it.each(cases)('reads %j to what the general pattern reads, or leaves it to it', (text) => {
+    const fast = parseWrittenForm(text);
+    const expected = general(text);
+    if (fast !== null) expect(expected !== null && fast.equals(expected)).toBe(true);
+    const parsed = DateTime.tryParse(text);
+    expect(parsed === null ? null : [parsed.microsecondsSinceEpoch, parsed.isUtc]).toEqual(
+      expected === null ? null : [expected.microsecondsSinceEpoch, expected.isUtc],
+    );
+  });
+
+  it('reads back what DateTime writes, in UTC and local time, across the centuries it holds', () => {
+    const start = Date.UTC(1690, 0, 1) * 1000;
+    const span = Date.UTC(2250, 0, 1) * 1000 - start;
+    for (let i = 0; i < 2000; i++) {
+      const written = DateTime.fromMicrosecondsSinceEpoch(start + Math.floor(Math.random() * span), i % 2 === 0);
+      const text = written.toIso8601String();
+      const read = parseWrittenForm(text);
+      // a local time in the hour that a change from summer time repeats names two instants: compare texts
+      expect(read?.toIso8601String(), text).toBe(text);
+      if (written.isUtc) expect(read?.equals(written), text).toBe(true);
+    }
   });
 });

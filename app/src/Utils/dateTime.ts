@@ -123,31 +123,7 @@ export class DateTime {
    * A text with a zone gives a UTC time; one without gives a local time.
    */
   static parse(text: string): DateTime {
-    const match = ISO_PATTERN.exec(text.trim());
-    if (!match) throw new DateTimeFormatError(text);
-    const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = h === undefined ? 0 : Number(h);
-    const minute = mi === undefined ? 0 : Number(mi);
-    const second = s === undefined ? 0 : Number(s);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw new DateTimeFormatError(text);
-    if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0))) {
-      throw new DateTimeFormatError(text);
-    }
-    // digits past the sixth are below our resolution and are dropped
-    const fractionMicros = fraction === undefined ? 0 : Number((fraction + '00000').slice(0, 6));
-    const millisecond = Math.floor(fractionMicros / 1000);
-    const microsecond = fractionMicros % 1000;
-    if (zulu === undefined && sign === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
-    }
-    const base = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
-    if (sign === undefined) return base;
-    const offsetMinutes = Number(offH) * 60 + (offM === undefined ? 0 : Number(offM));
-    const offset = (sign === '-' ? -1 : 1) * offsetMinutes * MICROS_PER_MINUTE;
-    return base.subtract(offset);
+    return parseWrittenForm(text) ?? parseIsoPattern(text);
   }
 
   /** Like parse, but null where the text is no date-time. */
@@ -272,6 +248,77 @@ export class DateTime {
   toString(): string {
     return this.toIso8601String();
   }
+}
+
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The one form this system writes, 2024-03-05T14:07:09.120 with optional microseconds and "Z", read by
+ * hand: loading a long history or a first sync parses two per entry, and the pattern costs several times
+ * as much. Null for any other text, which the general pattern then reads to the same instant.
+ */
+export function parseWrittenForm(text: string): DateTime | null {
+  const isUtc = text.charCodeAt(text.length - 1) === 0x5a; // Z
+  const length = text.length - (isUtc ? 1 : 0);
+  if (length !== 23 && length !== 26) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millisecond = digitsAt(text, 20, 23);
+  const microsecond = length === 26 ? digitsAt(text, 23, 26) : 0;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millisecond < 0 || microsecond < 0) {
+    return null;
+  }
+  // years below 100 are left to the general path, which keeps them out of the Date functions' 19xx
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const millis = isUtc
+    ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
+    : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+  const micros = millis * MICROS_PER_MILLISECOND + microsecond;
+  return Number.isSafeInteger(micros) ? DateTime.fromMicrosecondsSinceEpoch(micros, isUtc) : null;
+}
+
+/** The general ISO 8601 reader: date, optional time with fraction, optional "Z" or numeric offset. */
+export function parseIsoPattern(text: string): DateTime {
+  const match = ISO_PATTERN.exec(text.trim());
+  if (!match) throw new DateTimeFormatError(text);
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw new DateTimeFormatError(text);
+  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0))) {
+    throw new DateTimeFormatError(text);
+  }
+  // digits past the sixth are below our resolution and are dropped
+  const fractionMicros = fraction === undefined ? 0 : Number((fraction + '00000').slice(0, 6));
+  const millisecond = Math.floor(fractionMicros / 1000);
+  const microsecond = fractionMicros % 1000;
+  if (zulu === undefined && sign === undefined) {
+    return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+  }
+  const base = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
+  if (sign === undefined) return base;
+  const offsetMinutes = Number(offH) * 60 + (offM === undefined ? 0 : Number(offM));
+  const offset = (sign === '-' ? -1 : 1) * offsetMinutes * MICROS_PER_MINUTE;
+  return base.subtract(offset);
 }
 
 /** Where the app asks for "now"; tests hand in a clock they step. */

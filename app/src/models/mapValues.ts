@@ -35,70 +35,11 @@ export function isoText(dateTime: DateTime): string {
   return text;
 }
 
-const HYPHEN = 0x2d;
-const COLON = 0x3a;
-
-/** Whether the separators sit where the one written form has them: 2024-03-05T14:07:09.120 (Z or microseconds optional). */
-function hasRecordSeparators(text: string): boolean {
-  return (
-    text.charCodeAt(4) === HYPHEN &&
-    text.charCodeAt(7) === HYPHEN &&
-    text.charCodeAt(10) === 0x54 &&
-    text.charCodeAt(13) === COLON &&
-    text.charCodeAt(16) === COLON &&
-    text.charCodeAt(19) === 0x2e
-  );
-}
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysIn(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
-}
-
-/** The decimal number of text[from, to), or -1 when a character there is no digit. */
-function digits(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-/**
- * A date-time in the form records are written in, or null for any other text. Loading a long history
- * parses two of these per entry, so this form skips the general parser; it gives the same instant.
- */
-function parseRecordDate(text: string): DateTime | null {
-  const isUtc = text.endsWith('Z');
-  const length = text.length - (isUtc ? 1 : 0);
-  if (length !== 23 && length !== 26) return null;
-  if (!hasRecordSeparators(text)) return null;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 7);
-  const day = digits(text, 8, 10);
-  const hour = digits(text, 11, 13);
-  const minute = digits(text, 14, 16);
-  const second = digits(text, 17, 19);
-  const milli = digits(text, 20, 23);
-  const micro = length === 26 ? digits(text, 23, 26) : 0;
-  if (minute < 0 || second < 0 || milli < 0 || micro < 0 || hour < 0 || hour > 23 || minute > 59 || second > 59) return null;
-  // years below 100 would be taken as 19xx by the Date functions: the general parser handles them
-  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  const millis = isUtc
-    ? Date.UTC(year, month - 1, day, hour, minute, second, milli)
-    : new Date(year, month - 1, day, hour, minute, second, milli).getTime();
-  const micros = millis * 1000 + micro;
-  return Number.isSafeInteger(micros) ? DateTime.fromMicrosecondsSinceEpoch(micros, isUtc) : null;
-}
-
 /** An ISO 8601 member (or a stored date-time); `fallback` when missing or unparsable. */
 export function dateTimeOr(value: MapMember, fallback: DateTime): DateTime {
   if (value instanceof DateTime) return value;
   if (typeof value !== 'string') return fallback;
-  return parseRecordDate(value) ?? DateTime.tryParse(value) ?? fallback;
+  return DateTime.tryParse(value) ?? fallback;
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
