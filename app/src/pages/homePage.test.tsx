@@ -5,9 +5,9 @@ import { Registry, RegistryProvider } from '../provider/registry';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { GlobalStatusPrv } from '../provider/globalStatusPrv';
 import { GoogleAuthPrv } from '../provider/googleAuthPrv';
-import { NavigatorCore, type HistoryPort } from '../widgets/navigator/navigatorCore';
+import { NavigatorCore } from '../widgets/navigator/navigatorCore';
 import { NavigatorView } from '../widgets/navigator/navigatorView';
-import { byTestId, renderShell } from '../widgets/shellTestHarness';
+import { byTestId, quietHistory, renderShell } from '../widgets/shellTestHarness';
 import { syncStateOf } from '../widgets/cloudStateIcon';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { HomePage, periodicSyncMillis } from './homePage';
@@ -16,15 +16,6 @@ vi.mock('./homePage/passwordsPage', () => ({ PasswordsPage: () => <div data-test
 vi.mock('../controller/sync/syncCtrl', () => ({ SyncCtrl: { startSyncMethod: vi.fn(async () => undefined) } }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const quietHistory: HistoryPort = {
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  back: () => undefined,
-  go: () => undefined,
-  state: null,
-  onPopState: () => () => undefined,
-};
 
 let cleanUp = () => undefined as void;
 const syncRuns = vi.mocked(SyncCtrl.startSyncMethod);

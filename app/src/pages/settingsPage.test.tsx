@@ -7,26 +7,17 @@ import { MemoryBoxOpener } from '../storage/memoryBox';
 import { MemoryKeyStore } from '../platform/keyStore/memory';
 import { MemoryOldPreferences } from '../platform/oldPrefs/memory';
 import { navigatorState } from '../classes/globalVariable';
-import { NavigatorCore, type HistoryPort } from '../widgets/navigator/navigatorCore';
+import { NavigatorCore } from '../widgets/navigator/navigatorCore';
 import { NavigatorView } from '../widgets/navigator/navigatorView';
 import { SnackQueue } from '../widgets/showSnackInfo';
 import { DialogStackView } from '../widgets/dialogs/dialogStack';
 import { dialogHost } from '../widgets/dialogs/dialogHost';
-import { byTestId, renderShell } from '../widgets/shellTestHarness';
+import { byTestId, quietHistory, renderShell } from '../widgets/shellTestHarness';
 import { greenSwatch } from '../Themes/materialColor';
 import { primarySwatches } from '../Themes/swatches';
 import { SettingsPage } from './settingsPage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const quietHistory: HistoryPort = {
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  back: () => undefined,
-  go: () => undefined,
-  state: null,
-  onPopState: () => () => undefined,
-};
 
 let cleanUp = () => undefined as void;
 afterEach(() => {

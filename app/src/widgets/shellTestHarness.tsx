@@ -8,6 +8,17 @@ import { createInstance } from 'i18next';
 import { greenSwatch } from '../Themes/materialColor';
 import { myLightTheme } from '../Themes/themeLight';
 import { myDarkTheme } from '../Themes/themeDark';
+import type { HistoryPort } from './navigator/navigatorCore';
+
+/** A browser history that records nothing, for navigators under test. */
+export const quietHistory: HistoryPort = {
+  pushState: () => undefined,
+  replaceState: () => undefined,
+  back: () => undefined,
+  go: () => undefined,
+  state: null,
+  onPopState: () => () => undefined,
+};
 
 const texts = { global: { schliessen: 'Close', undo: 'Undo' }, Schließen: 'Close it' };
 
