@@ -1,7 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { appSource, serveLayerPage, type LayerPage } from './support/layerPage';
+import { describe, expect, it } from 'vitest';
+import { appSource, useLayerPage } from './support/layerPage';
 
 /**
  * The browser's document dialogs. The File System Access pickers are native dialogs a test cannot
@@ -48,25 +46,8 @@ interface TestWindow {
   open(): Promise<{ name: string; text: string } | null>;
 }
 
-let layerPage: LayerPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  layerPage = await serveLayerPage(pageEntry);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await layerPage?.close();
-});
-
-async function openPage(): Promise<Page> {
-  const page = await (await browser.newContext({ acceptDownloads: true })).newPage();
-  await page.goto(layerPage.origin);
-  await page.waitForFunction(() => 'pickers' in window);
-  return page;
-}
+const openLayerPage = useLayerPage(pageEntry, 'pickers');
+const openPage = () => openLayerPage({ acceptDownloads: true });
 
 describe('document dialogs in Chromium', () => {
   it('saves and opens through file handles where the pickers exist, and reports a cancel as null', async () => {

@@ -1,7 +1,6 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { appSource as src, serveLayerPage, type LayerPage } from './support/layerPage';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appSource as src, useLayerPage } from './support/layerPage';
 
 /** A page with nothing but the fingerprint check over the browser's WebAuthn layer, keeping its credential id in memory. */
 const pageEntry = `
@@ -18,25 +17,7 @@ const auth = new FingerprintAuth(browserBiometricAuthenticator, { boxSettings: n
 Object.assign(window, { triggerAuth: () => auth.triggerAuth(), prompts: () => prompts });
 `;
 
-let layerPage: LayerPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  layerPage = await serveLayerPage(pageEntry);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await layerPage?.close();
-});
-
-async function openPage(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(layerPage.origin);
-  await page.waitForFunction(() => 'triggerAuth' in window);
-  return page;
-}
+const openPage = useLayerPage(pageEntry, 'triggerAuth');
 
 const triggerAuth = (page: Page) => page.evaluate(() => (window as unknown as { triggerAuth(): Promise<string> }).triggerAuth());
 const prompts = (page: Page) => page.evaluate(() => (window as unknown as { prompts(): number }).prompts());

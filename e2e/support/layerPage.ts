@@ -3,7 +3,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser';
 
 /** The app's source folder, for imports in a page entry. */
 export const appSource = resolve(__dirname, '../../app/src');
@@ -39,5 +42,31 @@ export async function serveLayerPage(entrySource: string): Promise<LayerPage> {
       await new Promise((done) => server.close(done));
       rmSync(folder, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * For a test file: serves the layer page and starts one browser for the whole file, and gives a way
+ * to open the page in a fresh context, ready once the entry has set `readyGlobal` on `window`.
+ */
+export function useLayerPage(entrySource: string, readyGlobal: string): (options?: BrowserContextOptions) => Promise<Page> {
+  let layerPage: LayerPage | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    layerPage = await serveLayerPage(entrySource);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await layerPage?.close();
+  });
+
+  return async (options = {}) => {
+    const page = await (await browser!.newContext(options)).newPage();
+    await page.goto(layerPage!.origin);
+    await page.waitForFunction((name) => name in window, readyGlobal);
+    return page;
   };
 }
