@@ -42,7 +42,7 @@ interface TestWindow {
     remove(): void;
     readPrivate(name: string): Promise<string>;
   };
-  save(text: string, name: string): Promise<string | null>;
+  save(text: string, name: string): Promise<{ kind: string; name?: string }>;
   open(): Promise<{ name: string; text: string } | null>;
 }
 
@@ -50,7 +50,7 @@ const openLayerPage = useLayerPage(pageEntry, 'pickers');
 const openPage = () => openLayerPage({ acceptDownloads: true });
 
 describe('document dialogs in Chromium', () => {
-  it('saves and opens through file handles where the pickers exist, and reports a cancel as null', async () => {
+  it('saves and opens through file handles where the pickers exist, and tells a save from a cancel', async () => {
     const page = await openPage();
     const result = await page.evaluate(async () => {
       const w = window as unknown as TestWindow;
@@ -66,9 +66,9 @@ describe('document dialogs in Chromium', () => {
       return { savedTo, written, saveCancelled, opened, openCancelled };
     });
     expect(result).toEqual({
-      savedTo: 'corvalin_export_2026-12-16_17.05.data',
+      savedTo: { kind: 'saved', name: 'corvalin_export_2026-12-16_17.05.data' },
       written: 'geheim ü€',
-      saveCancelled: null,
+      saveCancelled: { kind: 'cancelled' },
       opened: { name: 'picked.data', text: 'inhalt' },
       openCancelled: null,
     });
@@ -82,7 +82,7 @@ describe('document dialogs in Chromium', () => {
       page.waitForEvent('download'),
       page.evaluate(() => (window as unknown as TestWindow).save('text ü', 'corvalin_2026-12-16_17.05.txt')),
     ]);
-    expect(savedTo).toBe('corvalin_2026-12-16_17.05.txt');
+    expect(savedTo).toEqual({ kind: 'offeredForDownload', name: 'corvalin_2026-12-16_17.05.txt' });
     expect(download.suggestedFilename()).toBe('corvalin_2026-12-16_17.05.txt');
     const stream = await download.createReadStream();
     const chunks: Buffer[] = [];

@@ -1,6 +1,6 @@
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/files';
-import type { DocumentDialogs } from '../platform/documents';
+import type { DocumentDialogs, SaveOutcome } from '../platform/documents';
 import type { Clock } from '../Utils/dateTime';
 
 /** Files made only to be handed to the save dialog. */
@@ -58,8 +58,8 @@ export class FileIO {
     await this.files.delete(path);
   }
 
-  /** Hands the file's bytes to the save dialog; where it went, or null when the user cancelled. Rejects when the file or the dialog fails. */
-  async offerForSaving(path: string, suggestedName: string): Promise<string | null> {
+  /** Hands the file's bytes to the save dialog. Rejects when the file or the dialog fails. */
+  async offerForSaving(path: string, suggestedName: string): Promise<SaveOutcome> {
     const bytes = await this.readBytes(path);
     if (bytes === null) throw new Error('the file to save is gone');
     return this.dialogs.saveFile(bytes, suggestedName);

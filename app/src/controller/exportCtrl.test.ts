@@ -41,6 +41,7 @@ describe('ExportCtrl.exportElements', () => {
 
   it.each([
     ['a cancelled dialog', 'cancel', [], ['page_history.export_canceled']],
+    ['a download offered where there is no picker', 'download', [], ['page_history.export_offered']],
     ['a failing dialog', 'fail', ['page_history.fehler_title: page_history.page_not_saved'], []],
   ] as const)('reports %s', async (_name, outcome, dialogTexts, snacks) => {
     app.dialogs.saveOutcome = outcome;

@@ -1,11 +1,18 @@
 import { Crypt } from '../classes/crypt';
 import { FileIO } from '../classes/fileIO';
 import type { NavigatorContext } from '../classes/globalVariable';
+import type { SaveOutcome } from '../platform/documents';
 import { Printr } from '../classes/printr';
 import type { PasswordMap } from '../models/passwordElement';
 import type { ProfileMap } from '../models/profileElement';
 import { ExportPagePrv } from '../provider/exportPagePrv';
 import { MyGlobalStore } from '../provider/myGlobalStore';
+
+const outcomeMessageKey: Record<SaveOutcome['kind'], string> = {
+  saved: 'page_history.export_success',
+  offeredForDownload: 'page_history.export_offered',
+  cancelled: 'page_history.export_canceled',
+};
 
 /** The inner object of an export file; both members are always there, in this order. */
 export interface ExportContent {
@@ -41,9 +48,9 @@ export async function offerTextAsFile(
       return;
     }
     busy(true);
-    let savedTo: string | null;
+    let outcome: SaveOutcome;
     try {
-      savedTo = await fileIO.offerForSaving(path, fileName);
+      outcome = await fileIO.offerForSaving(path, fileName);
     } catch (error) {
       Printr.error('offerTextAsFile: the save dialog failed', error instanceof Error ? error.name : typeof error);
       busy(false);
@@ -51,7 +58,7 @@ export async function offerTextAsFile(
       return;
     }
     busy(false);
-    snack.show({ text: t(savedTo ? 'page_history.export_success' : 'page_history.export_canceled') });
+    snack.show({ text: t(outcomeMessageKey[outcome.kind]) });
   } finally {
     await fileIO.deleteFile(path).catch(() => undefined);
   }

@@ -1,4 +1,4 @@
-import { PermissionResponse, type DocumentDialogs, type PickedDocument, type StoragePermission } from './index';
+import { PermissionResponse, type DocumentDialogs, type PickedDocument, type SaveOutcome, type StoragePermission } from './index';
 
 /** The File System Access pickers; Chromium has them, other browsers mostly not. */
 interface FilePickers {
@@ -15,7 +15,7 @@ async function picked(file: File): Promise<PickedDocument> {
 }
 
 /** Offers the bytes as a download; the browser decides where it goes and does not report a cancel. */
-function download(bytes: Uint8Array, name: string): string {
+function download(bytes: Uint8Array, name: string): SaveOutcome {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   const link = document.createElement('a');
   link.href = url;
@@ -25,7 +25,7 @@ function download(bytes: Uint8Array, name: string): string {
   link.remove();
   // the click starts the download synchronously; the address is not needed afterwards
   setTimeout(() => URL.revokeObjectURL(url), 0);
-  return name;
+  return { kind: 'offeredForDownload', name };
 }
 
 /** A hidden file input; "cancel" fires when the user closes the chooser without a file. */
@@ -47,20 +47,20 @@ function chooseWithInput(): Promise<PickedDocument | null> {
 }
 
 export const browserDocumentDialogs: DocumentDialogs = {
-  async saveFile(bytes: Uint8Array, suggestedName: string): Promise<string | null> {
+  async saveFile(bytes: Uint8Array, suggestedName: string): Promise<SaveOutcome> {
     const { showSaveFilePicker } = pickers();
     if (!showSaveFilePicker) return download(bytes, suggestedName);
     let handle: FileSystemFileHandle;
     try {
       handle = await showSaveFilePicker.call(window, { suggestedName });
     } catch (error) {
-      if (isCancel(error)) return null;
+      if (isCancel(error)) return { kind: 'cancelled' };
       throw error;
     }
     const writable = await handle.createWritable();
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
-    return handle.name;
+    return { kind: 'saved', name: handle.name };
   },
 
   async openDocument(): Promise<PickedDocument | null> {

@@ -6,12 +6,21 @@ export interface PickedDocument {
   bytes: Uint8Array;
 }
 
+/**
+ * How a save ended. A download is only offered: the browser decides where it goes, or whether it is
+ * kept at all, and tells the page nothing, so it must not be reported as saved.
+ */
+export type SaveOutcome =
+  | { kind: 'saved'; name: string }
+  | { kind: 'offeredForDownload'; name: string }
+  | { kind: 'cancelled' };
+
 export interface DocumentDialogs {
   /**
-   * Lets the user save the bytes under a suggested name, in places off the device too. Gives where it
-   * went, or null when the user cancelled; rejects when the dialog fails.
+   * Lets the user save the bytes under a suggested name, in places off the device too. Rejects when
+   * the dialog or the write fails.
    */
-  saveFile(bytes: Uint8Array, suggestedName: string): Promise<string | null>;
+  saveFile(bytes: Uint8Array, suggestedName: string): Promise<SaveOutcome>;
   /** Lets the user pick any document; null when the user cancelled; rejects when the dialog fails. */
   openDocument(): Promise<PickedDocument | null>;
 }

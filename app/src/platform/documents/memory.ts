@@ -1,7 +1,7 @@
-import { PermissionResponse, type DocumentDialogs, type PickedDocument, type StoragePermission } from './index';
+import { PermissionResponse, type DocumentDialogs, type PickedDocument, type SaveOutcome, type StoragePermission } from './index';
 
-/** What the next dialog does: the user confirms, cancels, or the dialog fails. */
-export type DialogOutcome = 'confirm' | 'cancel' | 'fail';
+/** What the next dialog does: the user confirms, cancels, the dialog fails, or (no picker) a download is offered. */
+export type DialogOutcome = 'confirm' | 'cancel' | 'fail' | 'download';
 
 /** Dialogs in memory: saved files are kept, and the document to open is set beforehand. */
 export class MemoryDocumentDialogs implements DocumentDialogs {
@@ -11,11 +11,11 @@ export class MemoryDocumentDialogs implements DocumentDialogs {
   documentToOpen: PickedDocument | null = null;
   openFails = false;
 
-  async saveFile(bytes: Uint8Array, suggestedName: string): Promise<string | null> {
+  async saveFile(bytes: Uint8Array, suggestedName: string): Promise<SaveOutcome> {
     if (this.saveOutcome === 'fail') throw new Error('save dialog failed');
-    if (this.saveOutcome === 'cancel') return null;
+    if (this.saveOutcome === 'cancel') return { kind: 'cancelled' };
     this.saved.push({ name: suggestedName, bytes: bytes.slice() });
-    return `saved/${suggestedName}`;
+    return { kind: this.saveOutcome === 'download' ? 'offeredForDownload' : 'saved', name: suggestedName };
   }
 
   async openDocument(): Promise<PickedDocument | null> {
