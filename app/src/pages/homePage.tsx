@@ -14,12 +14,13 @@ import { BottomMaterialNavigation } from '../widgets/bottomNavigation/bottomMate
 import { CloudStateIcon } from '../widgets/cloudStateIcon';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { PasswordsPage } from './homePage/passwordsPage';
+import { ProfilesPage } from './homePage/profilesPage';
 import { pendingTab } from '../widgets/pendingScreen';
 
 /** Every 7 seconds, with sync on and the profiles or history tab shown, a sync run is attempted. */
 export const periodicSyncMillis = 7000;
 
-const tabs: readonly ComponentType[] = [PasswordsPage, pendingTab('bottom_nav.profiles'), pendingTab('bottom_nav.passwords')];
+const tabs: readonly ComponentType[] = [PasswordsPage, ProfilesPage, pendingTab('bottom_nav.passwords')];
 
 export function showsRateHeart(numberBootups: number, disabledRateHeart: number): boolean {
   return numberBootups > 12 && disabledRateHeart === 0;

@@ -1,0 +1,23 @@
+import { useTranslation } from 'react-i18next';
+import { MyGlobalStore } from '../../provider/myGlobalStore';
+import { useShared } from '../../provider/registry';
+import { ProfileNameDialog } from '../../widgets/profileNameDialog';
+import { ShowSnackInfo } from '../../widgets/showSnackInfo';
+
+/** Renames the profile at the row's number; the dialog does not wait for the save. */
+export function RenameProfileDialog({ position, close }: { position: number; close: () => void }) {
+  const { t } = useTranslation();
+  const store = useShared(MyGlobalStore);
+  return (
+    <ProfileNameDialog
+      testId="rename-profile-dialog"
+      title={t('page_profiles.profile_rename_title')}
+      initialName={store.profiles[position]?.name ?? ''}
+      onSave={(name) => {
+        void store.profilesRenameItem(position, name);
+        ShowSnackInfo.show(t('page_profiles.info_profile_renamed'));
+      }}
+      close={close}
+    />
+  );
+}

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
+import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
+import { openDialog, pressSnackAction, selectTab, visibleTestId } from './support/pages';
+
+let browser: Browser;
+let app: RunningApp;
+// looked at by hand; kept out of the working tree
+const shotDir = join(tmpdir(), 'corvalin-screenshots');
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  mkdirSync(shotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const profileNames = (page: Page) => visibleTestId(page, 'profile-name-text').allTextContents();
+const profileRow = (page: Page, name: string) =>
+  visibleTestId(page, 'profile-row').filter({ has: page.getByTestId('profile-name-text').getByText(name, { exact: true }) });
+
+async function waitForReveal(page: Page): Promise<void> {
+  await visibleTestId(page, 'generate-button').waitFor({ state: 'visible' });
+}
+
+/** What the generator shows: the length, the six switches and the per-class counts of the count dialog. */
+async function generatorState(page: Page) {
+  await waitForReveal(page);
+  const switches: Record<string, boolean> = {};
+  for (const label of ['Speakable', 'Clearly readable', 'Lower case', 'Upper case', 'Digits', 'Special characters']) {
+    switches[label] = await page.getByRole('switch', { name: label, exact: true }).isChecked();
+  }
+  const length = await visibleTestId(page, 'length-select').textContent();
+  // speakable passwords have no counts to set
+  if (switches.Speakable) return { length, switches, counts: null };
+  await visibleTestId(page, 'counts-button').click();
+  const sliders = openDialog(page).getByRole('slider');
+  const counts = await Promise.all((await sliders.all()).map((slider) => slider.getAttribute('aria-valuenow')));
+  await openDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await openDialog(page).waitFor({ state: 'detached' });
+  return { length, switches, counts };
+}
+
+async function chooseLength(page: Page, length: number): Promise<void> {
+  await visibleTestId(page, 'length-select').click();
+  await page.getByRole('option', { name: String(length), exact: true }).click();
+  await waitForReveal(page);
+}
+
+async function saveProfile(page: Page, name: string): Promise<void> {
+  await visibleTestId(page, 'save-profile').click();
+  await page.getByTestId('profile-name').fill(name);
+  await openDialog(page).getByRole('button', { name: 'Save' }).click();
+  await expectSnack(page, 'Profile saved');
+}
+
+async function chooseRowAction(page: Page, name: string, item: 'Rename' | 'Delete' | 'Change settings'): Promise<void> {
+  await profileRow(page, name).getByTestId('profile-menu').click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+describe('profiles tab', () => {
+  it('saves, lists in order, loads, renames, deletes with undo, and explains changes', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, app);
+
+    await selectTab(page, 1);
+    expect(await visibleTestId(page, 'profiles-page').innerText()).toBe(
+      'Profiles keep generator settings. Save one on the generator tab; load it here to use its settings again.\n\n' +
+        'No profiles yet.\nSave the current settings as a profile on the generator tab.',
+    );
+    await expectNoAxeFindings(page, 'empty page');
+
+    // two profiles of different settings
+    await selectTab(page, 0);
+    await visibleTestId(page, 'generate-button').click();
+    await chooseLength(page, 8);
+    await visibleTestId(page, 'option-pwdSpecialchars').locator('label').click();
+    await waitForReveal(page);
+    const alpha = await generatorState(page);
+    await saveProfile(page, 'Alpha');
+    await chooseLength(page, 20);
+    await visibleTestId(page, 'option-pwdSpecialchars').locator('label').click();
+    await visibleTestId(page, 'option-pwdSpeakable').locator('label').click();
+    const beta = await generatorState(page);
+    expect(beta).not.toEqual(alpha);
+    await saveProfile(page, 'beta');
+
+    await selectTab(page, 1);
+    // descending by code unit: lower-case names first
+    expect(await profileNames(page)).toEqual(['beta', 'Alpha']);
+    expect(await visibleTestId(page, 'profiles-count').textContent()).toBe('2 profiles saved');
+    const [lower, upper, digits] = alpha.counts!;
+    expect(await profileRow(page, 'Alpha').getByTestId('profile-summary').textContent()).toBe(
+      `8 characters · abc ${lower} · ABC ${upper} · 123 ${digits} · Clearly readable`,
+    );
+    expect(await profileRow(page, 'beta').getByTestId('profile-summary').textContent()).toBe(
+      '20 characters · abc · ABC · 123 · #$% · Speakable · Clearly readable',
+    );
+    await expectNoAxeFindings(page, 'list');
+
+    await profileRow(page, 'Alpha').getByTestId('profile-load').click();
+    await expectSnack(page, 'Profile loaded');
+    await visibleTestId(page, 'passwords-page').waitFor();
+    expect(await generatorState(page)).toEqual(alpha);
+
+    // rename: an empty name is refused, a taken one is accepted
+    await selectTab(page, 1);
+    await chooseRowAction(page, 'Alpha', 'Rename');
+    const nameField = page.getByTestId('profile-name');
+    expect(await nameField.inputValue()).toBe('Alpha');
+    await expectNoAxeFindings(page, 'rename dialog', '[data-testid="rename-profile-dialog"]');
+    await nameField.fill('');
+    await openDialog(page).getByRole('button', { name: 'Save' }).click();
+    expect(await openDialog(page).getByText('Please enter a name for the profile').count()).toBe(1);
+    await nameField.fill('beta');
+    await openDialog(page).getByRole('button', { name: 'Save' }).click();
+    await expectSnack(page, 'Profile renamed');
+    await expect.poll(() => profileNames(page)).toEqual(['beta', 'beta']);
+    // the one that was Alpha
+    await visibleTestId(page, 'profile-row').filter({ hasText: '8 characters' }).getByTestId('profile-menu').click();
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await nameField.fill('zeta');
+    await nameField.press('Enter');
+    await expect.poll(() => profileNames(page)).toEqual(['zeta', 'beta']);
+
+    await chooseRowAction(page, 'beta', 'Delete');
+    await expectSnack(page, 'Profile deleted');
+    expect(await profileNames(page)).toEqual(['zeta']);
+    expect(await visibleTestId(page, 'profiles-count').textContent()).toBe('1 profile saved');
+    await pressSnackAction(page);
+    await expect.poll(() => profileNames(page)).toEqual(['zeta', 'beta']);
+
+    await chooseRowAction(page, 'zeta', 'Change settings');
+    expect(await openDialog(page).getByRole('heading').textContent()).toBe('Changing a profile');
+    await expectNoAxeFindings(page, 'edit dialog', '[role="dialog"]');
+    await openDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    // everything stays after a restart
+    await page.reload();
+    await selectTab(page, 1);
+    expect(await profileNames(page)).toEqual(['zeta', 'beta']);
+    await screenshot(page, join(shotDir, 'profiles-light.png'));
+
+    // by keyboard: the menu, rename, and load
+    await profileRow(page, 'zeta').getByTestId('profile-menu').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Rename' }).waitFor();
+    await page.keyboard.press('Enter');
+    await nameField.waitFor();
+    await page.keyboard.type('Omega');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => profileNames(page)).toEqual(['beta', 'Omega']);
+    // the key that saved must not open the menu again
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await profileRow(page, 'beta').getByTestId('profile-load').focus();
+    await page.keyboard.press('Enter');
+    await expectSnack(page, 'Profile loaded');
+    expect(await generatorState(page)).toEqual(beta);
+    await context.close();
+  });
+
+  it('dark and German', async () => {
+    for (const [locale, colorScheme, name] of [
+      ['de-DE', 'dark', 'profiles-de-dark'],
+      ['en-US', 'dark', 'profiles-dark'],
+    ] as const) {
+      const context = await newPhoneContext(browser, { locale, colorScheme });
+      const page = await openApp(context, app);
+      await visibleTestId(page, 'generate-button').click();
+      await waitForReveal(page);
+      await visibleTestId(page, 'save-profile').click();
+      await page.getByTestId('profile-name').fill('Bank');
+      await page.getByTestId('profile-name').press('Enter');
+      await selectTab(page, 1);
+      await visibleTestId(page, 'profile-row').waitFor();
+      await expectNoAxeFindings(page, `${name} list`);
+      await screenshot(page, join(shotDir, `${name}.png`));
+      await visibleTestId(page, 'profile-menu').click();
+      await page.getByRole('menuitem').first().waitFor();
+      await expectNoAxeFindings(page, `${name} menu`);
+      await screenshot(page, join(shotDir, `${name}-menu.png`));
+      await context.close();
+    }
+  });
+});
