@@ -27,7 +27,7 @@ const pickers = {
   remove: () => { delete window.showSaveFilePicker; delete window.showOpenFilePicker; },
   readPrivate: async (name) => (await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile()).text(),
 };
-const asText = (document) => document && { name: document.name, text: new TextDecoder().decode(document.bytes) };
+const asText = async (document) => document && { name: document.name, text: new TextDecoder().decode(await document.read()) };
 Object.assign(window, {
   pickers,
   save: (text, name) => browserDocumentDialogs.saveFile(new TextEncoder().encode(text), name),

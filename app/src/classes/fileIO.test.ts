@@ -33,12 +33,20 @@ describe('FileIO', () => {
   it('keeps a picked document under a name of its own, whatever the file is called', async () => {
     const { io, dialogs, files } = fileIO();
     dialogs.documentToOpen = { name: '../../history.hive', bytes: new Uint8Array([1, 2, 3]) };
-    const path = (await io.openDocumentCopy())!;
-    expect(path.startsWith('cache/')).toBe(true);
-    expect(path).not.toContain('..');
-    expect(await io.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
+    const opened = await io.openDocumentCopy(3);
+    if (opened.kind !== 'copied') throw new Error(`not copied: ${opened.kind}`);
+    expect(opened.path.startsWith('cache/')).toBe(true);
+    expect(opened.path).not.toContain('..');
+    expect(await io.readBytes(opened.path)).toEqual(new Uint8Array([1, 2, 3]));
     expect(await files.exists('history.hive')).toBe(false);
     dialogs.documentToOpen = null;
-    expect(await io.openDocumentCopy()).toBeNull();
+    expect(await io.openDocumentCopy(3)).toEqual({ kind: 'cancelled' });
+  });
+
+  it('does not read a document larger than the limit', async () => {
+    const { io, dialogs } = fileIO();
+    dialogs.documentToOpen = { name: 'huge.data', bytes: new Uint8Array(4) };
+    expect(await io.openDocumentCopy(3)).toEqual({ kind: 'tooLarge' });
+    expect(dialogs.reads).toBe(0);
   });
 });

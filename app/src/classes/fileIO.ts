@@ -15,6 +15,9 @@ const OPENED_DOCUMENT_NAME = 'opened_document';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
+/** How picking a document to open ended. */
+export type OpenedCopy = { kind: 'copied'; path: string } | { kind: 'cancelled' } | { kind: 'tooLarge' };
+
 /** The app's own files (temporary and cache folders), and the platform's dialogs that move files out and in. */
 export class FileIO {
   constructor(
@@ -65,14 +68,18 @@ export class FileIO {
     return this.dialogs.saveFile(bytes, suggestedName);
   }
 
-  /** Lets the user pick a document and keeps a local copy; its path, or null when the user cancelled. Rejects when the dialog fails. */
-  async openDocumentCopy(): Promise<string | null> {
+  /**
+   * Lets the user pick a document and keeps a local copy. A document larger than `maxBytes` is not
+   * read at all. Rejects when the dialog fails.
+   */
+  async openDocumentCopy(maxBytes: number): Promise<OpenedCopy> {
     const document = await this.dialogs.openDocument();
-    if (document === null) return null;
+    if (document === null) return { kind: 'cancelled' };
+    if (document.size > maxBytes) return { kind: 'tooLarge' };
     await this.files.createFolder(CACHE_FOLDER);
     const path = joinPath(CACHE_FOLDER, OPENED_DOCUMENT_NAME);
-    await this.replaceFile(path, document.bytes);
-    return path;
+    await this.replaceFile(path, await document.read());
+    return { kind: 'copied', path };
   }
 
   /** Writes the bytes as the file's whole content; gives the size it then has. */

@@ -13,4 +13,9 @@ export class PermissionController {
     if (apiLevel !== null && apiLevel >= SCOPED_STORAGE_API_LEVEL) return PermissionResponse.GRANTED;
     return this.permission.request();
   }
+
+  /** Where the user can give a permission that was refused for good. */
+  openAppSettings(): Promise<void> {
+    return this.permission.openAppSettings();
+  }
 }

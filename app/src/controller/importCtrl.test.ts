@@ -4,7 +4,7 @@ import { PasswordElement } from '../models/passwordElement';
 import { DateTime } from '../Utils/dateTime';
 import { ExportCtrl, exportFileText } from './exportCtrl';
 import { fileTestApp, sampleEntry, sampleProfile, type FileTestApp } from './fileTestFixture';
-import { ImportCtrl, ImportElementError } from './importCtrl';
+import { ImportCtrl, ImportElementError, maxImportFileBytes } from './importCtrl';
 
 const later = DateTime.local(2027, 2, 3, 8, 30);
 
@@ -79,28 +79,40 @@ describe('hostile files', () => {
   const valid = () => exportFileText({ history: [goodEntry()], profiles: [goodProfile()] });
 
   it.each([
-    ['an empty file', () => ''],
-    ['text that is not Base64', () => 'not base64 at all!'],
-    ['another key', () => new Crypt('another-field-cipher-key-32chars').encode(JSON.stringify({ history: [goodEntry()] }))],
-    ['a shortened file', () => valid().slice(0, -6)],
-    ['a cut at a block boundary', () => new Crypt().encode('{"history":[{"p":"abcdefghijklmnopqrstuvwxyz"}]}').slice(0, 44)],
-    ['a cipher over non-JSON', () => new Crypt().encode('hello, world')],
-    ['plain JSON', () => JSON.stringify({ history: [goodEntry()] })],
-    ['a JSON array', () => enciphered([goodEntry()])],
-    ['a JSON text', () => enciphered('history')],
-    ['"history" that is no array, beside good profiles', () => enciphered({ history: { p: 'x' }, profiles: [goodProfile()] })],
-    ['"history" null', () => enciphered({ history: null, profiles: [goodProfile()] })],
-    ['empty sections', () => enciphered({ history: [], profiles: [] })],
-  ])('%s gives no sections', async (_name, text) => {
+    ['an empty file', () => '', 'empty'],
+    ['text that is not Base64', () => 'not base64 at all!', 'notExportFile'],
+    ['Base64 too short for any export', () => 'aGVsbG8=', 'notExportFile'],
+    ['another key', () => new Crypt('another-field-cipher-key-32chars').encode(JSON.stringify({ history: [goodEntry()] })), 'otherKey'],
+    ['another key, cut short', () => new Crypt('another-field-cipher-key-32chars').encode(JSON.stringify({ history: [goodEntry()] })).slice(0, 50), 'otherKey'],
+    ['a shortened file', () => valid().slice(0, -6), 'damaged'],
+    ['a file cut inside a group of four', () => valid().slice(0, 47), 'damaged'],
+    ['a cut at a block boundary', () => new Crypt().encode('{"history":[{"p":"abcdefghijklmnopqrstuvwxyz"}]}').slice(0, 44), 'damaged'],
+    ['a cipher over non-JSON', () => new Crypt().encode('hello, world'), 'damaged'],
+    ['plain JSON', () => JSON.stringify({ history: [goodEntry()] }), 'notExportFile'],
+    ['a JSON array', () => enciphered([goodEntry()]), 'notExportFile'],
+    ['a JSON text', () => enciphered('history'), 'notExportFile'],
+    ['"history" that is no array, beside good profiles', () => enciphered({ history: { p: 'x' }, profiles: [goodProfile()] }), 'damaged'],
+    ['"history" null', () => enciphered({ history: null, profiles: [goodProfile()] }), 'damaged'],
+    ['empty sections', () => enciphered({ history: [], profiles: [] }), null],
+  ])('%s gives no sections', async (_name, text, fault) => {
     const { ctrl, sections } = await pick(device, text());
     expect(sections).toEqual([]);
     expect(ctrl.sections.size).toBe(0);
+    expect(ctrl.fault).toBe(fault);
   });
 
-  it('a file that is not UTF-8 gives no sections', async () => {
+  it('a file that is not UTF-8 is not an export file', async () => {
     device.dialogs.documentToOpen = { name: 'x', bytes: new Uint8Array([0xff, 0xfe, 0x41]) };
     const ctrl = new ImportCtrl(device.context);
     expect(await ctrl.getElementsFromFile(await ctrl.chooseFile())).toEqual([]);
+    expect(ctrl.fault).toBe('notExportFile');
+  });
+
+  it('a file larger than the limit is refused unread, with its message', async () => {
+    device.dialogs.documentToOpen = { name: 'huge.data', bytes: new Uint8Array(maxImportFileBytes + 1) };
+    expect(await new ImportCtrl(device.context).chooseFile()).toBe('');
+    expect(device.dialogs.reads).toBe(0);
+    expect(device.context.snacks).toEqual([expect.objectContaining({ text: 'page_import.file_too_large', isError: true })]);
   });
 
   it.each([

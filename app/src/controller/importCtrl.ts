@@ -1,5 +1,4 @@
 import { v1 as uuidv1 } from 'uuid';
-import { Crypt } from '../classes/crypt';
 import { FileIO } from '../classes/fileIO';
 import type { NavigatorContext } from '../classes/globalVariable';
 import { Printr } from '../classes/printr';
@@ -8,14 +7,16 @@ import { PasswordElement } from '../models/passwordElement';
 import { ProfileElement, ProfileMapError } from '../models/profileElement';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import type { DateTime } from '../Utils/dateTime';
+import { isJsonObject, readExportFile, type ExportFileReading, type ImportFileFault, type JsonObject } from './importFileReading';
+
+export type { ImportFileFault };
+
+/** Larger than any export a phone's history makes; a larger file is not read at all. */
+export const maxImportFileBytes = 64 * 1024 * 1024;
 
 /** The sections of an export file, in the order they are offered. */
 export const importSections = ['history', 'profiles'] as const;
 export type ImportSection = (typeof importSections)[number];
-
-type JsonObject = Record<string, unknown>;
-
-const isJsonObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An element of a chosen section that cannot be read; the import stops before anything is replaced. */
 export class ImportElementError extends Error {
@@ -111,13 +112,17 @@ export class ImportCtrl {
     return this.context.registry.get(FileIO);
   }
 
+  /** Why the file read last cannot be imported; null when it could be read (it may still hold no section). */
+  fault: ImportFileFault | null = null;
+
   /** The local path of a copy of the file the user picked, or "" (with a message shown) when there is none. */
   async chooseFile(): Promise<string> {
     const { t, snack, dialogs } = this.context;
     try {
-      const path = await this.fileIO.openDocumentCopy();
-      if (path) return path;
-      snack.show({ text: t('page_history.import_canceled') });
+      const opened = await this.fileIO.openDocumentCopy(maxImportFileBytes);
+      if (opened.kind === 'copied') return opened.path;
+      if (opened.kind === 'tooLarge') snack.show({ text: t('page_import.file_too_large', { mb: maxImportFileBytes / 1024 / 1024 }), isError: true });
+      else snack.show({ text: t('page_history.import_canceled') });
     } catch (error) {
       Printr.error('ImportCtrl.chooseFile: the open dialog failed', error instanceof Error ? error.name : typeof error);
       void dialogs.showText(t('page_history.fehler_title'), t('page_history.page_not_saved'));
@@ -125,16 +130,26 @@ export class ImportCtrl {
     return '';
   }
 
-  /** The names of the sections that hold at least one element, in offering order; fills `sections`. */
+  /**
+   * The names of the sections that hold at least one element, in offering order; fills `sections`.
+   * An empty list with `fault` set tells a file that cannot be read from one without sections.
+   */
   async getElementsFromFile(path: string): Promise<ImportSection[]> {
-    const content = await this._extractContentFromFile(path);
+    this.sections.clear();
+    const reading = await this._extractContentFromFile(path);
+    if (reading.kind === 'fault') {
+      this.fault = reading.fault;
+      return [];
+    }
+    this.fault = null;
     const found: ImportSection[] = [];
     for (const section of importSections) {
-      const elements = content[section];
+      const elements = reading.content[section];
       if (elements === undefined) continue;
       // a section that is there but no list makes the whole file unreadable
       if (!Array.isArray(elements)) {
         this.sections.clear();
+        this.fault = 'damaged';
         return [];
       }
       if (elements.length === 0) continue;
@@ -144,20 +159,18 @@ export class ImportCtrl {
     return found;
   }
 
-  /** The file's deciphered JSON object, or an empty object for anything else; never throws. */
-  async _extractContentFromFile(path: string): Promise<JsonObject> {
+  /** The file's deciphered JSON object, or why there is none; never throws. */
+  async _extractContentFromFile(path: string): Promise<ExportFileReading> {
+    let bytes: Uint8Array | null;
     try {
-      const bytes = await this.fileIO.readBytes(path);
-      if (bytes === null || bytes.length === 0) return {};
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      const inner = new Crypt().decode(text);
-      if (inner === '') return {};
-      const value: unknown = JSON.parse(inner);
-      return isJsonObject(value) ? value : {};
+      bytes = await this.fileIO.readBytes(path);
     } catch (error) {
-      Printr.info('ImportCtrl: the file holds no export', error instanceof Error ? error.name : typeof error);
-      return {};
+      Printr.info('ImportCtrl: the file cannot be read', error instanceof Error ? error.name : typeof error);
+      return { kind: 'fault', fault: 'notExportFile' };
     }
+    const reading = readExportFile(bytes);
+    if (reading.kind === 'fault') Printr.info('ImportCtrl: the file holds no export', reading.fault);
+    return reading;
   }
 
   /**

@@ -8,14 +8,16 @@ export const initialRoute = 'main';
 // screens below the home screen load when first opened, which keeps the start small
 const loadMenuPage = () => import('./menuPage');
 const loadSettingsPage = () => import('./settingsPage');
+const loadExportPage = () => import('./exportPage');
+const loadImportPage = () => import('./importPage');
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
   main: HomePage,
   menu: lazy(() => loadMenuPage().then((module) => ({ default: module.MenuPage }))),
   einstellungen: lazy(() => loadSettingsPage().then((module) => ({ default: module.SettingsPage }))),
-  export: pendingScreen('page_export.title'),
-  import: pendingScreen('page_import.title'),
+  export: lazy(() => loadExportPage().then((module) => ({ default: module.ExportPage }))),
+  import: lazy(() => loadImportPage().then((module) => ({ default: module.ImportPage }))),
   sync: pendingScreen('cloud.page_sync', { withClose: false }),
   scanQr: pendingScreen('cloud.scan_qr_code', { withClose: false }),
   settingsPin: pendingScreen('pin.zugriffsschutz'),
@@ -30,4 +32,6 @@ export const routes: RouteTable = {
 export function preloadRoutes(): void {
   void loadMenuPage();
   void loadSettingsPage();
+  void loadExportPage();
+  void loadImportPage();
 }

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import Switch from '@mui/material/Switch';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
@@ -12,6 +11,7 @@ import { closeDrawer } from '../widgets/navigator/navigatorCore';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { MenuTouchElement } from '../widgets/menuTouchElement';
 import { MenuRowContent } from './menuPage';
+import { SwitchRow } from '../widgets/switchRow';
 import { showJustTextInfoDialog } from '../widgets/showJustTextInfoDialog';
 import { ShowSnackInfo } from '../widgets/showSnackInfo';
 import { designTitleKey, showDesignDialog, type DarkThemeChoice } from '../widgets/showDesignDialog';
@@ -35,14 +35,6 @@ function SectionTitle({ children }: { children: ReactNode }) {
     <Typography component="h2" sx={{ fontSize: 13, color: 'grey.500', mx: '24px', mt: '20px', mb: '4px' }}>
       {children}
     </Typography>
-  );
-}
-
-function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
-  return (
-    <MenuTouchElement testId={testId} onTap={() => onChange(!checked)}>
-      <MenuRowContent title={label} trailing={<Switch checked={checked} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />} />
-    </MenuTouchElement>
   );
 }
 

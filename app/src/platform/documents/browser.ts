@@ -10,8 +10,8 @@ const pickers = () => window as unknown as Partial<FilePickers>;
 
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-async function picked(file: File): Promise<PickedDocument> {
-  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+function picked(file: File): PickedDocument {
+  return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
 }
 
 /** Offers the bytes as a download; the browser decides where it goes and does not report a cancel. */
@@ -30,14 +30,13 @@ function download(bytes: Uint8Array, name: string): SaveOutcome {
 
 /** A hidden file input; "cancel" fires when the user closes the chooser without a file. */
 function chooseWithInput(): Promise<PickedDocument | null> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.style.display = 'none';
     const finish = (file: File | undefined) => {
       input.remove();
-      if (file) picked(file).then(resolve, reject);
-      else resolve(null);
+      resolve(file ? picked(file) : null);
     };
     input.addEventListener('change', () => finish(input.files?.[0]));
     input.addEventListener('cancel', () => finish(undefined));
@@ -84,4 +83,6 @@ export const browserStoragePermission: StoragePermission = {
   async request(): Promise<PermissionResponse> {
     return PermissionResponse.GRANTED;
   },
+  // never reached: a permission that is always given is never refused for good
+  async openAppSettings(): Promise<void> {},
 };

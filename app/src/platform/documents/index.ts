@@ -1,9 +1,16 @@
 /** Document dialogs and the storage permission: how files leave the app and come into it. */
 
-/** A document the user picked, read whole. */
-export interface PickedDocument {
+/** A document's name and content. */
+export interface DocumentBytes {
   name: string;
   bytes: Uint8Array;
+}
+
+/** A document the user picked; its size is known before it is read, so a huge one need not be. */
+export interface PickedDocument {
+  name: string;
+  size: number;
+  read(): Promise<Uint8Array>;
 }
 
 /**
@@ -38,4 +45,6 @@ export interface StoragePermission {
   androidApiLevel(): Promise<number | null>;
   /** Asks the user once. */
   request(): Promise<PermissionResponse>;
+  /** Opens the app's page in the system settings, where a permission refused for good can be given. */
+  openAppSettings(): Promise<void>;
 }

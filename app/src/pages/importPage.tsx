@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
+import { ImportCtrl, ImportElementError, type ImportFileFault, type ImportSection } from '../controller/importCtrl';
+import { useNavigator } from '../widgets/navigator/navigatorView';
+import { SubPageAppBar } from '../widgets/subPageAppBar';
+import { SwitchRow } from '../widgets/switchRow';
+import { storagePermissionGranted } from './storagePermissionGate';
+import { useMounted } from './useMounted';
+
+const faultMessageKeys: Record<ImportFileFault, string> = {
+  empty: 'page_import.file_empty',
+  notExportFile: 'page_import.file_not_export',
+  otherKey: 'page_import.file_other_key',
+  damaged: 'page_import.file_damaged',
+};
+
+/** A file that was read: its controller, the sections it holds and the user's choice among them. */
+interface ReadFile {
+  ctrl: ImportCtrl;
+  available: ReadonlySet<ImportSection>;
+  chosen: Readonly<Record<ImportSection, boolean>>;
+}
+
+/** Counts of the elements in each section, for the switch rows. */
+const countOf = (file: ReadFile, section: ImportSection) => file.ctrl.sections.get(section)?.length ?? 0;
+
+/** Reads a picked export file and replaces the app's profiles and history by the sections the user chooses. */
+export function ImportPage() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const pageStillThere = useMounted();
+  const [file, setFile] = useState<ReadFile | null>(null);
+  const [importing, setImporting] = useState(false);
+
+  const chooseFile = async () => {
+    const context = navigatorState.current;
+    if (!context) return;
+    setFile(null);
+    const ctrl = new ImportCtrl(context);
+    if (!(await storagePermissionGranted(context, pageStillThere))) return;
+    const path = await ctrl.chooseFile();
+    if (path === '') return;
+    const sections = await ctrl.getElementsFromFile(path);
+    if (!pageStillThere()) return;
+    if (sections.length === 0) {
+      const key = ctrl.fault ? faultMessageKeys[ctrl.fault] : 'page_import.no_files_found';
+      context.snack.show({ text: t(key), isError: ctrl.fault !== null });
+      return;
+    }
+    setFile({ ctrl, available: new Set(sections), chosen: { history: sections.includes('history'), profiles: sections.includes('profiles') } });
+  };
+
+  const importChosen = async (context: NavigatorContext, chosen: ReadFile) => {
+    setImporting(true);
+    try {
+      await chosen.ctrl.importChosen({
+        profiles: chosen.available.has('profiles') && chosen.chosen.profiles,
+        history: chosen.available.has('history') && chosen.chosen.history,
+      });
+    } catch (error) {
+      if (!(error instanceof ImportElementError)) throw error;
+      // nothing was replaced; the page stays for another file
+      context.snack.show({ text: t('page_import.file_damaged'), isError: true });
+      return;
+    } finally {
+      if (pageStillThere()) setImporting(false);
+    }
+    context.snack.show({ text: t('page_import.files_import_success') });
+    navigator.pop();
+  };
+
+  const choose = (section: ImportSection) => (on: boolean) => file && setFile({ ...file, chosen: { ...file.chosen, [section]: on } });
+  const canImport = file !== null && [...file.available].some((section) => file.chosen[section]) && !importing;
+  const sectionRow = (section: ImportSection, labelKey: string) =>
+    file?.available.has(section) && (
+      <SwitchRow
+        testId={`import-${section}`}
+        label={`${t(labelKey)} (${countOf(file, section)})`}
+        checked={file.chosen[section]}
+        onChange={choose(section)}
+      />
+    );
+
+  return (
+    <>
+      <SubPageAppBar title={t('page_import.title')} />
+      <Box data-testid="import-page" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 900, mx: 'auto', pb: '60px' }}>
+          <Typography sx={{ mx: '24px', mt: 2 }}>{t('page_import.infotext')}</Typography>
+          <Box sx={{ mx: '20px', mt: 3 }}>
+            <Button fullWidth variant="outlined" data-testid="import-choose-file" onClick={() => void chooseFile()}>
+              {t('page_import.btnChooseFile')}
+            </Button>
+          </Box>
+          {file && (
+            <Box data-testid="import-choice">
+              <Typography component="h2" variant="subtitle2" sx={{ mx: '24px', mt: 3, mb: 1 }}>
+                {t('page_import.avail_elements')}
+              </Typography>
+              {sectionRow('profiles', 'bottom_nav.profiles')}
+              {sectionRow('history', 'bottom_nav.history')}
+              <Box sx={{ mx: '20px', mt: 3 }}>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  data-testid="import-button"
+                  disabled={!canImport}
+                  onClick={() => navigatorState.current && void importChosen(navigatorState.current, file)}
+                >
+                  {t('page_import.btn_import')}
+                </Button>
+                <Typography data-testid="import-warning" sx={{ mt: 1.5, color: 'error.main' }}>
+                  {t('page_import.alertinfo_delete')}
+                </Typography>
+              </Box>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </>
+  );
+}
