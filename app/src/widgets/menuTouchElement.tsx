@@ -1,13 +1,24 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { withOpacity } from '../Themes/colorMath';
 import { cssToArgb } from '../Themes/swatches';
+
+/** The look of a menu row: a rounded tile tinted with the primary colour. */
+export function menuTileSx(theme: Theme) {
+  return {
+    display: 'flex',
+    borderRadius: '5px',
+    mx: '20px',
+    my: '5px',
+    backgroundColor: withOpacity(cssToArgb(theme.palette.primary.main), 0.1),
+    color: 'text.primary',
+  } as const;
+}
 
 /** One tappable row of the menu and the settings: a rounded tile tinted with the primary colour. */
 export function MenuTouchElement({ children, onTap, testId }: { children: ReactNode; onTap?: () => void; testId?: string }) {
   const theme = useTheme();
-  const tint = withOpacity(cssToArgb(theme.palette.primary.main), 0.1);
   return (
     <ButtonBase
       component="div"
@@ -15,7 +26,7 @@ export function MenuTouchElement({ children, onTap, testId }: { children: ReactN
       data-testid={testId}
       onClick={onTap}
       disabled={!onTap}
-      sx={{ display: 'flex', justifyContent: 'stretch', textAlign: 'start', borderRadius: '5px', mx: '20px', my: '5px', backgroundColor: tint, color: 'text.primary' }}
+      sx={{ ...menuTileSx(theme), justifyContent: 'stretch', textAlign: 'start' }}
     >
       {children}
     </ButtonBase>
