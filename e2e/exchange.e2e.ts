@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type PhoneContextOptions, type RunningApp } from './support/app';
-import { currentRoute, openDialog, openFromMenu, selectTab, visibleTestId } from './support/pages';
+import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId } from './support/pages';
 import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
 
 const fieldCipherKey = 'exchange-e2e-field-key-012345678';
@@ -51,10 +51,6 @@ async function phoneWithoutPickers(options: PhoneContextOptions = {}): Promise<{
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   return { context, page: await openApp(context, app) };
-}
-
-async function goHome(page: Page): Promise<void> {
-  while ((await currentRoute(page)) !== 'main') await visibleTestId(page, 'back-button').click();
 }
 
 async function waitForReveal(page: Page): Promise<void> {
@@ -250,13 +246,31 @@ describe('export and import', () => {
     await context.close();
   });
 
-  it('German texts', async () => {
+  it('German texts, by keyboard', async () => {
     const { context, page } = await phoneWithoutPickers({ locale: 'de-DE' });
     await openFromMenu(page, 'export');
     await screenshot(page, join(shotDir, 'export-de.png'));
+    // by keyboard: the switches by their names, then on to the button
+    const history = page.getByRole('switch', { name: 'Verlauf', exact: true });
+    await page.getByRole('switch', { name: 'Profile', exact: true }).focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    expect(await history.isChecked()).toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await visibleTestId(page, 'export-button').evaluate((button) => [document.activeElement === button, (button as HTMLButtonElement).disabled])).toEqual([false, true]);
+    await history.press('Space');
+    await page.keyboard.press('Tab');
+    expect(await visibleTestId(page, 'export-button').evaluate((button) => document.activeElement === button)).toBe(true);
     await goHome(page);
+
     await openFromMenu(page, 'import');
-    await pickFile(page, { name: 'x.data', buffer: Buffer.from(exportText({ history: [], profiles: [{ name: 'P', uniqueId: 'u', speakable: false, clearly: false, lowercase: true, uppercase: true, numbers: true, special: true, anzahl: 12, disabledLowercase: [], disabledUppercase: [], disabledNumbers: [], disabledSpecial: [] }] })) });
+    const profileOnly = { name: 'P', uniqueId: 'u', speakable: false, clearly: false, lowercase: true, uppercase: true, numbers: true, special: true, anzahl: 12 };
+    const lists = { disabledLowercase: [], disabledUppercase: [], disabledNumbers: [], disabledSpecial: [] };
+    const chooser = page.waitForEvent('filechooser');
+    await visibleTestId(page, 'import-choose-file').focus();
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'x.data', mimeType: 'application/octet-stream', buffer: Buffer.from(exportText({ history: [], profiles: [{ ...profileOnly, ...lists }] })) });
     await visibleTestId(page, 'import-choice').waitFor();
     await screenshot(page, join(shotDir, 'import-de.png'));
     expect(await visibleTestId(page, 'import-history').count()).toBe(0);

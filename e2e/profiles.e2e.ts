@@ -3,10 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
+import { Crypt } from '../app/src/classes/crypt';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
 import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
-import { openDialog, pressSnackAction, selectTab, visibleTestId } from './support/pages';
+import { goHome, openDialog, openFromMenu, pressSnackAction, selectTab, visibleTestId } from './support/pages';
+
+const fieldCipherKey = 'profiles-e2e-field-key-012345678';
 
 let browser: Browser;
 let app: RunningApp;
@@ -14,7 +17,7 @@ let app: RunningApp;
 const shotDir = join(tmpdir(), 'corvalin-screenshots');
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  [browser, app] = await Promise.all([launchBrowser(), startApp({ server: { fieldCipherKey } })]);
   mkdirSync(shotDir, { recursive: true });
 });
 
@@ -190,5 +193,53 @@ describe('profiles tab', () => {
       await screenshot(page, join(shotDir, `${name}-menu.png`));
       await context.close();
     }
+  });
+
+  it('a long list draws only the rows in sight, and scrolls to its end', async () => {
+    const count = 3000;
+    const profiles = Array.from({ length: count }, (_, i) => ({
+      name: `Profile ${String(i).padStart(4, '0')}`,
+      uniqueId: `p-${i}`,
+      speakable: false,
+      clearly: false,
+      lowercase: true,
+      uppercase: true,
+      numbers: true,
+      special: true,
+      anzahl: 16,
+      anzahlLowercase: 4,
+      anzahlUppercase: 4,
+      anzahlNumber: 4,
+      anzahlSpecial: 4,
+      disabledLowercase: [],
+      disabledUppercase: [],
+      disabledNumbers: [],
+      disabledSpecial: [],
+    }));
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => delete (window as unknown as Record<string, unknown>).showOpenFilePicker);
+    const page = await openApp(context, app);
+    await openFromMenu(page, 'import');
+    const chooser = page.waitForEvent('filechooser');
+    await visibleTestId(page, 'import-choose-file').click();
+    await (await chooser).setFiles({
+      name: 'many.data',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(new Crypt(fieldCipherKey).encode(JSON.stringify({ history: [], profiles }))),
+    });
+    await visibleTestId(page, 'import-button').click();
+    await expectSnack(page, 'The file was imported.');
+    await goHome(page);
+
+    await selectTab(page, 1);
+    expect(await visibleTestId(page, 'profiles-count').textContent()).toBe(`${count} profiles saved`);
+    const drawn = await visibleTestId(page, 'profile-row').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    expect((await profileNames(page))[0]).toBe('Profile 2999');
+    await visibleTestId(page, 'profile-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await expect.poll(async () => (await profileNames(page)).at(-1)).toBe('Profile 0000');
+    expect(await visibleTestId(page, 'profile-row').count()).toBeLessThan(40);
+    await context.close();
   });
 });

@@ -74,3 +74,8 @@ export async function pressSnackAction(page: Page): Promise<void> {
 export function openDialog(page: Page): Locator {
   return page.getByRole('dialog').filter({ visible: true });
 }
+
+/** Leaves page after page by their back buttons until the home screen is on top. */
+export async function goHome(page: Page): Promise<void> {
+  while ((await currentRoute(page)) !== 'main') await visibleTestId(page, 'back-button').click();
+}
