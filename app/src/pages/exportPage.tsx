@@ -10,7 +10,8 @@ import { useNotifier, useShared } from '../provider/registry';
 import { LoadingBox } from '../widgets/loadingBox';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SwitchRow } from '../widgets/switchRow';
-import { storagePermissionGranted } from './storagePermissionGate';
+import { PermissionResponse } from '../classes/permissionController';
+import { askStoragePermission, explainRefusedPermission } from './storagePermissionGate';
 import { useMounted } from './useMounted';
 
 /** Writes the chosen sections, profiles and history, into one enciphered file. */
@@ -24,8 +25,15 @@ export function ExportPage() {
     const context = navigatorState.current;
     if (!context) return;
     setBusy(true);
+    const permission = await askStoragePermission(context);
+    if (permission !== PermissionResponse.GRANTED) {
+      if (!pageStillThere()) return;
+      setBusy(false);
+      await explainRefusedPermission(context, permission);
+      return;
+    }
     try {
-      if (await storagePermissionGranted(context, pageStillThere)) await new ExportCtrl(context).exportElements();
+      await new ExportCtrl(context).exportElements();
     } finally {
       if (pageStillThere()) setBusy(false);
     }

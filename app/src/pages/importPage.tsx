@@ -8,7 +8,8 @@ import { ImportCtrl, ImportElementError, type ImportFileFault, type ImportSectio
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SwitchRow } from '../widgets/switchRow';
-import { storagePermissionGranted } from './storagePermissionGate';
+import { PermissionResponse } from '../classes/permissionController';
+import { askStoragePermission, explainRefusedPermission } from './storagePermissionGate';
 import { useMounted } from './useMounted';
 
 const faultMessageKeys: Record<ImportFileFault, string> = {
@@ -41,7 +42,11 @@ export function ImportPage() {
     if (!context) return;
     setFile(null);
     const ctrl = new ImportCtrl(context);
-    if (!(await storagePermissionGranted(context, pageStillThere))) return;
+    const permission = await askStoragePermission(context);
+    if (permission !== PermissionResponse.GRANTED) {
+      if (pageStillThere()) await explainRefusedPermission(context, permission);
+      return;
+    }
     const path = await ctrl.chooseFile();
     if (path === '') return;
     const sections = await ctrl.getElementsFromFile(path);
@@ -70,7 +75,7 @@ export function ImportPage() {
       if (pageStillThere()) setImporting(false);
     }
     context.snack.show({ text: t('page_import.files_import_success') });
-    navigator.pop();
+    if (pageStillThere()) navigator.pop();
   };
 
   const choose = (section: ImportSection) => (on: boolean) => file && setFile({ ...file, chosen: { ...file.chosen, [section]: on } });
