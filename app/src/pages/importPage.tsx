@@ -26,8 +26,8 @@ interface ReadFile {
   chosen: Readonly<Record<ImportSection, boolean>>;
 }
 
-/** Counts of the elements in each section, for the switch rows. */
-const countOf = (file: ReadFile, section: ImportSection) => file.ctrl.sections.get(section)?.length ?? 0;
+/** How many elements of a section the import takes: null elements are passed over. */
+const countOf = (file: ReadFile, section: ImportSection) => (file.ctrl.sections.get(section) ?? []).filter((element) => element !== null).length;
 
 /** Reads a picked export file and replaces the app's profiles and history by the sections the user chooses. */
 export function ImportPage() {

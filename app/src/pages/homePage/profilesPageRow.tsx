@@ -69,7 +69,7 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
     ShowSnackInfo.show(t('page_profiles.item_loaded'));
   };
 
-  const act = async (action: RowAction) => {
+  const runAction = async (action: RowAction) => {
     if (action === 'rename') {
       const { RenameProfileDialog } = await loadRenameDialog();
       await showDialog((close) => <RenameProfileDialog position={position} close={() => close()} />);
@@ -101,7 +101,7 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
           <UploadIcon />
         </IconButton>
       </Tooltip>
-      <RowMenu name={profile.name} onChoose={(action) => void act(action)} />
+      <RowMenu name={profile.name} onChoose={(action) => void runAction(action)} />
     </Box>
   );
 }
