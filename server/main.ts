@@ -6,10 +6,10 @@
  *   DATA_DIR               SQLite database, kept secrets and the signing key (default ./data)
  *   DIST_DIR               the built app (default dist/ at the repository root)
  *   DATABASE_URL           PostgreSQL connection string; SQLite in DATA_DIR when unset
- *   PUBLIC_URL             the address users reach the server at (names the local token issuer;
- *                          default: the listening address)
- *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the origin
- *                          that config.json names (default off)
+ *   PUBLIC_URL             the address users reach the server at: config.json names it and the local
+ *                          token issuer is named after it (default: the listening address)
+ *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the client's
+ *                          address (default off)
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)
  *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
