@@ -7,7 +7,7 @@ import { firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens
 import { keptSigningKey, type SigningKey } from './auth/signingKey';
 import { MailRepository } from './mail/mailRepository';
 import { registerMailRoutes } from './mail/mailRoutes';
-import type { SmtpOptions } from './mail/smtpClient';
+import type { SmtpOptions } from './mail/smtpForwarder';
 import { ensureDataDir, serverSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';

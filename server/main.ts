@@ -21,8 +21,9 @@
  *   FIREBASE_STORAGE_BUCKET, FIREBASE_AUTH_DOMAIN
  *                          Google sign-in through Firebase, when the project id is set
  *   SMTP_HOST, SMTP_PORT (587), SMTP_SECURE ("true" for TLS from the start; default true on port 465),
- *   SMTP_USER, SMTP_PASSWORD, SMTP_FROM, SMTP_TO
- *                          forwarding of feedback and error reports, when SMTP_HOST is set
+ *   SMTP_USER, SMTP_PASSWORD, SMTP_FROM, SMTP_TO, SMTP_CA_FILE (PEM of a private certificate authority)
+ *                          forwarding of feedback and error reports, when SMTP_HOST is set; with
+ *                          SMTP_USER it goes over TLS or not at all
  *   CONNECTIVITY_CHECK_HOST  the host the app resolves to see whether it is online (default localhost)
  *   PRIVACY_POLICY_URL, STORE_URL, PUBLISHER_NAME, PUBLISHER_ADDRESS, PUBLISHER_EMAIL
  *                          shown by the app
