@@ -37,6 +37,7 @@ try {
   const server = await startServer(options);
   const shownUrl = options.publicUrl ?? server.url;
   console.log(`Corvalin is served at ${shownUrl}`);
+  if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
