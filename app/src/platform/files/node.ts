@@ -124,7 +124,8 @@ function readIfThere(path: string): string | null {
 /**
  * Removes the stale lock file `path` if it still holds `seen`. Moving it aside first makes the removal
  * one atomic step: of two processes that both found it stale, one moves the stale file, and the other
- * either finds nothing or moves the first one's new lock, which it then puts straight back.
+ * either finds nothing or moves the first one's new lock, which it then puts straight back. (Only a
+ * third process taking the lock in the instant between could keep it from going back.)
  */
 function removeStaleLock(path: string, seen: string): void {
   const aside = `${path}.${randomBytes(8).toString('hex')}.stale`;
@@ -136,6 +137,8 @@ function removeStaleLock(path: string, seen: string): void {
   }
   try {
     if (readFileSync(aside, 'utf8') !== seen) linkSync(aside, path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   } finally {
     rmSync(aside, { force: true });
   }
