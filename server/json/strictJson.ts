@@ -9,8 +9,9 @@ export class MalformedJsonError extends Error {
 export const MAX_NESTING = 64;
 
 const BACKSLASH = 0x5c;
-// with the u flag a surrogate pair is one code point, so this finds only the lone halves
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** False when the text holds a lone surrogate. (Node has the check natively; TypeScript's library does not know it yet.) */
+const isWellFormed = (text: string) => (text as string & { isWellFormed(): boolean }).isWellFormed();
 
 /** Index just past the closing quote of the string that opens at `start`. */
 function endOfString(text: string, start: number): number {
@@ -41,7 +42,7 @@ function assertSoundStructure(text: string): void {
       const raw = text.slice(i + 1, end - 1);
       const escaped = raw.includes('\\');
       const value = escaped ? (JSON.parse(text.slice(i, end)) as string) : raw;
-      if (escaped && LONE_SURROGATE.test(value)) throw new MalformedJsonError('a text holds a lone surrogate');
+      if (escaped && !isWellFormed(value)) throw new MalformedJsonError('a text holds a lone surrogate');
       if (expectingName) {
         // "a" and "\u0061" name the same member
         const names = open[open.length - 1]!;
@@ -70,7 +71,7 @@ function assertSoundStructure(text: string): void {
  * Unicode, so that what is stored is exactly what was sent.
  */
 export function parseStrictJson(text: string): unknown {
-  if (LONE_SURROGATE.test(text)) throw new MalformedJsonError('the body holds a lone surrogate');
+  if (!isWellFormed(text)) throw new MalformedJsonError('the body holds a lone surrogate');
   let value: unknown;
   try {
     value = JSON.parse(text);
