@@ -55,7 +55,7 @@ describe('node:fs lock files', () => {
     const rounds = 40;
     const raceRoot = mkdtempSync(join(root, 'race-'));
     for (let k = 0; k < rounds; k++) writeFileSync(join(raceRoot, `race${k}.lock`), k % 2 ? '999999999' : claim(process.ppid, '1'));
-    // both start each round at the same instant and keep what they took until both are done
+    // both start each round at the same instant and keep what they took until both have reported
     const racer = `
       const { NodeFiles } = await import(${JSON.stringify(join(import.meta.dirname, 'node.ts'))});
       const files = new NodeFiles(${JSON.stringify(raceRoot)});
@@ -66,18 +66,26 @@ describe('node:fs lock files', () => {
         try { await files.lock('race' + k + '.lock'); won.push(k); } catch (error) { if (error.name !== 'FileLockedError') throw error; }
       }
       console.log(JSON.stringify(won));
-      while (Date.now() < start + ${rounds} * 20 + 1000) {}`;
+      process.stdin.resume();`;
     const start = String(Date.now() + 4000);
-    const race = () =>
-      new Promise<number[]>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', racer, start], { stdio: ['ignore', 'pipe', 'inherit'] });
-        let output = '';
-        child.stdout.on('data', (chunk) => (output += chunk));
-        child.on('error', reject);
-        child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`racer exited with ${code}`))));
-      });
-    const [first, second] = await Promise.all([race(), race()]);
-    expect(first.filter((k) => second.includes(k))).toEqual([]);
-    expect([...first, ...second].sort((a, b) => a - b)).toEqual(Array.from({ length: rounds }, (_, k) => k));
+    const racers = [0, 1].map(() => spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', racer, start], { stdio: ['pipe', 'pipe', 'inherit'] }));
+    const reports = racers.map(
+      (child) =>
+        new Promise<number[]>((resolve, reject) => {
+          let output = '';
+          child.stdout.on('data', (chunk) => {
+            output += chunk;
+            if (output.endsWith('\n')) resolve(JSON.parse(output));
+          });
+          child.on('exit', (code) => reject(new Error(`racer exited with ${code} before reporting`)));
+        }),
+    );
+    try {
+      const [first, second] = await Promise.all(reports);
+      expect(first.filter((k) => second.includes(k))).toEqual([]);
+      expect([...first, ...second].sort((a, b) => a - b)).toEqual(Array.from({ length: rounds }, (_, k) => k));
+    } finally {
+      for (const child of racers) child.stdin.end();
+    }
   }, 30_000);
 });
