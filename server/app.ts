@@ -7,7 +7,7 @@ import { firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens
 import { keptSigningKey, type SigningKey } from './auth/signingKey';
 import { MailRepository } from './mail/mailRepository';
 import { registerMailRoutes } from './mail/mailRoutes';
-import type { SmtpOptions } from './mail/smtpClient';
+import type { SmtpOptions } from './mail/smtpForwarder';
 import { ensureDataDir, serverSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
@@ -48,7 +48,7 @@ export interface ServerOptions {
   smtp?: SmtpOptions | null;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
-  /** Behind a reverse proxy: its X-Forwarded-* headers give the origin config.json names. */
+  /** Behind a reverse proxy: its X-Forwarded-* headers give the client's address. */
   trustProxy?: boolean;
   connectivityCheckHost?: string;
   privacyPolicyUrl?: string;
@@ -132,7 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
     );
     registerConfigRoute(app, {
-      publicUrl: configuredUrl,
+      origin: () => publicUrl!,
       fieldCipherKey: secrets.fieldCipherKey,
       checksumSlices,
       mailApiToken: secrets.mailApiToken,

@@ -1,8 +1,9 @@
 /** The server's options from the environment variables listed in main.ts. */
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FirebaseOptions } from '../app/src/config';
 import type { ServerOptions } from './app';
-import type { SmtpOptions } from './mail/smtpClient';
+import type { SmtpOptions } from './mail/smtpForwarder';
 import type { ChecksumSlices } from './sync/syncRoutes';
 
 type Environment = Record<string, string | undefined>;
@@ -64,6 +65,7 @@ function smtp(env: Environment): SmtpOptions | null {
   if (!host) return null;
   const port = integer(env, 'SMTP_PORT', 587);
   const because = 'when SMTP_HOST is set';
+  const caFile = nonEmpty(env, 'SMTP_CA_FILE');
   return {
     host,
     port,
@@ -72,6 +74,7 @@ function smtp(env: Environment): SmtpOptions | null {
     password: env.SMTP_PASSWORD,
     from: required(env, 'SMTP_FROM', because),
     to: required(env, 'SMTP_TO', because),
+    ca: caFile === undefined ? undefined : readFileSync(caFile, 'utf8'),
   };
 }
 

@@ -6,10 +6,10 @@
  *   DATA_DIR               SQLite database, kept secrets and the signing key (default ./data)
  *   DIST_DIR               the built app (default dist/ at the repository root)
  *   DATABASE_URL           PostgreSQL connection string; SQLite in DATA_DIR when unset
- *   PUBLIC_URL             the address users reach the server at (names the local token issuer;
- *                          default: the listening address)
- *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the origin
- *                          that config.json names (default off)
+ *   PUBLIC_URL             the address users reach the server at: config.json names it and the local
+ *                          token issuer is named after it (default: the listening address)
+ *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the client's
+ *                          address (default off)
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)
  *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
@@ -21,8 +21,9 @@
  *   FIREBASE_STORAGE_BUCKET, FIREBASE_AUTH_DOMAIN
  *                          Google sign-in through Firebase, when the project id is set
  *   SMTP_HOST, SMTP_PORT (587), SMTP_SECURE ("true" for TLS from the start; default true on port 465),
- *   SMTP_USER, SMTP_PASSWORD, SMTP_FROM, SMTP_TO
- *                          forwarding of feedback and error reports, when SMTP_HOST is set
+ *   SMTP_USER, SMTP_PASSWORD, SMTP_FROM, SMTP_TO, SMTP_CA_FILE (PEM of a private certificate authority)
+ *                          forwarding of feedback and error reports, when SMTP_HOST is set; with
+ *                          SMTP_USER it goes over TLS or not at all
  *   CONNECTIVITY_CHECK_HOST  the host the app resolves to see whether it is online (default localhost)
  *   PRIVACY_POLICY_URL, STORE_URL, PUBLISHER_NAME, PUBLISHER_ADDRESS, PUBLISHER_EMAIL
  *                          shown by the app
@@ -36,6 +37,7 @@ try {
   const server = await startServer(options);
   const shownUrl = options.publicUrl ?? server.url;
   console.log(`Corvalin is served at ${shownUrl}`);
+  if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

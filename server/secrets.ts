@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes, randomInt } from 'node:crypto';
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const LETTERS_AND_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -13,6 +13,25 @@ export function randomLettersAndDigits(length: number): string {
 
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+/** A start-up refusal that names the path and what to do about it. */
+export function notWritable(what: string, path: string, error: unknown): Error {
+  return new Error(`${what} ${path} is not writable (${(error as Error).message}): give the server's user write access to it`);
+}
+
+/**
+ * Creating and removing a file is the one check that holds for every user, root on a read-only mount
+ * included; the permission bits alone do not tell.
+ */
+export function assertWritableFolder(dir: string): void {
+  const probe = join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
+  try {
+    closeSync(openSync(probe, 'wx', 0o600));
+    unlinkSync(probe);
+  } catch (error) {
+    throw notWritable('The data folder', dir, error);
+  }
 }
 
 /**
@@ -37,7 +56,7 @@ export function keptSecret(dataDir: string, fileName: string, create: () => stri
     writeFileSync(file, `${value}\n`, { mode: 0o600, flag: 'wx' });
     return value;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw notWritable('The data folder', dataDir, error);
     return read();
   }
 }

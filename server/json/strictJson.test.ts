@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedJsonError, parseStrictJson } from './strictJson';
+import { MAX_NESTING, MalformedJsonError, parseStrictJson } from './strictJson';
 
 describe('parseStrictJson', () => {
   it.each([
@@ -9,6 +9,8 @@ describe('parseStrictJson', () => {
     ['[]', []],
     [' {} ', {}],
     ['"{\\"a\\":1,\\"a\\":1}"', '{"a":1,"a":1}'],
+    ['{"\\ud83d\\ude00":"\\ud83d\\ude00"}', { '😀': '😀' }],
+    ['['.repeat(MAX_NESTING) + ']'.repeat(MAX_NESTING), expect.any(Array)],
   ])('accepts %s', (text, value) => {
     expect(parseStrictJson(text)).toEqual(value);
   });
@@ -22,6 +24,10 @@ describe('parseStrictJson', () => {
     '{"a":{},"a":[]}',
     '{"a":1',
     '',
+    '{"a":["\\ud800"]}',
+    '{"\\udfffa":1}',
+    '"\ud800"',
+    '{"a":' + '['.repeat(MAX_NESTING) + ']'.repeat(MAX_NESTING) + '}',
   ])('refuses %s', (text) => {
     expect(() => parseStrictJson(text)).toThrow(MalformedJsonError);
   });

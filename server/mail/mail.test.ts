@@ -1,5 +1,9 @@
-import { createServer, type Server } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, describeEachBackend, startTestServer, TEST_MAIL_READ_TOKEN, TEST_MAIL_TOKEN, type TestServer } from '../test/harness';
 
@@ -51,77 +55,156 @@ describeEachBackend('mail API', (backend) => {
   });
 });
 
-/** Enough of an SMTP server to take messages: no TLS, no authentication. */
-function fakeSmtpServer(received: string[]): Server {
-  return createServer((socket) => {
-    let buffer = '';
-    let inData = false;
-    socket.write('220 fake ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf('\r\n.\r\n');
-          if (end < 0) return;
-          received.push(buffer.slice(0, end));
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          socket.write('250 queued\r\n');
-          continue;
-        }
-        const end = buffer.indexOf('\r\n');
-        if (end < 0) return;
-        const line = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (line.startsWith('EHLO')) socket.write('250-fake\r\n250 8BITMIME\r\n');
-        else if (line === 'DATA') {
-          inData = true;
-          socket.write('354 go on\r\n');
-        } else if (line === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
+interface SmtpListener {
+  port: number;
+  /** Each message as the server took it, with whether the connection was encrypted and who signed in. */
+  received: { data: string; secure: boolean; user: string | undefined }[];
+  signIns: { user: string; secure: boolean }[];
+  connections: number;
+  close(): Promise<void>;
 }
 
-const bodyOf = (data: string) => Buffer.from(data.split('\r\n\r\n')[1].replace(/\r\n/g, ''), 'base64').toString('utf8');
-const headersOf = (data: string) => data.split('\r\n\r\n')[0];
+type SmtpMode = 'plain' | 'starttls' | 'tls';
+
+/** A self-signed certificate for 127.0.0.1, made for this run. */
+function testCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'corvalin-smtp-cert-'));
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+    return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const SMTP_USER = 'mailer';
+const SMTP_PASSWORD = 'correct horse';
+
+async function startSmtp(mode: SmtpMode, certificate: { key: string; cert: string }): Promise<SmtpListener> {
+  const listener: Omit<SmtpListener, 'port' | 'close'> = { received: [], signIns: [], connections: 0 };
+  const server = new SMTPServer({
+    ...certificate,
+    secure: mode === 'tls',
+    disabledCommands: mode === 'plain' ? ['STARTTLS'] : [],
+    authOptional: true,
+    logger: false,
+    onConnect(_session, done) {
+      listener.connections++;
+      done();
+    },
+    onAuth(auth, session, done) {
+      listener.signIns.push({ user: auth.username!, secure: session.secure });
+      if (auth.username === SMTP_USER && auth.password === SMTP_PASSWORD) done(null, { user: auth.username });
+      else done(new Error('wrong credentials'));
+    },
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        const user = (session.user as string | false | undefined) || undefined;
+        listener.received.push({ data: Buffer.concat(chunks).toString('utf8'), secure: session.secure, user });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    ...listener,
+    get received() { return listener.received; },
+    get signIns() { return listener.signIns; },
+    get connections() { return listener.connections; },
+    port: (server.server.address() as AddressInfo).port,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+const headersOf = (data: string) => data.slice(0, data.indexOf('\r\n\r\n'));
+/** The text of a single-part message, its line ends as \n. */
+function bodyOf(data: string): string {
+  const body = data.slice(data.indexOf('\r\n\r\n') + 4);
+  const text = /^Content-Transfer-Encoding: base64$/im.test(headersOf(data)) ? Buffer.from(body, 'base64').toString('utf8') : body;
+  return text.replace(/\r\n/g, '\n');
+}
 
 describe('mail forwarding over SMTP', () => {
-  const received: string[] = [];
-  const smtp = fakeSmtpServer(received);
-  let server: TestServer;
-  beforeAll(async () => {
-    await new Promise<void>((done) => smtp.listen(0, '127.0.0.1', done));
-    const { port } = smtp.address() as AddressInfo;
-    server = await startTestServer(backends[0], {
-      smtp: { host: '127.0.0.1', port, secure: false, from: 'app@corvalin.example', to: 'team@corvalin.example' },
-    });
+  const certificate = testCertificate();
+  const smtpOptions = (listener: SmtpListener, mode: SmtpMode, signIn: { user?: string; password?: string } = {}) => ({
+    host: '127.0.0.1',
+    port: listener.port,
+    secure: mode === 'tls',
+    from: 'app@corvalin.example',
+    to: 'team@corvalin.example',
+    ca: certificate.cert,
+    ...signIn,
   });
-  afterAll(async () => {
-    await server?.close();
-    smtp.close();
-  });
+  const withForwarding = async (mode: SmtpMode, signIn: { user?: string; password?: string }, use: (server: TestServer, listener: SmtpListener) => Promise<void>) => {
+    const listener = await startSmtp(mode, certificate);
+    const server = await startTestServer(backends[0], { smtp: smtpOptions(listener, mode, signIn) });
+    try {
+      await use(server, listener);
+    } finally {
+      await server.close();
+      await listener.close();
+    }
+  };
+  const signedIn = { user: SMTP_USER, password: SMTP_PASSWORD };
 
-  it('forwards a feedback with its text in the body and the sender as Reply-To', async () => {
-    const reply = await server.post(MAIL, { message: 'Line one\n.\nLine € three', from: 'ada@example.org', appName: 'Corvalin' }, authorised);
-    expect(reply).toMatchObject({ status: 200, body: { status: 'success', message: 'Message sent' } });
-    const data = received.at(-1)!;
-    expect(headersOf(data)).toMatch(/^Subject: Corvalin feedback$/m);
-    expect(headersOf(data)).toMatch(/^Reply-To: <ada@example.org>$/m);
-    expect(bodyOf(data)).toContain('Line one\n.\nLine € three');
-    expect((await storedMessages(server)).body.messages.at(-1)!.forwarded).toBe(true);
+  it.each([
+    { mode: 'plain', signIn: {}, secure: false, user: undefined },
+    { mode: 'starttls', signIn: {}, secure: true, user: undefined },
+    { mode: 'starttls', signIn: signedIn, secure: true, user: SMTP_USER },
+    { mode: 'tls', signIn: signedIn, secure: true, user: SMTP_USER },
+  ] as const)('forwards a feedback over $mode, signed in as $user, with its text in the body and the sender as Reply-To', async ({ mode, signIn, secure, user }) => {
+    await withForwarding(mode, signIn, async (server, listener) => {
+      const reply = await server.post(MAIL, { message: 'Line one\n.\nLine € three', from: 'ada@example.org', appName: 'Corvalin' }, authorised);
+      expect(reply).toMatchObject({ status: 200, body: { status: 'success', message: 'Message sent' } });
+      expect(listener.received).toHaveLength(1);
+      const { data, ...session } = listener.received[0];
+      expect(session).toEqual({ secure, user });
+      expect(headersOf(data)).toMatch(/^Subject: Corvalin feedback$/m);
+      expect(headersOf(data)).toMatch(/^From: app@corvalin\.example$/m);
+      expect(headersOf(data)).toMatch(/^Reply-To: ada@example\.org$/m);
+      expect(bodyOf(data)).toContain('Line one\n.\nLine € three');
+      expect((await storedMessages(server)).body.messages.at(-1)!.forwarded).toBe(true);
+    });
   });
 
   it('keeps typed header lines out of the headers', async () => {
-    const from = 'ada@example.org\r\nBcc: everyone@example.org';
-    await server.post(MAIL, { message: 'hi', from, appName: 'Corvalin\r\nX-Evil: 1' }, authorised);
-    const headers = headersOf(received.at(-1)!);
-    expect(headers).not.toMatch(/^(Bcc|X-Evil|Reply-To):/m);
-    expect(bodyOf(received.at(-1)!)).toContain(from);
+    await withForwarding('plain', {}, async (server, listener) => {
+      const from = 'ada@example.org\r\nBcc: everyone@example.org';
+      await server.post(MAIL, { message: 'hi', from, appName: 'Corvalin\r\nX-Evil: 1' }, authorised);
+      const headers = headersOf(listener.received.at(-1)!.data);
+      expect(headers).not.toMatch(/^(Bcc|X-Evil|Reply-To):/m);
+      expect(bodyOf(listener.received.at(-1)!.data)).toContain('ada@example.org\nBcc: everyone@example.org');
+    });
   });
 
-  it('answers 502 when the mail cannot be forwarded, and keeps the message', async () => {
+  it('sends a burst of messages over at most two kept connections', async () => {
+    await withForwarding('starttls', signedIn, async (server, listener) => {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => server.post(MAIL, { message: `report ${i}`, from: '', appName: 'Corvalin' }, authorised)),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
+      expect(listener.received.map(({ data }) => bodyOf(data).match(/report \d/)![0]).sort()).toEqual(Array.from({ length: 8 }, (_, i) => `report ${i}`));
+      expect(listener.connections).toBeLessThanOrEqual(2);
+    });
+  });
+
+  it.each([
+    { case: 'the server offers no TLS for the credentials', mode: 'plain', signIn: signedIn, signIns: [] },
+    { case: 'the credentials are refused', mode: 'starttls', signIn: { user: SMTP_USER, password: 'wrong' }, signIns: [{ user: SMTP_USER, secure: true }] },
+  ] as const)('answers 502 and keeps the message when $case, never sending a password in the clear', async ({ mode, signIn, signIns }) => {
+    await withForwarding(mode, signIn, async (server, listener) => {
+      const reply = await server.post(MAIL, { message: 'report', from: '', appName: 'Corvalin' }, authorised);
+      expect(reply).toMatchObject({ status: 502, body: { status: 'error' } });
+      expect(listener.signIns).toEqual(signIns);
+      expect(listener.received).toEqual([]);
+      expect((await storedMessages(server)).body.messages).toMatchObject([{ forwarded: false }]);
+    });
+  });
+
+  it('answers 502 when the mail server cannot be reached, and keeps the message', async () => {
     const unreachable = await startTestServer(backends[0], {
       smtp: { host: '127.0.0.1', port: 1, secure: false, from: 'a@corvalin.example', to: 'b@corvalin.example' },
     });

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import type Mail from 'nodemailer/lib/mailer';
 import { badRequest } from '../web/httpErrors';
 
 /** What the app posts: a feedback from the user, or an error report (sent with "from" ""). */
@@ -20,27 +20,17 @@ export function readPostedMail(body: unknown): PostedMail {
 // strict on purpose: the text goes into a header only when it cannot carry anything but an address
 const PLAIN_ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
-function base64Lines(text: string): string {
-  return (Buffer.from(text, 'utf8').toString('base64').match(/.{1,76}/g) ?? []).join('\r\n');
-}
-
 /**
- * The mail forwarded for a posted message. Everything the sender typed goes into the Base64 body; only
- * a plain address becomes a Reply-To header, so no typed text can add header lines.
+ * The mail forwarded for a posted message (sender and recipient are the forwarder's). Everything the
+ * sender typed goes into the body; only a plain address becomes a Reply-To header, so no typed text
+ * can add header lines.
  */
-export function composeMail(posted: PostedMail, sender: string, recipient: string, date: Date): string {
-  const subject = posted.from === '' ? 'Corvalin error report' : 'Corvalin feedback';
-  const body = `From: ${posted.from}\nApp: ${posted.appName}\n\n${posted.message}\n`;
-  const headers = [
-    `From: <${sender}>`,
-    `To: <${recipient}>`,
-    ...(PLAIN_ADDRESS.test(posted.from) ? [`Reply-To: <${posted.from}>`] : []),
-    `Subject: ${subject}`,
-    `Date: ${date.toUTCString().replace('GMT', '+0000')}`,
-    `Message-ID: <${randomUUID()}@corvalin>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    'Content-Transfer-Encoding: base64',
-  ];
-  return `${headers.join('\r\n')}\r\n\r\n${base64Lines(body)}`;
+export function mailFor(posted: PostedMail, date: Date): Mail.Options {
+  return {
+    subject: posted.from === '' ? 'Corvalin error report' : 'Corvalin feedback',
+    ...(PLAIN_ADDRESS.test(posted.from) ? { replyTo: posted.from } : {}),
+    date,
+    text: `From: ${posted.from}\nApp: ${posted.appName}\n\n${posted.message}\n`,
+    textEncoding: 'base64',
+  };
 }

@@ -2,9 +2,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DateTime } from '../../app/src/Utils/dateTime';
 import { answerErrorsWith, HttpError } from '../web/httpErrors';
-import { composeMail, readPostedMail } from './mailMessage';
+import { mailFor, readPostedMail } from './mailMessage';
 import type { MailRepository } from './mailRepository';
-import { sendMail, type SmtpOptions } from './smtpClient';
+import { smtpForwarder, type SmtpOptions } from './smtpForwarder';
 
 export interface MailRouteDeps {
   mails: MailRepository;
@@ -34,14 +34,16 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
   const requireToken = (expected: string) => async (request: FastifyRequest) => {
     if (!tokenMatches(request, expected)) throw new HttpError(401, 'invalid token');
   };
+  const forwarder = deps.smtp ? smtpForwarder(deps.smtp) : null;
+  app.addHook('onClose', async () => forwarder?.close());
 
   app.post(MAIL_PATH, { bodyLimit: MAIL_BODY_LIMIT, onRequest: requireToken(deps.mailApiToken) }, async (request, response) => {
     const posted = readPostedMail(request.body);
     const receivedAt = Date.now();
     const id = await deps.mails.add(request.rawJsonBody, receivedAt * 1000);
-    if (!deps.smtp) return reply('success', 'Message stored');
+    if (!forwarder) return reply('success', 'Message stored');
     try {
-      await sendMail(deps.smtp, { data: composeMail(posted, deps.smtp.from, deps.smtp.to, new Date(receivedAt)) });
+      await forwarder.forward(mailFor(posted, new Date(receivedAt)));
     } catch (error) {
       request.log.error({ failure: (error as Error).message }, 'mail forwarding failed');
       return response.code(502).send(reply('error', 'The message was stored but could not be forwarded'));

@@ -1,5 +1,4 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { chmodSync } from 'node:fs';
 import type { Database, SqlTx, SqlValue } from './database';
 import { startCheckpointer } from './sqliteCheckpointer';
 
@@ -16,8 +15,6 @@ class TaskQueue {
 
 export function openSqliteDatabase(file: string): Database {
   const connection = new BetterSqlite3(file);
-  // accounts, mails and tokens live here; SQLite gives its log files the same mode
-  chmodSync(file, 0o600);
   connection.pragma('journal_mode = WAL');
   // in WAL mode NORMAL keeps the database consistent on power loss and risks only the last commits
   connection.pragma('synchronous = NORMAL');

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeEachBackend, entryMap, profileMap, startTestServer, TestDevice, type TestServer } from '../test/harness';
+import { describeEachBackend, entryMap, profileMap, startTestServer, TestDevice, type SyncParts, type TestServer } from '../test/harness';
 
 const T1 = '2024-03-05T13:07:09.120Z';
 const T3 = '2024-03-05T13:09:00.000Z';
@@ -85,6 +85,41 @@ describeEachBackend('sync security', (backend) => {
     const reply = await server.post('/index.php', text(JSON.stringify(device.syncBody({ passwords: [entryMap('twice', T1)] }))));
     expect(reply.status).toBe(400);
     expect(await storedForVictim()).not.toContainEqual(expect.objectContaining({ q: 'twice' }));
+  });
+
+  const deeplyNested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const megabyte = 'x'.repeat(1 << 20);
+  const bodyText = (parts: SyncParts) => JSON.stringify(new TestDevice(server, victimToken).syncBody(parts));
+  it.each([
+    { case: 'an entry nested 10 000 deep', body: () => bodyText({ passwords: [entryMap('hostile', T1)] }).replace('["work"]', deeplyNested(10_000)) },
+    { case: 'an escaped lone surrogate in an id', body: () => bodyText({ passwords: [entryMap('hostile\ud800', T1)] }) },
+    { case: 'an escaped lone surrogate in a note', body: () => bodyText({ passwords: [entryMap('hostile', T1, 'a\udc00b')] }) },
+    {
+      case: 'a lone surrogate as UTF-8 bytes',
+      body: () => {
+        const [before, after] = bodyText({ passwords: [entryMap('hostile', T1, 'SURROGATE')] }).split('SURROGATE');
+        return Buffer.concat([Buffer.from(before), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(after)]);
+      },
+    },
+    { case: 'an offset of 25 hours', body: () => bodyText({ passwords: [entryMap('hostile', '2024-03-05T13:07:09.120+25:00')] }) },
+    { case: 'an offset of 60 minutes', body: () => bodyText({ lastPull: '2024-03-05T13:07:09.120-01:60', passwords: [entryMap('hostile', T1)] }) },
+    { case: 'a fraction of 100 000 digits', body: () => bodyText({ passwords: [entryMap('hostile', `2024-03-05T13:07:09.${'1'.repeat(100_000)}Z`)] }) },
+    { case: 'a megabyte id', body: () => bodyText({ passwords: [entryMap('hostile', T1), entryMap(megabyte, T1)] }) },
+    { case: 'a megabyte deleted id', body: () => bodyText({ passwords: [entryMap('hostile', T1)], deleted: [megabyte] }) },
+    { case: 'a megabyte device identifier', body: () => bodyText({ passwords: [entryMap('hostile', T1)] }).replace(/"device_identifier":"[^"]+"/, `"device_identifier":"${megabyte}"`) },
+  ])('refuses $case with 400 and stores nothing', async ({ body }) => {
+    const reply = await server.post('/index.php', body());
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ status: 'error', error_code: 'malformed_request' });
+    expect(await storedForVictim()).not.toContainEqual(expect.objectContaining({ q: expect.stringMatching(/^hostile/) }));
+  });
+
+  it('keeps ids and notes outside the basic plane exactly as sent', async () => {
+    const [a, b] = [new TestDevice(server, victimToken), new TestDevice(server, victimToken)];
+    const sent = entryMap('emoji-😀-\u{10FFFF}', T1, 'note 🔑');
+    const escaped = JSON.stringify(a.syncBody({ passwords: [sent] })).replace('😀', '\ud83d\ude00');
+    expect((await server.post('/index.php', escaped)).status).toBe(200);
+    expect((await b.sync()).body.passwordsFromServer).toContainEqual(sent);
   });
 
   it("never lets one account read, change or wipe another's data, even with the same ids", async () => {

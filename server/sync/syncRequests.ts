@@ -43,14 +43,35 @@ function text(members: Members, name: string): string {
   return value;
 }
 
+/**
+ * The app's ids are UUID texts and its box keys at most 255 UTF-8 bytes; a longer id is no record of
+ * it and would only grow the indexes.
+ */
+export const MAX_ID_BYTES = 255;
+
+function checkedId(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
+  // a character takes at most 3 UTF-8 bytes per UTF-16 unit: only long texts need counting
+  if (value.length > MAX_ID_BYTES / 3 && Buffer.byteLength(value) > MAX_ID_BYTES) {
+    throw badRequest(`"${name}" must be at most ${MAX_ID_BYTES} bytes`);
+  }
+  return value;
+}
+
+const id = (members: Members, name: string) => checkedId(members[name], name);
+
 function list(members: Members, name: string): unknown[] {
   const value = members[name];
   if (!Array.isArray(value)) throw badRequest(`"${name}" must be a list`);
   return value;
 }
 
+// the longest sound form, +275760-09-13T00:00:00.000000000+14:00, has 38 characters
+const MAX_DATE_TIME_LENGTH = 40;
+
 function micros(value: unknown, name: string): number {
-  const parsed = typeof value === 'string' ? (DateTime.tryParse(value)?.microsecondsSinceEpoch ?? null) : null;
+  const readable = typeof value === 'string' && value.length <= MAX_DATE_TIME_LENGTH;
+  const parsed = readable ? (DateTime.tryParse(value)?.microsecondsSinceEpoch ?? null) : null;
   if (parsed === null) throw badRequest(`"${name}" must be a date-time text`);
   return parsed;
 }
@@ -62,8 +83,8 @@ export function readEnvelope(body: unknown): SyncEnvelope {
   return {
     action: action as SyncAction,
     idToken: body.fb_id_token,
-    deviceIdentifier: text(body, 'device_identifier'),
-    checksum: text(body, 'checksum'),
+    deviceIdentifier: id(body, 'device_identifier'),
+    checksum: id(body, 'checksum'),
     members: body,
   };
 }
@@ -79,7 +100,7 @@ function receivedRecords(members: Members, kind: RecordKind): ReceivedRecord[] {
     if (!isMembers(map)) throw badRequest(`"${form.list}" must hold objects`);
     return {
       kind,
-      id: text(map, form.id),
+      id: id(map, form.id),
       touchedAt: micros(map[form.touched], `${form.list}.${form.touched}`),
       body: JSON.stringify(map),
     };
@@ -87,8 +108,7 @@ function receivedRecords(members: Members, kind: RecordKind): ReceivedRecord[] {
 }
 
 export function readSyncData(members: Members): SyncDataRequest {
-  const deletedIds = list(members, 'deleted_hashes');
-  if (!deletedIds.every((id): id is string => typeof id === 'string')) throw badRequest('"deleted_hashes" must hold texts');
+  const deletedIds = list(members, 'deleted_hashes').map((deleted) => checkedId(deleted, 'deleted_hashes'));
   const lastPushText = text(members, 'last_push_datetime');
   micros(lastPushText, 'last_push_datetime');
   return {
@@ -100,5 +120,5 @@ export function readSyncData(members: Members): SyncDataRequest {
 }
 
 export function readConfirmHash(members: Members): string {
-  return text(members, 'confirmHash');
+  return id(members, 'confirmHash');
 }

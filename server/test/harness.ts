@@ -56,7 +56,7 @@ export function describeEachBackend(title: string, suite: (backend: Backend) => 
 export interface TestServer {
   url: string;
   dataDir: string;
-  /** POSTs JSON (or a text taken as the body as it stands) and gives status and parsed body. */
+  /** POSTs JSON (or a text or bytes taken as the body as they stand) and gives status and parsed body. */
   // replies are read member by member in the tests; typing each one would only restate the assertions
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string }>;
@@ -83,7 +83,7 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
     const response = await fetch(server.url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      body: typeof body === 'string' ? body : body instanceof Uint8Array ? new Blob([new Uint8Array(body)]) : JSON.stringify(body),
     });
     const text = await response.text();
     let parsed: unknown;

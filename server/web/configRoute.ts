@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppConfig, FirebaseOptions, PublisherDetails } from '../../app/src/config';
 
-/** What the server knows of the app's configuration; addresses are made from the request's origin. */
+/** What the server knows of the app's configuration. */
 export interface AppConfigSource {
-  /** Fixed public address; the request's own origin when unset. */
-  publicUrl: string | undefined;
+  /**
+   * The origin the addresses are made from: the configured public address, else the one we listen on.
+   * Never the request's Host header, which anyone can set to point a phone's sync at their own server.
+   */
+  origin: () => string;
   fieldCipherKey: string;
   checksumSlices: readonly [number, number, number];
   mailApiToken: string;
@@ -14,10 +17,6 @@ export interface AppConfigSource {
   firebase: FirebaseOptions | null;
   localAccounts: boolean;
   publisher: PublisherDetails;
-}
-
-export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
 export function appConfigFor(origin: string, source: AppConfigSource): AppConfig {
@@ -42,8 +41,8 @@ export function appConfigFor(origin: string, source: AppConfigSource): AppConfig
  * export files and sends mails with them); they are served, never logged.
  */
 export function registerConfigRoute(app: FastifyInstance, source: AppConfigSource): void {
-  app.get('/config.json', async (request, reply) => {
+  app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
-    return appConfigFor(requestOrigin(request, source.publicUrl), source);
+    return appConfigFor(source.origin(), source);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { parseStrictJson } from '../json/strictJson';
+import { decodeUtf8Strictly, parseStrictJson } from '../json/strictJson';
 import { badRequest } from './httpErrors';
 
 declare module 'fastify' {
@@ -9,14 +9,17 @@ declare module 'fastify' {
   }
 }
 
-/** JSON bodies are parsed strictly: a duplicated member name is a malformed body (400). */
+/**
+ * JSON bodies are parsed strictly: malformed UTF-8, a duplicated member name, deep nesting or a lone
+ * surrogate make a malformed body (400).
+ */
 export function acceptStrictJson(app: FastifyInstance): void {
   app.decorateRequest('rawJsonBody', '');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    request.rawJsonBody = text;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
+      const text = decodeUtf8Strictly(body as Buffer);
+      request.rawJsonBody = text;
       done(null, parseStrictJson(text));
     } catch (error) {
       done(badRequest((error as Error).message), undefined);

@@ -66,30 +66,32 @@ describe('the app, its configuration and the resolver', () => {
     },
   );
 
-  it('makes config.json from the origin the app was reached at', async () => {
-    const reply = await rawGet(server.url, '/config.json', { host: 'phone.example:8443', 'x-forwarded-proto': 'https' });
+  it('makes config.json from the listening address, whatever Host the request names', async () => {
+    const reply = await rawGet(server.url, '/config.json', { host: 'evil.example:8443', 'x-forwarded-host': 'evil.example' });
+    const origin = server.url;
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(JSON.parse(reply.body)).toEqual({
-      syncEndpoint: 'http://phone.example:8443/index.php',
+      syncEndpoint: `${origin}/index.php`,
       fieldCipherKey: FIELD_KEY,
       checksumSlices: [...TEST_SLICES],
-      mailApiEndpoint: 'http://phone.example:8443/1.2/EmailMessage',
+      mailApiEndpoint: `${origin}/1.2/EmailMessage`,
       mailApiToken: TEST_MAIL_TOKEN,
-      dnsResolverEndpoint: 'http://phone.example:8443/resolve',
+      dnsResolverEndpoint: `${origin}/resolve`,
       connectivityCheckHost: 'localhost',
-      privacyPolicyUrl: 'http://phone.example:8443/privacy.html',
+      privacyPolicyUrl: `${origin}/privacy.html`,
       storeUrl: expect.stringMatching(/^https:/),
       firebase: null,
-      localAuthEndpoint: 'http://phone.example:8443/auth',
+      localAuthEndpoint: `${origin}/auth`,
       publisher: { name: 'Corvalin', address: '', email: '' },
     });
   });
 
-  it('takes the origin from a reverse proxy only when told to trust it', async () => {
-    const proxied = await startTestServer(backends[0], { trustProxy: true });
+  it('names the configured public address in config.json, also behind a trusted proxy', async () => {
+    const proxied = await startTestServer(backends[0], { trustProxy: true, publicUrl: 'https://corvalin.example/' });
     try {
-      const headers = { host: 'internal:8787', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'corvalin.example' };
-      expect(JSON.parse((await rawGet(proxied.url, '/config.json', headers)).body).syncEndpoint).toBe('https://corvalin.example/index.php');
+      const headers = { host: 'internal:8787', 'x-forwarded-proto': 'http', 'x-forwarded-host': 'evil.example' };
+      const config = JSON.parse((await rawGet(proxied.url, '/config.json', headers)).body);
+      expect([config.syncEndpoint, config.localAuthEndpoint]).toEqual(['https://corvalin.example/index.php', 'https://corvalin.example/auth']);
     } finally {
       await proxied.close();
     }

@@ -316,6 +316,8 @@ export function parseIsoPattern(text: string): DateTime {
   }
   const base = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
   if (sign === undefined) return base;
+  // an offset of 25 hours or 60 minutes names no zone: reading it would give a wrong instant
+  if (Number(offH) > 23 || (offM !== undefined && Number(offM) > 59)) throw new DateTimeFormatError(text);
   const offsetMinutes = Number(offH) * 60 + (offM === undefined ? 0 : Number(offM));
   const offset = (sign === '-' ? -1 : 1) * offsetMinutes * MICROS_PER_MINUTE;
   return base.subtract(offset);

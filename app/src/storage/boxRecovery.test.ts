@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Printr } from '../classes/printr';
-import type { Files, RandomAccessFile } from '../platform/files';
+import type { RandomAccessFile } from '../platform/files';
 import { MemoryFiles } from '../platform/files/memory';
 import type { BoxKey, BoxValue } from './boxHandle';
 import { BoxCipher } from './boxCipher';
@@ -95,38 +95,51 @@ describe('opening a damaged box', () => {
   });
 });
 
-/** A layer whose next write stops half-way with an error, as a full disk would. */
-class TornWriteFiles extends MemoryFiles {
-  failNextWrite = false;
+/** A layer whose next write stops part-way with an error, as a full disk would, or whose next flush fails. */
+class FailingFiles extends MemoryFiles {
+  failNext: 'write' | 'flush' | null = null;
 
   override async open(path: string): Promise<RandomAccessFile> {
     const file = await super.open(path);
-    const write = file.write.bind(file);
+    const [write, flush] = [file.write.bind(file), file.flush.bind(file)];
     file.write = async (position, data) => {
-      if (!this.failNextWrite) return write(position, data);
-      this.failNextWrite = false;
-      await write(position, data.subarray(0, data.length >> 1));
+      if (this.failNext !== 'write') return write(position, data);
+      this.failNext = null;
+      // all but the last byte: every record of the call but the last is whole in the file
+      await write(position, data.subarray(0, data.length - 1));
       throw new Error('No space left on device');
+    };
+    file.flush = async () => {
+      if (this.failNext !== 'flush') return flush();
+      this.failNext = null;
+      throw new Error('Input/output error');
     };
     return file;
   }
 }
 
 describe('failures after open', () => {
-  it('passes a failed write to the caller, leaves the index as it was and loses nothing at the next open', async () => {
-    const files: Files & { failNextWrite: boolean } = new TornWriteFiles();
+  it.each([
+    { failing: 'write', then: 'a later write', error: 'No space left on device' },
+    { failing: 'write', then: 'nothing', error: 'No space left on device' },
+    { failing: 'flush', then: 'nothing', error: 'Input/output error' },
+  ] as const)('passes a failed $failing to the caller, leaves the index as it was and brings back nothing of it after $then and a reopen', async ({ failing, then, error }) => {
+    const files = new FailingFiles();
     const cipher = new BoxCipher(testKey);
     const store = new BoxStore(files, 'boxes');
     const box = await store.open('test', cipher);
     await box.put('a', 1);
-    files.failNextWrite = true;
-    await expect(box.putAll([['b', 2], ['c', 3]])).rejects.toThrow('No space left on device');
+    const lengthBefore = (await readWhole(files, 'boxes/test.box')).length;
+    files.failNext = failing;
+    await expect(box.putAll([['b', 2], ['c', 3], ['e', 5]])).rejects.toThrow(error);
     expect(box.keys).toEqual(['a']);
-    await box.put('d', 4);
+    expect((await readWhole(files, 'boxes/test.box')).length).toBe(lengthBefore);
+    if (then === 'a later write') await box.put('d', 4);
     await store.close();
     const reopened = await new BoxStore(files, 'boxes').open('test', cipher);
-    expect(reopened.keys).toEqual(['a', 'd']);
-    expect([await reopened.get('a'), await reopened.get('d')]).toEqual([1, 4]);
+    const expected = then === 'a later write' ? { a: 1, d: 4 } : { a: 1 };
+    expect(reopened.keys).toEqual(Object.keys(expected));
+    for (const [key, value] of Object.entries(expected)) expect(await reopened.get(key)).toBe(value);
   });
 
   it('raises the read error for a record changed behind the box', async () => {

@@ -258,8 +258,15 @@ export class FileBox implements BoxHandle {
         lengths[i] = writeRecord(out, record[0], record[1], this.cipher, this.plain);
       }
       const start = this.appendPosition;
-      await this.file.write(start, out.written());
-      await this.file.flush();
+      try {
+        await this.file.write(start, out.written());
+        await this.file.flush();
+      } catch (error) {
+        // the bytes of a failed write that did reach the file (a full disk stops it part-way) must not
+        // come back as records at the next open: the caller was told they were not written
+        await this.file.truncate(start).catch(() => undefined);
+        throw error;
+      }
       let offset = start;
       for (let i = 0; i < count; i++) {
         const record = pending[i];

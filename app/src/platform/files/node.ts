@@ -5,6 +5,7 @@ import {
   fdatasyncSync,
   fstatSync,
   ftruncateSync,
+  linkSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -14,6 +15,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { FileLockedError, FileNotFoundError, pathSegments, type FileLock, type Files, type RandomAccessFile } from '.';
 
@@ -69,6 +71,79 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/**
+ * When the kernel started the process (clock ticks since boot): with the process id it names one process
+ * for good, while an id alone is handed to another process once its holder has ended. Null where /proc
+ * is missing.
+ */
+function startTimeOf(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // the fields after the command name, which may hold spaces, begin with the third, the start time is the 22nd
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a lock file holds: its holder and a mark of this one taking. */
+interface LockContent {
+  pid: number;
+  started: string | null;
+  nonce: string;
+}
+
+/** A lock file of an earlier version holds the process id alone. */
+function readLockContent(text: string): LockContent {
+  try {
+    const content = JSON.parse(text) as LockContent;
+    if (Number.isInteger(content.pid)) return content;
+  } catch {
+    // the earlier form, or an empty file left by a crash between creating and writing it
+  }
+  return { pid: Number(text), started: null, nonce: '' };
+}
+
+function holderIsAlive(content: LockContent): boolean {
+  // this process holds its locks in `heldLocks`: a file naming it beyond those is a leftover
+  if (content.pid === process.pid || !isRunning(content.pid)) return false;
+  const started = content.started === null ? null : startTimeOf(content.pid);
+  // without a start time to compare, a running process of that id counts as the holder
+  return started === null || started === content.started;
+}
+
+function readIfThere(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/**
+ * Removes the stale lock file `path` if it still holds `seen`. Moving it aside first makes the removal
+ * one atomic step: of two processes that both found it stale, one moves the stale file, and the other
+ * either finds nothing or moves the first one's new lock, which it then puts straight back. (Only a
+ * third process taking the lock in the instant between could keep it from going back.)
+ */
+function removeStaleLock(path: string, seen: string): void {
+  const aside = `${path}.${randomBytes(8).toString('hex')}.stale`;
+  try {
+    renameSync(path, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    if (readFileSync(aside, 'utf8') !== seen) linkSync(aside, path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(aside, { force: true });
+  }
+}
+
 /** Files under one root folder of the local file system. */
 export class NodeFiles implements Files {
   constructor(private readonly root: string) {}
@@ -105,24 +180,37 @@ export class NodeFiles implements Files {
   }
 
   /**
-   * Node has no advisory file locks, so the lock file is created exclusively and holds the holder's process id;
-   * a file left behind by a process that has ended is taken over.
+   * Node has no advisory file locks, so the lock file names its holder (process id and start time). It
+   * comes into being whole through a hard link, which fails when the file exists; a file whose holder
+   * has ended, or whose process id now belongs to another process, is taken over.
    */
   async lock(path: string): Promise<FileLock> {
     const full = this.resolve(path);
     if (heldLocks.has(full)) throw new FileLockedError(path);
+    const nonce = randomBytes(8).toString('hex');
+    const mine = JSON.stringify({ pid: process.pid, started: startTimeOf(process.pid), nonce } satisfies LockContent);
+    const draft = `${full}.${nonce}.new`;
+    writeFileSync(draft, mine, { flag: 'wx', mode: 0o600 });
     try {
-      writeFileSync(full, String(process.pid), { flag: 'wx', mode: 0o600 });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(full, 'utf8'));
-      if (holder !== process.pid && isRunning(holder)) throw new FileLockedError(path);
-      writeFileSync(full, String(process.pid), { mode: 0o600 });
+      for (;;) {
+        try {
+          linkSync(draft, full);
+          break;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
+        const seen = readIfThere(full);
+        if (seen === null) continue;
+        if (holderIsAlive(readLockContent(seen))) throw new FileLockedError(path);
+        removeStaleLock(full, seen);
+      }
+    } finally {
+      rmSync(draft, { force: true });
     }
     heldLocks.add(full);
     return {
       release: async () => {
-        if (heldLocks.delete(full)) rmSync(full, { force: true });
+        if (heldLocks.delete(full) && readIfThere(full) === mine) rmSync(full, { force: true });
       },
     };
   }
