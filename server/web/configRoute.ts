@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppConfig, FirebaseOptions, PublisherDetails } from '../../app/src/config';
+import type { AppConfig, FirebaseOptions, PublisherDetails, TipLink } from '../../app/src/config';
 
 /** What the server knows of the app's configuration; addresses are made from the request's origin. */
 export interface AppConfigSource {
@@ -14,6 +14,7 @@ export interface AppConfigSource {
   firebase: FirebaseOptions | null;
   localAccounts: boolean;
   publisher: PublisherDetails;
+  tipLinks: readonly TipLink[];
 }
 
 export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
@@ -34,6 +35,7 @@ export function appConfigFor(origin: string, source: AppConfigSource): AppConfig
     firebase: source.firebase,
     localAuthEndpoint: source.localAccounts ? `${origin}/auth` : '',
     publisher: source.publisher,
+    tipLinks: source.tipLinks,
   };
 }
 
