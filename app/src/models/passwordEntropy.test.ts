@@ -50,7 +50,6 @@ interface Case {
   speakable?: boolean;
 }
 
-const typeOf = { lower: MyCharType.charsLowercase, upper: MyCharType.charsUppercase, digits: MyCharType.numbers, specials: MyCharType.special };
 
 function charListWith(active: Case['active']): MyChar[] {
   return kCharlist.map((c) => {
