@@ -1,0 +1,39 @@
+import Button from '@mui/material/Button';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+import { entropyBits, secondsToGuess } from '../../models/passwordEntropy';
+import type { MyGlobalStore } from '../../provider/myGlobalStore';
+import { showInfoDialog } from '../showInfoDialog';
+import { entropySettingsOf } from './generation';
+import { guessTimeOf } from './guessTime';
+
+/** The entropy of the store's settings in whole bits; null when they make no password. */
+export function settingsBits(store: MyGlobalStore): number | null {
+  const bits = entropyBits(entropySettingsOf(store));
+  return bits === null ? null : Math.round(bits);
+}
+
+/** Explains what the bits mean, with the time to guess at 10^10 guesses a second. */
+export function showEntropyInfo(t: TFunction, bits: number): Promise<void> {
+  const time = guessTimeOf(secondsToGuess(bits));
+  return showInfoDialog(t('page_home.entropy_title'), t('page_home.entropy_info', { bits, time: t(time.key, { count: time.count }) }));
+}
+
+/** "≈ N bits" for the current settings; tapping it explains them. */
+export function EntropyLine({ bits }: { bits: number | null }) {
+  const { t } = useTranslation();
+  if (bits === null) return null;
+  return (
+    <Button
+      size="small"
+      data-testid="entropy-bits"
+      endIcon={<InfoOutlinedIcon fontSize="small" />}
+      aria-label={t('page_home.a11y_entropy', { bits })}
+      onClick={() => void showEntropyInfo(t, bits)}
+      sx={{ color: 'text.secondary', fontSize: 13, minHeight: 32 }}
+    >
+      {t('page_home.entropy_bits', { bits })}
+    </Button>
+  );
+}
