@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, closeSubPage, openDialog, openFromMenu, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
-import { seriousAxeFindings, type AxeFinding } from './support/axe';
+import { seriousFindingsBesideLightAccent } from './support/axe';
 
 let browser: Browser;
 let app: RunningApp;
@@ -58,16 +58,6 @@ async function openedAddress(context: BrowserContext, act: () => Promise<void>):
 async function openScreen(page: Page, route: string, readyTestId: string): Promise<void> {
   await openFromMenu(page, route);
   await visibleTestId(page, readyTestId).first().waitFor();
-}
-
-/**
- * The serious accessibility findings, less one of the light theme as a whole: its accent (shade 700 of
- * the user's colour, green 700 by default) stands at 4.1:1 on white, below the 4.5:1 that text needs,
- * wherever a title, link or filled button uses it. The dark theme is checked in full.
- */
-async function findingsOfOurOwn(page: Page, colorScheme: 'light' | 'dark', within?: string): Promise<AxeFinding[]> {
-  const findings = await seriousAxeFindings(page, within);
-  return colorScheme === 'light' ? findings.filter((finding) => finding.id !== 'color-contrast') : findings;
 }
 
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
@@ -139,7 +129,7 @@ describe('rate', () => {
     const dialog = openDialog(page);
     await dialog.getByText('Do you like Corvalin? Then please take a moment to rate it.', { exact: false }).waitFor();
     expect(await dialog.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-    expect(await findingsOfOurOwn(page, 'light', '[role="dialog"]')).toEqual([]);
+    expect(await seriousFindingsBesideLightAccent(page, 'light', '[role="dialog"]')).toEqual([]);
     await page.screenshot({ path: join(shotDir, 'rate-dialog-light.png') });
 
     // a tap outside leaves the heart in place
@@ -250,7 +240,7 @@ describe('how the screens look', () => {
       await openScreen(page, route, readyTestId);
       // the entry animation has ended once the app bar stands still
       await page.waitForTimeout(400);
-      expect(await findingsOfOurOwn(page, colorScheme), route).toEqual([]);
+      expect(await seriousFindingsBesideLightAccent(page, colorScheme), route).toEqual([]);
       await page.screenshot({ path: join(shotDir, `${route}-${colorScheme}-${locale}.png`) });
       await closeSubPage(page);
       await waitForRoute(page, 'main');

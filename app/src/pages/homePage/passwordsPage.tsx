@@ -245,17 +245,20 @@ export function PasswordsPage() {
 
       <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
 
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <Button
-          data-testid="save-profile"
-          variant="outlined"
-          startIcon={<SaveIcon />}
-          disabled={!canSaveProfile}
-          onClick={dialogSaveAsProfile}
-        >
-          {t('page_profiles.btn_save_profile')}
-        </Button>
-      </Box>
+      {/* a profile holds character settings; passphrases have none to keep */}
+      {!store.pwdPassphrase && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <Button
+            data-testid="save-profile"
+            variant="outlined"
+            startIcon={<SaveIcon />}
+            disabled={!canSaveProfile}
+            onClick={dialogSaveAsProfile}
+          >
+            {t('page_profiles.btn_save_profile')}
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -31,7 +31,8 @@ export function EntropyLine({ bits }: { bits: number | null }) {
       endIcon={<InfoOutlinedIcon fontSize="small" />}
       aria-label={t('page_home.a11y_entropy', { bits })}
       onClick={() => void showEntropyInfo(t, bits)}
-      sx={{ color: 'text.secondary', fontSize: 13, minHeight: 32 }}
+      // a quiet line, not one of the theme's filled buttons
+      sx={{ color: 'text.secondary', backgroundColor: 'transparent', fontSize: 13, minHeight: 32, '&:hover': { backgroundColor: 'action.hover' } }}
     >
       {t('page_home.entropy_bits', { bits })}
     </Button>

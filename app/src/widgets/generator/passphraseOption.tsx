@@ -45,7 +45,7 @@ function PassphraseSettings({ options, change }: { options: PassphraseOptions; c
         label={t('page_home.passphrase_words')}
         labelId={ids.words}
         control={
-          <Select size="small" value={options.words} data-testid="passphrase-words" inputProps={{ 'aria-labelledby': ids.words }} onChange={(event) => change({ ...options, words: Number(event.target.value) })}>
+          <Select size="small" value={options.words} data-testid="passphrase-words" labelId={ids.words} onChange={(event) => change({ ...options, words: Number(event.target.value) })}>
             {wordCounts.map((n) => (
               <MenuItem key={n} value={n}>
                 {n}
@@ -62,7 +62,7 @@ function PassphraseSettings({ options, change }: { options: PassphraseOptions; c
             size="small"
             value={options.separator}
             data-testid="passphrase-separator"
-            inputProps={{ 'aria-labelledby': ids.separator }}
+            labelId={ids.separator}
             onChange={(event) => change({ ...options, separator: event.target.value as PassphraseSeparator })}
           >
             {passphraseSeparators.map((separator) => (
