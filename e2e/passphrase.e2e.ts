@@ -56,7 +56,7 @@ describe('bits of the settings', () => {
     await visibleTestId(page, 'entropy-bits').click();
     const info = await openDialog(page).textContent();
     expect(info).toContain(`about 2^${expected} different passwords`);
-    expect(info).toMatch(/needs about 10\^\d+ years on average/);
+    expect(info).toMatch(/needs about \d(\.\d)? × 10\^\d+ years on average/);
     await page.screenshot({ path: join(shotDir, 'entropy-info.png') });
     await openDialog(page).getByRole('button', { name: 'Close' }).click();
 

@@ -11,8 +11,15 @@ describe('guessTimeOf', () => {
     [3 * 3600 + 5, 'page_home.time_hours', 3],
     [86400 * 364, 'page_home.time_days', 364],
     [year * 999_999, 'page_home.time_years', 999_999],
-    [year * 2.5e12, 'page_home.time_years_power', 12],
   ])('%s seconds: %s %s', (seconds, key, count) => {
     expect(guessTimeOf(seconds)).toEqual({ key, count });
+  });
+
+  it.each([
+    [year * 2.56e12, 12, 2.6],
+    [year * 3.8e6, 6, 3.8],
+    [year * 9.97e20, 21, 1],
+  ])('%s seconds: 10^%s years times %s', (seconds, count, mantissa) => {
+    expect(guessTimeOf(seconds)).toEqual({ key: 'page_home.time_years_power', count, mantissa });
   });
 });

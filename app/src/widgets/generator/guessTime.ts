@@ -2,6 +2,8 @@
 export interface GuessTime {
   key: string;
   count: number;
+  /** Past a million years: the time is `mantissa` × 10^`count` years, the mantissa from 1 to 9.9, to one decimal. */
+  mantissa?: number;
 }
 
 const units: readonly { key: string; seconds: number }[] = [
@@ -12,13 +14,19 @@ const units: readonly { key: string; seconds: number }[] = [
   { key: 'page_home.time_seconds', seconds: 1 },
 ];
 
-/** Past a million years, only the power of ten means anything. */
+/** From a million years on, a power of ten reads better than the digits. */
 const POWER_FROM_YEARS = 1e6;
 
 export function guessTimeOf(seconds: number): GuessTime {
   if (!(seconds >= 1)) return { key: 'page_home.time_less_second', count: 0 };
   const years = seconds / units[0].seconds;
-  if (years >= POWER_FROM_YEARS) return { key: 'page_home.time_years_power', count: Math.floor(Math.log10(years)) };
+  if (years >= POWER_FROM_YEARS) {
+    let power = Math.floor(Math.log10(years));
+    let mantissa = Math.round((years / 10 ** power) * 10) / 10;
+    // rounding can reach 10.0 at the top of a decade
+    if (mantissa >= 10) [mantissa, power] = [1, power + 1];
+    return { key: 'page_home.time_years_power', count: power, mantissa };
+  }
   const unit = units.find((candidate) => seconds >= candidate.seconds)!;
   return { key: unit.key, count: Math.floor(seconds / unit.seconds) };
 }
