@@ -82,11 +82,14 @@ export function entropySettingsOf(store: MyGlobalStore): EntropySettings {
 
 const clearers = new WeakMap<Clipboard, ClipboardClearer>();
 
-/** One clearer per clipboard, so that a new copy replaces the wait of the one before. */
-function clearerOf(clipboard: Clipboard): ClipboardClearer {
+/**
+ * After a password went to the clipboard: empties it later, as the user's setting says. One clearer per
+ * clipboard, so that a new copy, from any screen, replaces the wait of the one before.
+ */
+export function clearClipboardLater(store: MyGlobalStore, clipboard: Clipboard, text: string): void {
   let clearer = clearers.get(clipboard);
   if (!clearer) clearers.set(clipboard, (clearer = new ClipboardClearer(clipboard, browserPageFocus())));
-  return clearer;
+  clearer.afterCopy(text, store.clipboardClearSeconds);
 }
 
 const reviewCounts: ReadonlySet<number> = new Set([10, 20, 30, 40, 50]);
@@ -116,7 +119,7 @@ export async function copyPassword(store: MyGlobalStore, clipboard: Clipboard, t
   } catch {
     return 'failed';
   }
-  clearerOf(clipboard).afterCopy(text, store.clipboardClearSeconds);
+  clearClipboardLater(store, clipboard, text);
   if (store.passwordsDisabled) return 'copied';
   void store.passwordsAddItem(text).then(() => {
     if (store.syncAktiv) void SyncCtrl.startSyncMethod();
