@@ -240,7 +240,7 @@ export function PasswordsPage() {
         ))}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 0.5 }}>
-        <EntropyLine bits={bits} />
+        <EntropyLine bits={store.onboarding ? null : bits} />
       </Box>
 
       <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
