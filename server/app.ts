@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import type { FirebaseOptions, PublisherDetails } from '../app/src/config';
+import type { FirebaseOptions, PublisherDetails, TipLink } from '../app/src/config';
 import { AccountsRepository } from './auth/accountsRepository';
 import { registerLocalAuthRoutes } from './auth/authRoutes';
 import { firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens';
@@ -54,6 +54,8 @@ export interface ServerOptions {
   privacyPolicyUrl?: string;
   storeUrl?: string;
   publisher?: PublisherDetails;
+  /** Tip pages the app lists; each an https address. */
+  tipLinks?: readonly TipLink[];
   /** Largest accepted sync request in bytes. Default 32 MiB: a first sync sends the whole history. */
   bodyLimit?: number;
   /** No request log. */
@@ -141,7 +143,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storeUrl: options.storeUrl ?? DEFAULT_STORE_URL,
       firebase: options.firebase ?? null,
       localAccounts,
-      publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '' },
+      publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' },
+      tipLinks: options.tipLinks ?? [],
     });
     registerResolveRoute(app, connectivityCheckHost);
     registerStaticApp(app, options.distDir);

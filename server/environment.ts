@@ -1,7 +1,7 @@
 /** The server's options from the environment variables listed in main.ts. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { FirebaseOptions } from '../app/src/config';
+import type { FirebaseOptions, PublisherDetails, TipLink } from '../app/src/config';
 import type { ServerOptions } from './app';
 import type { SmtpOptions } from './mail/smtpForwarder';
 import type { ChecksumSlices } from './sync/syncRoutes';
@@ -78,13 +78,49 @@ function smtp(env: Environment): SmtpOptions | null {
   };
 }
 
+function publisher(env: Environment): PublisherDetails {
+  return {
+    name: nonEmpty(env, 'PUBLISHER_NAME') ?? 'Corvalin',
+    // one variable for the address; its lines are separated by ";"
+    address: (nonEmpty(env, 'PUBLISHER_ADDRESS') ?? '')
+      .split(';')
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .join('\n'),
+    email: nonEmpty(env, 'PUBLISHER_EMAIL') ?? '',
+    website: nonEmpty(env, 'PUBLISHER_WEBSITE') ?? '',
+  };
+}
+
+function isHttpsUrl(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** `TIP_URLS`: "Label=https://…" entries separated by ";"; the label ends at the first "=". */
+export function tipLinks(env: Environment): TipLink[] {
+  const text = nonEmpty(env, 'TIP_URLS');
+  if (text === undefined) return [];
+  return text
+    .split(';')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const cut = entry.indexOf('=');
+      const label = entry.slice(0, Math.max(cut, 0)).trim();
+      const url = entry.slice(cut + 1).trim();
+      if (cut < 0 || label === '' || !isHttpsUrl(url)) {
+        throw new Error(`TIP_URLS: "${entry}" must be a label, "=" and an https address, for example Ko-fi=https://ko-fi.com/corvalin`);
+      }
+      return { label, url };
+    });
+}
+
 export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string } {
   const firebaseOptions = firebase(env);
-  const publisher = {
-    name: nonEmpty(env, 'PUBLISHER_NAME') ?? 'Corvalin',
-    address: nonEmpty(env, 'PUBLISHER_ADDRESS') ?? '',
-    email: nonEmpty(env, 'PUBLISHER_EMAIL') ?? '',
-  };
   return {
     port: integer(env, 'PORT', 8787),
     host: nonEmpty(env, 'HOST') ?? '0.0.0.0',
@@ -103,7 +139,8 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     connectivityCheckHost: nonEmpty(env, 'CONNECTIVITY_CHECK_HOST'),
     privacyPolicyUrl: nonEmpty(env, 'PRIVACY_POLICY_URL'),
     storeUrl: nonEmpty(env, 'STORE_URL'),
-    publisher,
+    publisher: publisher(env),
+    tipLinks: tipLinks(env),
     bodyLimit: nonEmpty(env, 'BODY_LIMIT') === undefined ? undefined : integer(env, 'BODY_LIMIT', 0),
   };
 }

@@ -13,8 +13,17 @@ export interface FirebaseOptions {
 
 export interface PublisherDetails {
   name: string;
+  /** The postal address, one line per "\n": street and number, postcode and town, country. */
   address: string;
   email: string;
+  /** The publisher's https website; "" when there is none. */
+  website: string;
+}
+
+/** One way to leave a tip: a label and the https page that takes it. */
+export interface TipLink {
+  label: string;
+  url: string;
 }
 
 export interface AppConfig {
@@ -35,6 +44,8 @@ export interface AppConfig {
   /** Base address of our server's local sign-in issuer ("" when local accounts are off). */
   localAuthEndpoint: string;
   publisher: PublisherDetails;
+  /** Where a user may leave a tip; empty when the publisher takes none. */
+  tipLinks: readonly TipLink[];
 }
 
 function defaultsFor(origin: string): AppConfig {
@@ -50,7 +61,8 @@ function defaultsFor(origin: string): AppConfig {
     storeUrl: 'https://play.google.com/store/apps/details?id=app.corvalin',
     firebase: null,
     localAuthEndpoint: `${origin}/auth`,
-    publisher: { name: 'Corvalin', address: '', email: '' },
+    publisher: { name: 'Corvalin', address: '', email: '', website: '' },
+    tipLinks: [],
   };
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppConfig, FirebaseOptions, PublisherDetails } from '../../app/src/config';
+import type { AppConfig, FirebaseOptions, PublisherDetails, TipLink } from '../../app/src/config';
 
 /** What the server knows of the app's configuration. */
 export interface AppConfigSource {
@@ -17,6 +17,7 @@ export interface AppConfigSource {
   firebase: FirebaseOptions | null;
   localAccounts: boolean;
   publisher: PublisherDetails;
+  tipLinks: readonly TipLink[];
 }
 
 export function appConfigFor(origin: string, source: AppConfigSource): AppConfig {
@@ -33,6 +34,7 @@ export function appConfigFor(origin: string, source: AppConfigSource): AppConfig
     firebase: source.firebase,
     localAuthEndpoint: source.localAccounts ? `${origin}/auth` : '',
     publisher: source.publisher,
+    tipLinks: source.tipLinks,
   };
 }
 

@@ -82,7 +82,8 @@ describe('the app, its configuration and the resolver', () => {
       storeUrl: expect.stringMatching(/^https:/),
       firebase: null,
       localAuthEndpoint: `${origin}/auth`,
-      publisher: { name: 'Corvalin', address: '', email: '' },
+      publisher: { name: 'Corvalin', address: '', email: '', website: '' },
+      tipLinks: [],
     });
   });
 
@@ -174,6 +175,19 @@ describe('configuration from the environment', () => {
     });
   });
 
+  it('reads tip links and the publisher address lines', () => {
+    const options = optionsFromEnvironment({
+      TIP_URLS: ' Ko-fi = https://ko-fi.com/corvalin ; Buy me a coffee=https://pay.example/?a=1&b=2;',
+      PUBLISHER_ADDRESS: 'Main Street 1; 12345 Town ;Germany',
+    });
+    expect(options.tipLinks).toEqual([
+      { label: 'Ko-fi', url: 'https://ko-fi.com/corvalin' },
+      { label: 'Buy me a coffee', url: 'https://pay.example/?a=1&b=2' },
+    ]);
+    expect(options.publisher?.address).toBe('Main Street 1\n12345 Town\nGermany');
+    expect(optionsFromEnvironment({}).tipLinks).toEqual([]);
+  });
+
   it('turns local accounts off when Firebase is configured, unless asked to keep them', () => {
     const firebase = { FIREBASE_PROJECT_ID: 'p', FIREBASE_API_KEY: 'k', FIREBASE_APP_ID: 'a', FIREBASE_MESSAGING_SENDER_ID: 'm' };
     expect(optionsFromEnvironment(firebase)).toMatchObject({ localAccounts: false, firebase: { projectId: 'p' } });
@@ -186,6 +200,9 @@ describe('configuration from the environment', () => {
     { LOCAL_ACCOUNTS: 'maybe' },
     { FIREBASE_PROJECT_ID: 'p' },
     { SMTP_HOST: 'mail.example' },
+    { TIP_URLS: 'Ko-fi=http://ko-fi.com/corvalin' },
+    { TIP_URLS: 'https://ko-fi.com/corvalin' },
+    { TIP_URLS: 'Ko-fi=javascript:alert(1)' },
   ])('refuses %o with a clear error', (env) => {
     expect(() => optionsFromEnvironment(env)).toThrow(/must/);
   });

@@ -5,7 +5,7 @@ import { secureRandom } from '../Utils/random';
 import { getPassStrength } from '../Utils/passwordStrength';
 
 /** What one generation draws from, as UTF-16 code units in catalogue order. */
-interface Pools {
+export interface Pools {
   readonly lower: readonly number[];
   readonly upper: readonly number[];
   readonly digits: readonly number[];
@@ -18,7 +18,7 @@ interface Pools {
 }
 
 /** Which classes take part in one generation, after clearly mode has switched off the emptied ones. */
-interface Classes {
+export interface Classes {
   readonly lower: boolean;
   readonly upper: boolean;
   readonly digits: boolean;
@@ -34,7 +34,6 @@ interface Counts {
 }
 
 const VOWEL_LETTER = /^[aeiouAEIOU]$/;
-const SPEAKABLE_DIGITS = 2;
 const CASE_OFFSET = 0x20;
 
 const excludedInMode = (character: string, clearly: boolean): boolean => clearly && kClearlyExcluded.has(character);
@@ -68,7 +67,7 @@ function collectPools(charList: readonly Readonly<MyChar>[], clearly: boolean): 
 let cached: { list: readonly MyChar[]; length: number; revision: number; clearly: boolean; pools: Pools } | null =
   null;
 
-function poolsFor(charList: readonly MyChar[], clearly: boolean): Pools {
+export function poolsFor(charList: readonly MyChar[], clearly: boolean): Pools {
   const revision = charStateRevision();
   const c = cached;
   if (c && c.list === charList && c.length === charList.length && c.revision === revision && c.clearly === clearly) {
@@ -86,6 +85,23 @@ const vowelsOf = (clearly: boolean): readonly number[] =>
     .map((c) => c.character.charCodeAt(0));
 const speakableVowels = vowelsOf(false);
 const speakableVowelsClearly = vowelsOf(true);
+
+/** The vowels speakable mode draws from, before a vowel may be turned to upper case. */
+export const speakableVowelsFor = (clearly: boolean): readonly number[] => (clearly ? speakableVowelsClearly : speakableVowels);
+
+/** Step 0: in clearly mode a letter or digit class left without usable characters counts as off. */
+export function classesOn(pools: Pools, clearly: boolean, asked: Classes): Classes {
+  const { clearlyUsable } = pools;
+  return {
+    lower: asked.lower && (!clearly || clearlyUsable.lower),
+    upper: asked.upper && (!clearly || clearlyUsable.upper),
+    digits: asked.digits && (!clearly || clearlyUsable.digits),
+    specials: asked.specials,
+  };
+}
+
+/** The number of digits speakable mode puts at the end of its password. */
+export const SPEAKABLE_DIGIT_COUNT = 2;
 
 // Scratch arrays of exact lengths for the common sizes, so the hot path allocates only its result.
 const SCRATCH_LIMIT = 128;
@@ -150,7 +166,7 @@ function normalPassword(pools: Pools, on: Classes, counts: Counts): Passwort {
 function speakablePassword(pools: Pools, on: Classes, length: number, clearly: boolean): Passwort {
   const consonants = [...(on.lower ? pools.lowerConsonants : []), ...(on.upper ? pools.upperConsonants : [])];
   if (consonants.length === 0) return Passwort.empty;
-  const vowels = clearly ? speakableVowelsClearly : speakableVowels;
+  const vowels = speakableVowelsFor(clearly);
 
   const syllables: number[] = [];
   for (let i = 0; i < length / 2; i++) {
@@ -161,8 +177,8 @@ function speakablePassword(pools: Pools, on: Classes, length: number, clearly: b
   }
   let codes = syllables.slice(0, Math.max(0, length));
   if (on.digits && pools.digits.length > 0) {
-    codes = codes.slice(0, Math.max(0, codes.length - SPEAKABLE_DIGITS));
-    for (let i = 0; i < SPEAKABLE_DIGITS; i++) codes.push(pick(pools.digits));
+    codes = codes.slice(0, Math.max(0, codes.length - SPEAKABLE_DIGIT_COUNT));
+    for (let i = 0; i < SPEAKABLE_DIGIT_COUNT; i++) codes.push(pick(pools.digits));
   }
   if (on.specials && pools.specials.length > 0) codes = [pick(pools.specials), ...codes.slice(1)];
   return scored(textOf(codes));
@@ -227,14 +243,7 @@ export class PasswordGenerator {
     countUpper: number,
   ): Passwort {
     const pools = poolsFor(charList, clearly);
-    // In clearly mode a letter or digit class left without usable characters counts as off.
-    const { clearlyUsable } = pools;
-    const on: Classes = {
-      lower: lower && (!clearly || clearlyUsable.lower),
-      upper: upper && (!clearly || clearlyUsable.upper),
-      digits: digits && (!clearly || clearlyUsable.digits),
-      specials,
-    };
+    const on = classesOn(pools, clearly, { lower, upper, digits, specials });
     if (speakable) return speakablePassword(pools, on, length, clearly);
     return normalPassword(pools, on, {
       lower: countLower,

@@ -12,6 +12,7 @@ import { useSelector, useShared } from '../provider/registry';
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { BottomMaterialNavigation } from '../widgets/bottomNavigation/bottomMaterialNavigation';
 import { CloudStateIcon } from '../widgets/cloudStateIcon';
+import { showRateDialog } from '../widgets/showRateDialog';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { PasswordsPage } from './homePage/passwordsPage';
 import { ProfilesPage } from './homePage/profilesPage';
@@ -48,7 +49,7 @@ export function HomePage() {
       <AppBar>
         <Toolbar>
           {showsRateHeart(store.numberBootups, disabledRateHeart) && (
-            <IconButton edge="start" data-testid="heart-button" aria-label={t('menu.app_rate')} onClick={() => void navigator.push('rate_app')}>
+            <IconButton edge="start" data-testid="heart-button" aria-label={t('menu.app_rate')} onClick={() => showRateDialog(store)}>
               <FavoriteIcon />
             </IconButton>
           )}

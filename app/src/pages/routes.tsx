@@ -10,6 +10,11 @@ const loadMenuPage = () => import('./menuPage');
 const loadSettingsPage = () => import('./settingsPage');
 const loadExportPage = () => import('./exportPage');
 const loadImportPage = () => import('./importPage');
+const loadFeedbackSendenPage = () => import('./feedbackSendenPage');
+const loadShareAppPage = () => import('./shareAppPage');
+const loadRateAppPage = () => import('./rateAppPage');
+const loadDonatePage = () => import('./donatePage');
+const loadImprintPage = () => import('./imprintPage');
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
@@ -21,11 +26,11 @@ export const routes: RouteTable = {
   sync: pendingScreen('cloud.page_sync', { withClose: false }),
   scanQr: pendingScreen('cloud.scan_qr_code', { withClose: false }),
   settingsPin: pendingScreen('pin.zugriffsschutz'),
-  feedback_senden: pendingScreen('page_feedback.title'),
-  share_app: pendingScreen('page_share.title'),
-  rate_app: pendingScreen('page_rate.title'),
-  donate_app: pendingScreen('menu.give_tip'),
-  imprint: pendingScreen('page_imprint.title'),
+  feedback_senden: lazy(() => loadFeedbackSendenPage().then((module) => ({ default: module.FeedbackSendenPage }))),
+  share_app: lazy(() => loadShareAppPage().then((module) => ({ default: module.ShareAppPage }))),
+  rate_app: lazy(() => loadRateAppPage().then((module) => ({ default: module.RateAppPage }))),
+  donate_app: lazy(() => loadDonatePage().then((module) => ({ default: module.DonatePage }))),
+  imprint: lazy(() => loadImprintPage().then((module) => ({ default: module.ImprintPage }))),
 };
 
 /** Fetches the lazily loaded screens once the app is idle, so that opening one does not wait. */
@@ -34,4 +39,9 @@ export function preloadRoutes(): void {
   void loadSettingsPage();
   void loadExportPage();
   void loadImportPage();
+  void loadFeedbackSendenPage();
+  void loadShareAppPage();
+  void loadRateAppPage();
+  void loadDonatePage();
+  void loadImprintPage();
 }

@@ -18,6 +18,8 @@ import { designTitleKey, showDesignDialog, type DarkThemeChoice } from '../widge
 import { showColorPickerDialog } from '../widgets/showColorPickerDialog';
 import { argbToCss } from '../Themes/materialColor';
 import { cIsDark } from '../extensions/myContextExtension';
+import { clipboardClearKeys, showClipboardClearDialog } from '../widgets/showClipboardClearDialog';
+import { useDevicePlatform } from '../widgets/generator/devicePlatform';
 
 const themeChangedKeys: Record<DarkThemeChoice, string> = {
   1: 'page_settings.info_dark_theme_enabled',
@@ -47,6 +49,8 @@ export function SettingsPage() {
   const passwordsDisabled = useSelector(store, (s) => s.passwordsDisabled);
   const pinKey = useSelector(store, (s) => pinStateKey(s.pin, s.passwordsSecuredWithFingerprint));
   const swatch = useSelector(store, (s) => s.userPrimaryColor);
+  const clipboardClearSeconds = useSelector(store, (s) => s.clipboardClearSeconds);
+  const { clipboard } = useDevicePlatform();
   // the design row shows the screen's own copy, updated after each change made here
   const [darkTheme, setDarkThemeCopy] = useState(() => store.darkTheme);
 
@@ -60,6 +64,14 @@ export function SettingsPage() {
     await store.setDarkTheme(choice);
     setDarkThemeCopy(choice);
     ShowSnackInfo.show(t(themeChangedKeys[choice]));
+  };
+
+  const chooseClipboardClearing = async () => {
+    const chosen = await showClipboardClearDialog(clipboardClearSeconds);
+    if (chosen === undefined) return;
+    // asked while the tap still counts: where the browser asks at all, reading lets us tell our copy apart
+    if (chosen > 0) void clipboard.requestReadAccess();
+    await store.setClipboardClearSeconds(chosen);
   };
 
   const chooseColor = async () => {
@@ -95,6 +107,9 @@ export function SettingsPage() {
           />
           <MenuTouchElement testId="settings-pin" onTap={() => void openPinSettings()}>
             <MenuRowContent title={t('pin.zugriffsschutz')} subtitle={t(pinKey)} />
+          </MenuTouchElement>
+          <MenuTouchElement testId="settings-clipboard-clear" onTap={() => void chooseClipboardClearing()}>
+            <MenuRowContent title={t('page_settings.clipboard_clear')} subtitle={t(clipboardClearKeys[clipboardClearSeconds])} />
           </MenuTouchElement>
 
           <SectionTitle>{t('page_settings.anzeige')}</SectionTitle>

@@ -492,6 +492,17 @@ describe('settings at load', () => {
     expect(off).toEqual(['l']);
   });
 
+  it('gives back the passphrase settings and the clipboard clearing, and reads odd values as their defaults', async () => {
+    const store = await startWith({ pwdPassphrase: true, passphraseWords: 8, passphraseSeparator: 'digit', passphraseCapitals: true, passphraseDigit: true, clipboardClearSeconds: 60 });
+    expect(store.pwdPassphrase).toBe(true);
+    expect(store.passphraseOptions).toEqual({ words: 8, separator: 'digit', capitals: true, appendDigit: true });
+    expect(store.clipboardClearSeconds).toBe(60);
+    const odd = await startWith({ passphraseWords: 40, passphraseSeparator: ';', clipboardClearSeconds: 45 });
+    expect(odd.passphraseOptions).toEqual({ words: 10, separator: '-', capitals: false, appendDigit: false });
+    expect(odd.clipboardClearSeconds).toBe(0);
+    expect(odd.pwdPassphrase).toBe(false);
+  });
+
   it('treats a value of another type as missing', async () => {
     const store = await startWith({ darkTheme3: 'dark', onboarding: 0 });
     expect(store.darkTheme).toBe(-1);
@@ -506,6 +517,13 @@ describe('setters', () => {
     ['setPasswordsDisabled', (s: MyGlobalStore) => s.setPasswordsDisabled(true), 'historyDisabled', true],
     ['disableOnboarding', (s: MyGlobalStore) => s.disableOnboarding(), 'onboarding', false],
     ['disableRateHeart', (s: MyGlobalStore) => s.disableRateHeart(), 'disabledRateHeart', 1],
+    ['setClipboardClearSeconds', (s: MyGlobalStore) => s.setClipboardClearSeconds(30), 'clipboardClearSeconds', 30],
+    [
+      'setPassphraseOptions',
+      (s: MyGlobalStore) => s.setPassphraseOptions({ words: 4, separator: '.', capitals: true, appendDigit: false }),
+      'passphraseSeparator',
+      '.',
+    ],
     [
       'setUserPrimaryColor',
       (s: MyGlobalStore) => s.setUserPrimaryColor(greenSwatch, greenSwatch.shades[200], greenSwatch.shades[700]),

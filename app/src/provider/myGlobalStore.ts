@@ -44,6 +44,8 @@ export class MyGlobalStore extends SyncState {
     await this.loadPin();
     this.showPwdWeakness = await this._loadSettingBool('showPwdWeakness');
     await this.loadGeneratorOptions();
+    await this.loadPassphraseSettings();
+    await this.loadClipboardClearSeconds();
     this.userPrimaryColor = userPrimaryColorFromText(await this._loadSettingString('userPrimaryColor'));
     this.numberBootups = (await this._loadSettingInt('numberBootups')) + 1;
     await this._saveSetting('numberBootups', this.numberBootups);

@@ -10,8 +10,11 @@ export function groupsOfFour(text: string): string[] {
   return groups;
 }
 
-/** The password enlarged, in groups of four, for reading it off the screen. */
-export async function showLupeDialog(text: string): Promise<void> {
+/**
+ * The password enlarged, in groups of four, for reading it off the screen. `bits`: the entropy of the
+ * settings it was made with, where they are known (the generator screen).
+ */
+export async function showLupeDialog(text: string, bits: number | null = null): Promise<void> {
   const { LupeDialog } = await loadView();
-  await showDialog((close) => <LupeDialog text={text} close={() => close()} />);
+  await showDialog((close) => <LupeDialog text={text} bits={bits} close={() => close()} />);
 }

@@ -12,6 +12,7 @@ import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryShare } from '../../platform/share/memory';
 import { MemoryReview } from '../../platform/review/memory';
 import { DevicePlatformProvider } from '../../widgets/generator/devicePlatform';
+import { MemoryUrlOpener } from '../../platform/openUrl/memory';
 import { DialogStackView } from '../../widgets/dialogs/dialogStack';
 import { PasswordsPage } from './passwordsPage';
 
@@ -65,7 +66,7 @@ function show(store: MyGlobalStore, clipboard = new MemoryClipboard(), review = 
   act(() =>
     root.render(
       <RegistryProvider registry={registry}>
-        <DevicePlatformProvider platform={{ clipboard, share: new MemoryShare(), review }}>
+        <DevicePlatformProvider platform={{ clipboard, share: new MemoryShare(), review, urlOpener: new MemoryUrlOpener() }}>
           <PasswordsPage />
           <DialogStackView />
         </DevicePlatformProvider>

@@ -25,6 +25,9 @@ import { copyMessages, copyPassword, generateThree, pressGenerate } from '../../
 import { optionOrder } from '../../widgets/generator/optionRules';
 import { dialogSaveAsProfile } from '../../widgets/generator/saveProfileDialog';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
+import { whenGenerationReady } from '../../widgets/generator/generation';
+import { EntropyLine, settingsBits } from '../../widgets/generator/entropyLine';
+import { PassphraseOption } from '../../widgets/generator/passphraseOption';
 
 const rows = [0, 1, 2] as const;
 const fieldHeight = 56;
@@ -45,7 +48,7 @@ function OnboardingInfo() {
   );
 }
 
-function RowMenu({ index, text, disabled }: { index: number; text: string; disabled: boolean }) {
+function RowMenu({ index, text, disabled, bits }: { index: number; text: string; disabled: boolean; bits: number | null }) {
   const { t } = useTranslation();
   const { share } = useDevicePlatform();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -73,7 +76,7 @@ function RowMenu({ index, text, disabled }: { index: number; text: string; disab
       {/* built only while open: the rows redraw with every press */}
       {anchor && (
         <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
-          <MenuItem data-value="lupe" onClick={choose(() => showLupeDialog(text))}>
+          <MenuItem data-value="lupe" onClick={choose(() => showLupeDialog(text, bits))}>
             {t('page_home.popupitem_lupe')}
           </MenuItem>
           <MenuItem data-value="qrcode" onClick={choose(() => showQrCodeDialog(text))}>
@@ -94,13 +97,19 @@ function RowMenu({ index, text, disabled }: { index: number; text: string; disab
  */
 const GeneratorOptions = memo(function GeneratorOptions({ onChange }: { onChange: () => void; optionsVersion: number }) {
   // options applied elsewhere (a profile) arrive as store notifications
-  useNotifier(useShared(MyGlobalStore));
+  const store = useNotifier(useShared(MyGlobalStore));
   return (
     <Box sx={{ mt: 2 }}>
-      {optionOrder.map((key) => (
-        <SwitchPasswordOption key={key} optionKey={key} generate={onChange} />
-      ))}
-      <SwitchAnzahlZeichen generate={onChange} />
+      <PassphraseOption generate={onChange} />
+      {/* the character switches and the length do not apply to passphrases */}
+      {!store.pwdPassphrase && (
+        <>
+          {optionOrder.map((key) => (
+            <SwitchPasswordOption key={key} optionKey={key} generate={onChange} />
+          ))}
+          <SwitchAnzahlZeichen generate={onChange} />
+        </>
+      )}
     </Box>
   );
 });
@@ -133,7 +142,7 @@ export function PasswordsPage() {
     if (store.initialGenerationDone) return;
     store.initialGenerationDone = true;
     // the passwords of a fresh run are made without a press, and without counting one
-    if (store.generatedPasswords[0].text === '' && !store.onboarding) generierePasswort();
+    if (store.generatedPasswords[0].text === '' && !store.onboarding) whenGenerationReady(store, generierePasswort);
   }, [store, generierePasswort]);
 
   // a changed option may change the warnings of the other switches
@@ -159,6 +168,7 @@ export function PasswordsPage() {
   const revealPeriod = length > 30 ? 15 : 25;
   const actionsDisabled = generating || store.onboarding;
   const canSaveProfile = store.generatedPasswords[0].text !== FAILED_GENERATION_MARKER;
+  const bits = settingsBits(store);
 
   return (
     <Box data-testid="passwords-page" sx={{ height: '100%', overflowY: 'auto', px: 1.5, pt: 2, pb: 3 }}>
@@ -225,24 +235,30 @@ export function PasswordsPage() {
         ))}
         {rows.map((i) => (
           <Box key={`menu-${i}`} sx={{ gridColumn: 4, gridRow: i + 1 }}>
-            <RowMenu index={i} text={store.generatedPasswords[i].text} disabled={actionsDisabled} />
+            <RowMenu index={i} text={store.generatedPasswords[i].text} disabled={actionsDisabled} bits={bits} />
           </Box>
         ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 0.5 }}>
+        <EntropyLine bits={store.onboarding ? null : bits} />
       </Box>
 
       <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
 
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <Button
-          data-testid="save-profile"
-          variant="outlined"
-          startIcon={<SaveIcon />}
-          disabled={!canSaveProfile}
-          onClick={dialogSaveAsProfile}
-        >
-          {t('page_profiles.btn_save_profile')}
-        </Button>
-      </Box>
+      {/* a profile holds character settings; passphrases have none to keep */}
+      {!store.pwdPassphrase && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <Button
+            data-testid="save-profile"
+            variant="outlined"
+            startIcon={<SaveIcon />}
+            disabled={!canSaveProfile}
+            onClick={dialogSaveAsProfile}
+          >
+            {t('page_profiles.btn_save_profile')}
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -12,7 +12,37 @@ export const browserClipboard: Clipboard = {
     }
     copyThroughSelection(text);
   },
+
+  async readText(): Promise<string | null> {
+    // only with a permission already given: a read that asks would pop up at any moment
+    if (!(await readPermitted())) return null;
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
+
+  async requestReadAccess(): Promise<boolean> {
+    try {
+      await navigator.clipboard.readText();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };
+
+async function readPermitted(): Promise<boolean> {
+  if (!navigator.clipboard?.readText || !navigator.permissions) return false;
+  try {
+    // "clipboard-read" is not in every browser's list of permission names; those throw
+    const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+    return status.state === 'granted';
+  } catch {
+    return false;
+  }
+}
 
 function copyThroughSelection(text: string): void {
   const field = document.createElement('textarea');

@@ -1,9 +1,11 @@
 import { isOpenableUrl, type UrlOpener } from './index';
 
-export function browserUrlOpener(target: Window = window): UrlOpener {
+/** Without `given`, the window is looked up at each call, so that the module loads where there is no window. */
+export function browserUrlOpener(given?: Window): UrlOpener {
   return {
     async open(url: string) {
       if (!isOpenableUrl(url)) return false;
+      const target = given ?? window;
       if (url.startsWith('mailto:')) {
         target.location.href = url;
         return true;

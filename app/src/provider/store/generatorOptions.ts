@@ -1,5 +1,6 @@
 import type { MyChar } from '../../models/myChar';
 import { textForm } from '../../models/mapValues';
+import { clampPassphraseWords, defaultPassphraseOptions, isPassphraseSeparator, type PassphraseOptions } from '../../models/passphrase';
 import { SettingsOps } from './settingsOps';
 
 const DISABLED_CHAR_LIST = 'disabledCharList';
@@ -27,6 +28,42 @@ export class GeneratorOptions extends SettingsOps {
    * the default of later reads while the box still has none.
    */
   private loadedDisabledCharList: readonly string[] = [];
+
+  /**
+   * Passphrase mode, the third beside normal and speakable. Its settings have keys of their own and
+   * stay out of the profile map, whose members its readers and the sync server rely on.
+   */
+  pwdPassphrase = false;
+  passphraseOptions: PassphraseOptions = defaultPassphraseOptions;
+
+  async setPwdPassphrase(value: boolean): Promise<void> {
+    this.pwdPassphrase = value;
+    await this.boxSettings.put('pwdPassphrase', value);
+  }
+
+  /** Assigns at once, stores the four values, then notifies. */
+  async setPassphraseOptions(options: PassphraseOptions): Promise<void> {
+    const words = clampPassphraseWords(options.words);
+    this.passphraseOptions = { ...options, words };
+    await this.boxSettings.putAll([
+      ['passphraseWords', words],
+      ['passphraseSeparator', options.separator],
+      ['passphraseCapitals', options.capitals],
+      ['passphraseDigit', options.appendDigit],
+    ]);
+    this.notifyListeners();
+  }
+
+  protected async loadPassphraseSettings(): Promise<void> {
+    this.pwdPassphrase = await this.settingsReader.boxBool('pwdPassphrase');
+    const separator = await this.settingsReader.boxText('passphraseSeparator');
+    this.passphraseOptions = {
+      words: clampPassphraseWords(await this._loadSettingInt('passphraseWords', defaultPassphraseOptions.words)),
+      separator: isPassphraseSeparator(separator) ? separator : defaultPassphraseOptions.separator,
+      capitals: await this.settingsReader.boxBool('passphraseCapitals'),
+      appendDigit: await this.settingsReader.boxBool('passphraseDigit'),
+    };
+  }
 
   // Each setter assigns at once, so code right after the call sees the new value, and then stores it.
   // None notifies: the caller resets the counts or generates again as the switch needs.

@@ -25,8 +25,20 @@ export function userPrimaryColorFromText(text: string): MaterialColor {
   return ColorUtils.intToMaterialColor(primary, shade200, shade700);
 }
 
+/** After a copy, the clipboard is emptied after this many seconds; 0: never. */
+export type ClipboardClearSeconds = 0 | 30 | 60 | 120;
+
+export const clipboardClearChoices: readonly ClipboardClearSeconds[] = [0, 30, 60, 120];
+
+function asClipboardClearSeconds(value: number): ClipboardClearSeconds {
+  return (clipboardClearChoices as readonly number[]).includes(value) ? (value as ClipboardClearSeconds) : 0;
+}
+
 /** Setting helpers, the box key and the setters of the plain settings. */
 export class SettingsOps extends ListOps {
+  /** Off by default: the clipboard keeps what was copied, as it always has. */
+  clipboardClearSeconds: ClipboardClearSeconds = 0;
+
   /** Handed in by loadDataMain. */
   protected keyStore!: SecureKeyStore;
   /** Reads of the "settings" box with the old preferences as defaults; made by loadDataMain. */
@@ -110,6 +122,16 @@ export class SettingsOps extends ListOps {
   async countGeneratedPasswords(): Promise<void> {
     this.generatedPasswordsCount += 1;
     await this._saveSetting('countGeneratedPasswords', this.generatedPasswordsCount);
+  }
+
+  async setClipboardClearSeconds(value: ClipboardClearSeconds): Promise<void> {
+    this.clipboardClearSeconds = value;
+    await this._saveSetting('clipboardClearSeconds', value);
+    this.notifyListeners();
+  }
+
+  protected async loadClipboardClearSeconds(): Promise<void> {
+    this.clipboardClearSeconds = asClipboardClearSeconds(await this._loadSettingInt('clipboardClearSeconds'));
   }
 
   async disableRateHeart(): Promise<void> {

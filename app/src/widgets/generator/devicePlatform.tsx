@@ -5,15 +5,23 @@ import type { Share } from '../../platform/share';
 import { browserShare } from '../../platform/share/browser';
 import type { InAppReview } from '../../platform/review';
 import { browserReview } from '../../platform/review/browser';
+import type { UrlOpener } from '../../platform/openUrl';
+import { browserUrlOpener } from '../../platform/openUrl/browser';
 
 /** The phone facilities the screens use directly. */
 export interface DevicePlatform {
   clipboard: Clipboard;
   share: Share;
   review: InAppReview;
+  urlOpener: UrlOpener;
 }
 
-const browserPlatform: DevicePlatform = { clipboard: browserClipboard, share: browserShare, review: browserReview };
+const browserPlatform: DevicePlatform = {
+  clipboard: browserClipboard,
+  share: browserShare,
+  review: browserReview,
+  urlOpener: browserUrlOpener(),
+};
 
 const DevicePlatformContext = createContext<DevicePlatform>(browserPlatform);
 

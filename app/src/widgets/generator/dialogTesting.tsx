@@ -11,6 +11,7 @@ import { MemoryOldPreferences } from '../../platform/oldPrefs/memory';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryShare } from '../../platform/share/memory';
 import { MemoryReview } from '../../platform/review/memory';
+import { MemoryUrlOpener } from '../../platform/openUrl/memory';
 import { DialogStackView, dialogStack } from '../dialogs/dialogStack';
 import { DevicePlatformProvider, type DevicePlatform } from './devicePlatform';
 
@@ -36,7 +37,7 @@ export async function mountDialogs(store: MyGlobalStore): Promise<DialogScreen> 
   if (!i18next.isInitialized) await i18next.use(initReactI18next).init({ lng: 'en', resources: {} });
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   const registry = new Registry().provide(MyGlobalStore, store);
-  const platform = { clipboard: new MemoryClipboard(), share: new MemoryShare(), review: new MemoryReview() };
+  const platform = { clipboard: new MemoryClipboard(), share: new MemoryShare(), review: new MemoryReview(), urlOpener: new MemoryUrlOpener() };
   const snacks: SnackMessage[] = [];
   navigatorState.current = {
     registry,

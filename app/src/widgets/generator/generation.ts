@@ -1,12 +1,41 @@
+import i18next from 'i18next';
 import { Passwort } from '../../models/passwort';
 import { PasswordGenerator } from '../../models/passwordGenerator';
+import { makePassphrase } from '../../models/passphrase';
+import type { EntropySettings } from '../../models/passwordEntropy';
+import { loadedWordList, loadWordList, WORD_LIST_SIZE, wordListLanguageFor } from '../../models/wordLists';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
 import type { Clipboard } from '../../platform/clipboard';
 import type { InAppReview } from '../../platform/review';
+import { browserPageFocus } from '../../platform/pageFocus/browser';
+import { ClipboardClearer } from '../../classes/clipboardClearer';
 import { FAILED_GENERATION_MARKER } from '../../Utils/passwordStrength';
 import { SyncCtrl } from '../../controller/sync/syncCtrl';
+import { reportAsyncError } from '../errorHooks';
+
+/** The passphrase list of the app's language. */
+const passphraseLanguage = () => wordListLanguageFor(i18next.language ?? 'en');
+
+/**
+ * Runs `generate` once generation can run: at once, unless passphrase mode waits for its word list to
+ * load (its first use in this run).
+ */
+export function whenGenerationReady(store: MyGlobalStore, generate: () => void): void {
+  if (!store.pwdPassphrase || loadedWordList(passphraseLanguage())) {
+    generate();
+    return;
+  }
+  loadWordList(passphraseLanguage()).then(generate, reportAsyncError);
+}
 
 function generateOne(store: MyGlobalStore): Passwort {
+  if (store.pwdPassphrase) {
+    // until its list has loaded, passphrase mode makes nothing; the screen loads it first
+    const words = loadedWordList(passphraseLanguage());
+    if (!words) return Passwort.empty;
+    const text = makePassphrase(words, store.passphraseOptions);
+    return new Passwort(text, PasswordGenerator._scorePassword(text));
+  }
   const length = store.getPwdLength;
   return PasswordGenerator.generieren(
     store.charList,
@@ -36,6 +65,33 @@ export function generateThree(store: MyGlobalStore): boolean {
   return !none;
 }
 
+/** What the number of possible passwords of the current settings depends on. */
+export function entropySettingsOf(store: MyGlobalStore): EntropySettings {
+  const length = store.getPwdLength;
+  return {
+    charList: store.charList,
+    clearly: store.pwdClearly,
+    classes: { lower: store.pwdLowercase, upper: store.pwdUppercase, digits: store.pwdNumbers, specials: store.pwdSpecialchars },
+    counts: { lower: store.pwdLengthLowercase, upper: store.pwdLengthUppercase, digits: store.pwdLengthNumber, specials: store.pwdLengthSpecial },
+    length,
+    mode: store.pwdPassphrase
+      ? { kind: 'passphrase', options: store.passphraseOptions, listSize: WORD_LIST_SIZE }
+      : { kind: store.pwdSpeakable ? 'speakable' : 'normal' },
+  };
+}
+
+const clearers = new WeakMap<Clipboard, ClipboardClearer>();
+
+/**
+ * After a password went to the clipboard: empties it later, as the user's setting says. One clearer per
+ * clipboard, so that a new copy, from any screen, replaces the wait of the one before.
+ */
+export function clearClipboardLater(store: MyGlobalStore, clipboard: Clipboard, text: string): void {
+  let clearer = clearers.get(clipboard);
+  if (!clearer) clearers.set(clipboard, (clearer = new ClipboardClearer(clipboard, browserPageFocus())));
+  clearer.afterCopy(text, store.clipboardClearSeconds);
+}
+
 const reviewCounts: ReadonlySet<number> = new Set([10, 20, 30, 40, 50]);
 
 /** The generate button: the first press ends the first-start hint; presses are counted, some ask for a review. */
@@ -63,6 +119,7 @@ export async function copyPassword(store: MyGlobalStore, clipboard: Clipboard, t
   } catch {
     return 'failed';
   }
+  clearClipboardLater(store, clipboard, text);
   if (store.passwordsDisabled) return 'copied';
   void store.passwordsAddItem(text).then(() => {
     if (store.syncAktiv) void SyncCtrl.startSyncMethod();

@@ -4,9 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { AlertDialog } from '../dialogs/alertDialog';
 import { groupsOfFour } from '../showLupeDialog';
 import { passwordFontFamily } from './passwordFont';
+import { EntropyLine } from './entropyLine';
 
 /** The password enlarged, in groups of four, for reading it off the screen. */
-export function LupeDialog({ text, close }: { text: string; close: () => void }) {
+export function LupeDialog({ text, bits = null, close }: { text: string; bits?: number | null; close: () => void }) {
   const { t } = useTranslation();
   return (
     <AlertDialog
@@ -29,6 +30,9 @@ export function LupeDialog({ text, close }: { text: string; close: () => void })
             {group}
           </Box>
         ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+        <EntropyLine bits={bits} />
       </Box>
     </AlertDialog>
   );
