@@ -8,6 +8,7 @@ import { MemoryKeyStore } from '../platform/keyStore/memory';
 import type { OldPreferenceValue } from '../platform/oldPrefs';
 import { MemoryOldPreferences } from '../platform/oldPrefs/memory';
 import { BoxStore } from '../storage/boxStore';
+import { BoxReadError } from '../storage/boxErrors';
 import type { BoxHandle, BoxKey, BoxMap, BoxOpener, BoxValue } from '../storage/boxHandle';
 import { MemoryBox } from '../storage/memoryBox';
 import { greenSwatch } from '../Themes/materialColor';
@@ -351,13 +352,13 @@ describe('loading stored records', () => {
     /** A history box with one damaged record: reading it fails, as a changed file would. */
     class DamagedHistory extends MemoryBox {
       override async getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
-        if (keys.includes('bad')) throw new Error('Could not read value from box. Maybe your box is corrupted.');
+        if (keys.includes('bad')) throw new BoxReadError();
         return super.getAll(keys);
       }
       override get(key: BoxKey): Promise<BoxValue | undefined>;
       override get(key: BoxKey, defaultValue: BoxValue): Promise<BoxValue>;
       override async get(key: BoxKey, defaultValue?: BoxValue): Promise<BoxValue | undefined> {
-        if (key === 'bad') throw new Error('Could not read value from box. Maybe your box is corrupted.');
+        if (key === 'bad') throw new BoxReadError();
         return defaultValue === undefined ? super.get(key) : super.get(key, defaultValue);
       }
     }

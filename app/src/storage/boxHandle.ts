@@ -40,6 +40,11 @@ export interface BoxHandle {
   put(key: BoxKey, value: BoxValue): Promise<void>;
   /** Several puts in one call, appended with one write. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void>;
+  /**
+   * The puts, then deletion records for the live keys among `deletions`, appended with one write: a write
+   * cut short then costs at most a deletion (cut off as a damaged tail), never a value that was there.
+   */
+  update(puts: ReadonlyArray<readonly [BoxKey, BoxValue]>, deletions: readonly BoxKey[]): Promise<void>;
   /** Puts under the next automatic integer key and returns it. */
   add(value: BoxValue): Promise<number>;
   addAll(values: readonly BoxValue[]): Promise<number[]>;

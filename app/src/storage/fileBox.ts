@@ -184,6 +184,13 @@ export class FileBox implements BoxHandle {
     return this.append(() => entries).then(() => undefined);
   }
 
+  update(puts: ReadonlyArray<readonly [BoxKey, BoxValue]>, deletions: readonly BoxKey[]): Promise<void> {
+    return this.append(() => {
+      const live = deletions.filter((key) => this.index.has(key));
+      return live.length === 0 ? puts : [...puts, ...live.map((key): PendingRecord => [key, DELETED])];
+    }).then(() => undefined);
+  }
+
   async add(value: BoxValue): Promise<number> {
     const [key] = await this.addAll([value]);
     return key;

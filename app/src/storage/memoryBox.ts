@@ -31,6 +31,11 @@ export class MemoryBox implements BoxHandle {
     for (const [key, value] of entries) this.set(key, value);
   }
 
+  async update(puts: ReadonlyArray<readonly [BoxKey, BoxValue]>, deletions: readonly BoxKey[]): Promise<void> {
+    for (const [key, value] of puts) this.set(key, value);
+    for (const key of deletions) this.entries.delete(key);
+  }
+
   async add(value: BoxValue): Promise<number> {
     const key = this.autoIncrement + 1;
     this.set(key, value);

@@ -37,11 +37,11 @@ export class HistoryOps extends LengthOps {
     this.notifyListeners();
   }
 
-  /** Records nothing as deleted. */
+  /** Records nothing as deleted; the one operation that empties the "history" box outright. */
   async passwordsClear(): Promise<void> {
     this.passwords = [];
     this.notifyListeners();
-    await this.passwordsSave();
+    await this.passwordsSaveCleared();
   }
 
   /** Gives the entry this one label, trimmed; false when the entry has left the history. */
