@@ -8,6 +8,14 @@ import { SyncState } from './store/syncState';
 /** Switched on at the first start; an upgrade that has "runCheck" keeps its old switches. */
 const FIRST_START_SWITCHES = ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars', 'pwdClearly'] as const;
 
+/** Box files that no record of could be read with the box key (most likely written under a lost one). */
+export class BoxFilesKeptAsideError extends Error {
+  constructor(readonly paths: readonly string[]) {
+    super(`Box files unreadable with the box key were kept aside, and the app started with empty boxes: ${paths.join(', ')}`);
+    this.name = 'BoxFilesKeptAsideError';
+  }
+}
+
 /** The one global store of state and settings. */
 export class MyGlobalStore extends SyncState {
   /**
@@ -56,7 +64,7 @@ export class MyGlobalStore extends SyncState {
     return true;
   }
 
-  private async openBoxes({ boxes }: PersistenceDeps): Promise<void> {
+  private async openBoxes({ boxes, report }: PersistenceDeps): Promise<void> {
     const cipher = await this.getBoxEncryptionCipher();
     this.boxSettings = await boxes.open('settings', cipher);
     this.boxProfiles = await boxes.open('profiles', cipher);
@@ -64,6 +72,9 @@ export class MyGlobalStore extends SyncState {
     this.boxActiveLabels = await boxes.open('activeLabels', cipher);
     this.boxDeletedHashes = await boxes.open('deletedHashes', cipher);
     this.boxWebApp = await boxes.open('webapp', cipher);
+    const keptAside = (await boxes.takeKeptAside?.()) ?? [];
+    // one report for the whole event, however many boxes it touched
+    if (keptAside.length > 0) report?.(new BoxFilesKeptAsideError(keptAside));
   }
 
   private async applyFirstStartDefaults(): Promise<void> {

@@ -60,4 +60,6 @@ export interface BoxHandle {
 /** Opens boxes by name; a second open of the same name gives the same handle. */
 export interface BoxOpener {
   open(name: string, cipher: BoxCipher): Promise<BoxHandle>;
+  /** The files of boxes that could not be read at all and were kept aside while opening, once each. */
+  takeKeptAside?(): Promise<string[]>;
 }

@@ -36,6 +36,19 @@ export class BoxStore implements BoxOpener {
     return opening;
   }
 
+  /** The box files kept aside (unreadable with the key they were opened with) since the last call, by path. */
+  takeKeptAside(): Promise<string[]> {
+    const opened = [...this.boxes.values()].map((opening) => opening.then((box) => box, () => null));
+    return Promise.all(opened).then((boxes) => {
+      const paths: string[] = [];
+      for (const box of boxes) {
+        if (box?.keptAsideAs) paths.push(box.keptAsideAs);
+        if (box) box.keptAsideAs = null;
+      }
+      return paths;
+    });
+  }
+
   /** Closes every open box and releases its lock (the app keeps its boxes open; tests close to "restart"). */
   async close(): Promise<void> {
     const opened = [...this.boxes.values()];

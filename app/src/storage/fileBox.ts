@@ -55,6 +55,14 @@ function orderByOffset(offsets: Float64Array, lengths: Uint32Array): Float64Arra
   return order;
 }
 
+/** Renames the file at `path` to a free name that says it could not be read, and returns that name. */
+async function keepAside(files: Files, path: string): Promise<string> {
+  let target = `${path}.unreadable`;
+  for (let n = 2; await files.exists(target); n++) target = `${path}.unreadable-${n}`;
+  await files.rename(path, target);
+  return target;
+}
+
 /** A record to append: a value, or a deletion. */
 type PendingRecord = readonly [key: BoxKey, value: BoxValue | typeof DELETED];
 
@@ -70,6 +78,8 @@ export class FileBox implements BoxHandle {
   private readonly plain = new ByteWriter();
   private compacting = false;
   private closed = false;
+  /** Where the box file was kept aside at open because no record of it could be read; null when it was not. */
+  keptAsideAs: string | null = null;
   /** Bytes and records written since open (the file's records count as written); they size the buffer of a large append. */
   private writtenBytes: number;
   private writtenRecords: number;
@@ -107,13 +117,24 @@ export class FileBox implements BoxHandle {
       file = await files.open(paths.box);
       const size = await file.size();
       const index = new KeyIndex();
-      const end = await scanRecords(file, size, index, cipher.keyChecksum);
-      if (end < size) {
+      const { end, checksumFailed } = await scanRecords(file, size, index, cipher.keyChecksum);
+      let keptAsideAs: string | null = null;
+      if (end === 0 && checksumFailed) {
+        // not one record passes its check: most likely all were written under another key. Cutting the file
+        // to zero would destroy them for good; they are kept aside and the box starts empty.
+        await file.close();
+        file = null;
+        keptAsideAs = await keepAside(files, paths.box);
+        Printr.error(`Box "${name}" cannot be read with this key; its file is kept as ${keptAsideAs}.`);
+        file = await files.open(paths.box);
+      } else if (end < size) {
         Printr.info(`Recovering corrupted box "${name}": ${size - end} bytes cut off.`);
         await file.truncate(end);
         await file.flush();
       }
-      return new FileBox(name, files, paths, cipher, lock, file, index, end);
+      const box = new FileBox(name, files, paths, cipher, lock, file, index, end);
+      box.keptAsideAs = keptAsideAs;
+      return box;
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);

@@ -12,12 +12,24 @@ export interface StoredForm<R, S> {
   matches(record: R, stamp: S): boolean;
 }
 
+/** One live key of the box as the mirror knows it. */
 interface Held<S> {
+  readonly owner: object;
+  readonly key: BoxKey;
   /** null: a record of unknown content (unreadable, or not in the form a save writes), replaced or deleted by the next save. */
   stamp: S | null;
   /** The save that last met this key in its list. */
   seen: number;
+  /** False once a later record or a deletion has taken the key's place. */
+  current: boolean;
 }
+
+/**
+ * Each record carries the key it was last written under, so that a save of a long list finds it without
+ * a lookup in a large map (whose scattered reads cost more than everything else a save does per record).
+ */
+const HELD = Symbol('held');
+type Tagged<S> = { [HELD]?: Held<S> };
 
 /**
  * What one box holds, as its one writer last read or wrote it, so that a save of the whole list appends
@@ -26,7 +38,7 @@ interface Held<S> {
  * is never emptied on the way, and the cost follows the change rather than the length of the list.
  * Saves must not overlap (the save queue of the box keeps them apart).
  */
-export class BoxMirror<R, S> {
+export class BoxMirror<R extends object, S> {
   private held = new Map<BoxKey, Held<S>>();
   private saves = 0;
 
@@ -35,13 +47,20 @@ export class BoxMirror<R, S> {
     readonly box: BoxHandle,
     private readonly form: StoredForm<R, S>,
   ) {
-    this.loaded(new Map());
+    this.loaded([]);
   }
 
-  /** After a load: the box's keys, with the stamp of each record that came back in the form a save writes. */
-  loaded(stamps: ReadonlyMap<BoxKey, S>): void {
+  /** After a load: the box's keys, with the records that came back in the form a save writes and their stamps. */
+  loaded(written: Iterable<readonly [BoxKey, R, S]>): void {
+    for (const known of this.held.values()) known.current = false;
     this.held = new Map();
-    for (const key of this.box.keys) this.held.set(key, { stamp: stamps.get(key) ?? null, seen: 0 });
+    for (const key of this.box.keys) this.hold(key, null, 0);
+    for (const [key, record, stamp] of written) {
+      const known = this.held.get(key);
+      if (known === undefined) continue;
+      known.stamp = stamp;
+      (record as Tagged<S>)[HELD] = known;
+    }
   }
 
   /** Makes the box hold exactly `records`, in list order (of two records with one key, the later wins). */
@@ -50,26 +69,30 @@ export class BoxMirror<R, S> {
     const held = this.held;
     const save = ++this.saves;
     const puts: [BoxKey, BoxValue][] = [];
+    const written: R[] = [];
     const stamps: S[] = [];
     let seenKeys = 0;
-    for (const record of records) {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       const key = form.key(record);
-      const known = held.get(key);
-      if (known !== undefined) {
-        if (known.seen === save) {
-          // a second record under one key: written after the first, so that it wins as it would in a rewrite
-          puts.push([key, form.value(record, key)]);
-          stamps.push(form.stamp(record));
-          continue;
-        }
+      let known = (record as Tagged<S>)[HELD];
+      if (known === undefined || known.owner !== this || !known.current || known.key !== key) known = held.get(key);
+      if (known === undefined) {
+        this.hold(key, null, save);
+        seenKeys++;
+      } else if (known.seen === save) {
+        // a second record under one key: written after the first, so that it wins as it would in a rewrite
+        puts.push([key, form.value(record, key)]);
+        written.push(record);
+        stamps.push(form.stamp(record));
+        continue;
+      } else {
         known.seen = save;
         seenKeys++;
         if (known.stamp !== null && form.matches(record, known.stamp)) continue;
-      } else {
-        held.set(key, { stamp: null, seen: save });
-        seenKeys++;
       }
       puts.push([key, form.value(record, key)]);
+      written.push(record);
       stamps.push(form.stamp(record));
     }
     const deletions: BoxKey[] = [];
@@ -77,8 +100,7 @@ export class BoxMirror<R, S> {
     try {
       if (puts.length > 0 || deletions.length > 0) await this.box.update(puts, deletions);
     } catch (error) {
-      // what the box holds is unknown now: the keys this save added to the mirror must not count as held
-      // with a stamp, and the next save writes every record it meets again
+      // what the box holds of these keys is unknown now: the next save writes them again
       for (const [key] of puts) {
         const known = held.get(key);
         if (known !== undefined) known.stamp = null;
@@ -86,15 +108,23 @@ export class BoxMirror<R, S> {
       throw error;
     }
     for (let i = 0; i < puts.length; i++) {
-      const known = held.get(puts[i][0]);
-      if (known !== undefined) known.stamp = stamps[i];
+      const known = held.get(puts[i][0])!;
+      known.stamp = stamps[i];
+      (written[i] as Tagged<S>)[HELD] = known;
     }
-    for (const key of deletions) held.delete(key);
+    for (const key of deletions) {
+      held.get(key)!.current = false;
+      held.delete(key);
+    }
   }
 
   /** Empties the box (the user's "clear", not a save). */
   async clear(): Promise<void> {
     await this.box.clear();
-    this.held = new Map();
+    this.loaded([]);
+  }
+
+  private hold(key: BoxKey, stamp: S | null, seen: number): void {
+    this.held.set(key, { owner: this, key, stamp, seen, current: true });
   }
 }

@@ -160,7 +160,7 @@ export class ListOps extends StoreState {
   private readonly generatedIds = new WeakMap<object, string>();
   private historyMirror: BoxMirror<PasswordElement, EntryStamp> | null = null;
   private profileMirror: BoxMirror<ProfileElement, string> | null = null;
-  private activeLabelMirror: BoxMirror<readonly [number, string], string> | null = null;
+  private activeLabelMirror: BoxMirror<readonly [BoxKey, string], string> | null = null;
 
   async passwordsLoad(): Promise<void> {
     this.passwords = [];
@@ -168,13 +168,13 @@ export class ListOps extends StoreState {
     const now = this.clock.now();
     const box = this.boxPasswords;
     const keys = box.keys;
-    const stamps = new Map<BoxKey, EntryStamp>();
+    const written: Array<readonly [BoxKey, PasswordElement, EntryStamp]> = [];
     // each map becomes an entry as soon as it is read, so that it dies young instead of being kept for the whole box
     const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue => {
       if (!isMap(value)) return value;
       const id = String(keys[i]);
       const entry = PasswordElement.fromBoxMap(value, id, now);
-      if (isWrittenForm(value, id, entry, now)) stamps.set(keys[i], entryStamp(entry));
+      if (isWrittenForm(value, id, entry, now)) written.push([keys[i], entry, entryStamp(entry)]);
       return entry;
     };
     let read: (PasswordElement | BoxValue | undefined)[];
@@ -190,7 +190,7 @@ export class ListOps extends StoreState {
       if (entry instanceof PasswordElement) passwords.push(entry);
       else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
     }
-    this.historyBox().loaded(stamps);
+    this.historyBox().loaded(written);
     this.passwordsSort();
     await this.updateSchlagwoerterListe();
   }
@@ -200,19 +200,19 @@ export class ListOps extends StoreState {
     await this.carryOverOldList(this.boxProfiles, 'profiles');
     const now = this.clock.now();
     const { ids, maps } = await readMaps(this.boxProfiles);
-    const stamps = new Map<BoxKey, string>();
+    const written: Array<readonly [BoxKey, ProfileElement, string]> = [];
     for (let i = 0; i < ids.length; i++) {
       try {
         const profile = ProfileElement.fromBoxMap(maps[i], ids[i], now);
         this.profiles.push(profile);
         const stamp = profileStamp(maps[i]);
-        if (stamp === profileStamp(profile.toMap())) stamps.set(ids[i], stamp);
+        if (stamp === profileStamp(profile.toMap())) written.push([ids[i], profile, stamp]);
       } catch (error) {
         if (!(error instanceof ProfileMapError)) throw error;
         Printr.error(`Skipping profile ${ids[i]}: ${error.message}`);
       }
     }
-    this.profileBox().loaded(stamps);
+    this.profileBox().loaded(written);
     this.profilesSort();
     if (this.boxProfiles.isNotEmpty) this.notifyListeners();
   }
@@ -220,12 +220,12 @@ export class ListOps extends StoreState {
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
   async activeSchlagwoerterLoad(): Promise<void> {
     const { keys, values } = await readAll(this.boxActiveLabels);
-    const stamps = new Map<BoxKey, string>();
+    const written: Array<readonly [BoxKey, readonly [BoxKey, string], string]> = [];
     keys.forEach((key, i) => {
       const value = values[i];
-      if (typeof value === 'string') stamps.set(key, value);
+      if (typeof value === 'string') written.push([key, [key, value], value]);
     });
-    this.activeLabelBox().loaded(stamps);
+    this.activeLabelBox().loaded(written);
     this.activeSchlagwoerter = values.filter(isPresent).map(textForm);
   }
 
@@ -336,7 +336,7 @@ export class ListOps extends StoreState {
     return this.profileMirror;
   }
 
-  private activeLabelBox(): BoxMirror<readonly [number, string], string> {
+  private activeLabelBox(): BoxMirror<readonly [BoxKey, string], string> {
     if (this.activeLabelMirror?.box !== this.boxActiveLabels) {
       this.activeLabelMirror = new BoxMirror(this.boxActiveLabels, {
         key: ([index]) => index,
