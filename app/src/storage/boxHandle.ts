@@ -37,6 +37,11 @@ export interface BoxHandle {
    * An error that `convert` throws fails the call.
    */
   getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]>;
+  /**
+   * The values of every live key in key order, the keys taken once the writes called before are done: a value
+   * whose write was called but has not finished yet is among them.
+   */
+  values(): Promise<BoxValue[]>;
   put(key: BoxKey, value: BoxValue): Promise<void>;
   /** Several puts in one call, appended with one write. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void>;

@@ -159,42 +159,50 @@ export class FileBox implements BoxHandle {
   }
 
   getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
-    return this.queues.read(async () => {
-      this.checkOpen();
-      const count = keys.length;
-      const offsets = new Float64Array(count);
-      const lengths = new Uint32Array(count);
-      this.index.placesInto(keys, offsets, lengths);
-      const order = orderByOffset(offsets, lengths);
-      // stretches of at most one read block (a larger record gets its own): where each starts, ends, and its first record in `order`
-      const starts: number[] = [];
-      const ends: number[] = [];
-      const firsts: number[] = [];
-      for (let k = 0; k < order.length; k++) {
+    return this.queues.read(() => this.readValues(keys, convert));
+  }
+
+  values(): Promise<BoxValue[]> {
+    // the keys are taken when the read's turn comes, after the writes called before it
+    return this.queues.read(() => this.readValues(this.index.keys(), (value) => value) as Promise<BoxValue[]>);
+  }
+
+  /** Looks up the places of `keys` at once (before its first await), then reads the values in large blocks. */
+  private async readValues<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
+    this.checkOpen();
+    const count = keys.length;
+    const offsets = new Float64Array(count);
+    const lengths = new Uint32Array(count);
+    this.index.placesInto(keys, offsets, lengths);
+    const order = orderByOffset(offsets, lengths);
+    // stretches of at most one read block (a larger record gets its own): where each starts, ends, and its first record in `order`
+    const starts: number[] = [];
+    const ends: number[] = [];
+    const firsts: number[] = [];
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k];
+      const end = offsets[i] + lengths[i];
+      const last = starts.length - 1;
+      if (last >= 0 && end - starts[last] <= READ_BLOCK_SIZE) {
+        if (end > ends[last]) ends[last] = end;
+      } else {
+        starts.push(offsets[i]);
+        ends.push(end);
+        firsts.push(k);
+      }
+    }
+    // issued together, so that a layer that batches (OPFS) needs one round trip
+    const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
+    const values = new Array<T | undefined>(count).fill(undefined);
+    for (let s = 0; s < blocks.length; s++) {
+      const block = blocks[s];
+      const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
+      for (let k = firsts[s]; k < until; k++) {
         const i = order[k];
-        const end = offsets[i] + lengths[i];
-        const last = starts.length - 1;
-        if (last >= 0 && end - starts[last] <= READ_BLOCK_SIZE) {
-          if (end > ends[last]) ends[last] = end;
-        } else {
-          starts.push(offsets[i]);
-          ends.push(end);
-          firsts.push(k);
-        }
+        values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher), i);
       }
-      // issued together, so that a layer that batches (OPFS) needs one round trip
-      const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
-      const values = new Array<T | undefined>(count).fill(undefined);
-      for (let s = 0; s < blocks.length; s++) {
-        const block = blocks[s];
-        const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
-        for (let k = firsts[s]; k < until; k++) {
-          const i = order[k];
-          values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher), i);
-        }
-      }
-      return values;
-    });
+    }
+    return values;
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {

@@ -23,6 +23,10 @@ export class MemoryBox implements BoxHandle {
     return (await this.getAll(keys)).map((value, i) => (value === undefined ? undefined : convert(value, i)));
   }
 
+  async values(): Promise<BoxValue[]> {
+    return (await this.getAll(this.keys)).filter((value) => value !== undefined);
+  }
+
   async put(key: BoxKey, value: BoxValue): Promise<void> {
     this.set(key, value);
   }

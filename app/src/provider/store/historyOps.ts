@@ -22,6 +22,7 @@ export class HistoryOps extends LengthOps {
 
   async passwordDeleteItemByItem(entry: PasswordElement): Promise<void> {
     this.passwords = this.passwords.filter((item) => item !== entry);
+    this.recordDeletion(entry.uniqueId);
     await this.boxDeletedHashes.add(entry.uniqueId);
     await this.passwordsSave();
     this.notifyListeners();
@@ -106,8 +107,24 @@ export class HistoryOps extends LengthOps {
     return dateTimeToDay(date);
   }
 
+  /**
+   * Ids deleted by the user since start and not restored. A sync merge counts them as deleted even while
+   * their "deletedHashes" record is still being written or read, when the list no longer shows the record
+   * and the box does not show the deletion yet.
+   */
+  get deletionsThisRun(): ReadonlySet<string> {
+    return this.deletedSinceStart;
+  }
+
+  private readonly deletedSinceStart = new Set<string>();
+
+  protected recordDeletion(uniqueId: string): void {
+    this.deletedSinceStart.add(uniqueId);
+  }
+
   /** Removes every "deletedHashes" record that holds the id. */
   protected async forgetDeletion(uniqueId: string): Promise<void> {
+    this.deletedSinceStart.delete(uniqueId);
     const box = this.boxDeletedHashes;
     // a read waits for the writes called before it: after this one, the keys include a deletion
     // recorded a moment ago, when undo follows the delete before its record is written
