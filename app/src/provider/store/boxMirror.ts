@@ -15,6 +15,8 @@ export interface StoredForm<R, S> {
 /** One live key of the box as the mirror knows it. */
 interface Held<S> {
   readonly owner: object;
+  /** The load (or clear) this entry belongs to; entries of an earlier one no longer count. */
+  readonly epoch: number;
   readonly key: BoxKey;
   /** null: a record of unknown content (unreadable, or not in the form a save writes), replaced or deleted by the next save. */
   stamp: S | null;
@@ -39,34 +41,31 @@ type Tagged<S> = { [HELD]?: Held<S> };
  * Saves must not overlap (the save queue of the box keeps them apart).
  */
 export class BoxMirror<R extends object, S> {
-  private held = new Map<BoxKey, Held<S>>();
+  /** null until the first load or save: then every record of the box counts as of unknown content. */
+  private heldKeys: Map<BoxKey, Held<S>> | null = null;
+  private epoch = 0;
   private saves = 0;
 
-  /** Until `loaded`, every record of the box counts as of unknown content. */
   constructor(
     readonly box: BoxHandle,
     private readonly form: StoredForm<R, S>,
-  ) {
-    this.loaded([]);
-  }
+  ) {}
 
   /** After a load: the box's keys, with the records that came back in the form a save writes and their stamps. */
   loaded(written: Iterable<readonly [BoxKey, R, S]>): void {
-    for (const known of this.held.values()) known.current = false;
-    this.held = new Map();
-    for (const key of this.box.keys) this.hold(key, null, 0);
+    const held = this.restart();
     for (const [key, record, stamp] of written) {
-      const known = this.held.get(key);
-      if (known === undefined) continue;
-      known.stamp = stamp;
+      const known = this.hold(held, key, stamp, 0);
       (record as Tagged<S>)[HELD] = known;
     }
+    // the keys whose records did not come back: when every key did, there is nothing to look for
+    if (held.size !== this.box.length) for (const key of this.box.keys) if (!held.has(key)) this.hold(held, key, null, 0);
   }
 
   /** Makes the box hold exactly `records`, in list order (of two records with one key, the later wins). */
   async save(records: readonly R[]): Promise<void> {
     const form = this.form;
-    const held = this.held;
+    const held = this.heldKeys ?? this.unknownKeys();
     const save = ++this.saves;
     const puts: [BoxKey, BoxValue][] = [];
     const written: R[] = [];
@@ -76,9 +75,11 @@ export class BoxMirror<R extends object, S> {
       const record = records[i];
       const key = form.key(record);
       let known = (record as Tagged<S>)[HELD];
-      if (known === undefined || known.owner !== this || !known.current || known.key !== key) known = held.get(key);
+      if (known === undefined || known.owner !== this || known.epoch !== this.epoch || !known.current || known.key !== key) {
+        known = held.get(key);
+      }
       if (known === undefined) {
-        this.hold(key, null, save);
+        this.hold(held, key, null, save);
         seenKeys++;
       } else if (known.seen === save) {
         // a second record under one key: written after the first, so that it wins as it would in a rewrite
@@ -121,10 +122,25 @@ export class BoxMirror<R extends object, S> {
   /** Empties the box (the user's "clear", not a save). */
   async clear(): Promise<void> {
     await this.box.clear();
-    this.loaded([]);
+    this.restart();
   }
 
-  private hold(key: BoxKey, stamp: S | null, seen: number): void {
-    this.held.set(key, { owner: this, key, stamp, seen, current: true });
+  /** Forgets what was held: the entries of the last load no longer count, without a walk over them. */
+  private restart(): Map<BoxKey, Held<S>> {
+    this.epoch++;
+    this.heldKeys = new Map();
+    return this.heldKeys;
+  }
+
+  private unknownKeys(): Map<BoxKey, Held<S>> {
+    const held = this.restart();
+    for (const key of this.box.keys) this.hold(held, key, null, 0);
+    return held;
+  }
+
+  private hold(held: Map<BoxKey, Held<S>>, key: BoxKey, stamp: S | null, seen: number): Held<S> {
+    const known: Held<S> = { owner: this, epoch: this.epoch, key, stamp, seen, current: true };
+    held.set(key, known);
+    return known;
   }
 }

@@ -77,7 +77,8 @@ async function readMaps(box: BoxHandle): Promise<{ ids: string[]; maps: BoxMap[]
   return { ids, maps };
 }
 
-const sameTime = (a: DateTime, b: DateTime) => a.microsecondsSinceEpoch === b.microsecondsSinceEpoch && a.isUtc === b.isUtc;
+/** Date-times are immutable: the same object, the usual case, needs no look inside. */
+const sameTime = (a: DateTime, b: DateTime) => a === b || (a.microsecondsSinceEpoch === b.microsecondsSinceEpoch && a.isUtc === b.isUtc);
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -120,8 +121,11 @@ function isWrittenForm(map: BoxMap, key: string, entry: PasswordElement, now: Da
   );
 }
 
+const NO_LABELS: readonly string[] = Object.freeze([]);
+
 function entryStamp(entry: PasswordElement): EntryStamp {
-  return { password: entry.password, note: entry.note, datum: entry.datum, touched: entry.touchedDateTime, labels: [...entry.labels] };
+  const labels = entry.labels.length === 0 ? NO_LABELS : [...entry.labels];
+  return { password: entry.password, note: entry.note, datum: entry.datum, touched: entry.touchedDateTime, labels };
 }
 
 /** Profiles are few: their stamp is the text of their map. */
