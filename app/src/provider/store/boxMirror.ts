@@ -45,6 +45,9 @@ export class BoxMirror<R extends object, S> {
   private heldKeys: Map<BoxKey, Held<S>> | null = null;
   private epoch = 0;
   private saves = 0;
+  /** The list of the last save, with the entry each of its records was held under (a duplicate: none). */
+  private lastRecords: readonly R[] = [];
+  private lastHeld: ReadonlyArray<Held<S> | undefined> = [];
 
   constructor(
     readonly box: BoxHandle,
@@ -71,15 +74,26 @@ export class BoxMirror<R extends object, S> {
     const written: R[] = [];
     const stamps: S[] = [];
     let seenKeys = 0;
+    const last = this.lastRecords;
+    const lastHeld = this.lastHeld;
+    const nextHeld = new Array<Held<S>>(records.length);
+    let j = 0;
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
       const key = form.key(record);
-      let known = (record as Tagged<S>)[HELD];
+      // the list as last saved, walked beside this one: a record in its old place, or one past a removed
+      // one, needs no look at its tag
+      let known: Held<S> | undefined;
+      if (last[j] === record) known = lastHeld[j++];
+      else if (last[j + 1] === record) {
+        known = lastHeld[j + 1];
+        j += 2;
+      } else known = (record as Tagged<S>)[HELD];
       if (known === undefined || known.owner !== this || known.epoch !== this.epoch || !known.current || known.key !== key) {
         known = held.get(key);
       }
       if (known === undefined) {
-        this.hold(held, key, null, save);
+        nextHeld[i] = this.hold(held, key, null, save);
         seenKeys++;
       } else if (known.seen === save) {
         // a second record under one key: written after the first, so that it wins as it would in a rewrite
@@ -88,6 +102,7 @@ export class BoxMirror<R extends object, S> {
         stamps.push(form.stamp(record));
         continue;
       } else {
+        nextHeld[i] = known;
         known.seen = save;
         seenKeys++;
         if (known.stamp !== null && form.matches(record, known.stamp)) continue;
@@ -117,6 +132,8 @@ export class BoxMirror<R extends object, S> {
       held.get(key)!.current = false;
       held.delete(key);
     }
+    this.lastRecords = records.slice();
+    this.lastHeld = nextHeld;
   }
 
   /** Empties the box (the user's "clear", not a save). */
