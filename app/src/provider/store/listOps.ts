@@ -6,8 +6,8 @@ import { textForm } from '../../models/mapValues';
 import type { OldPreferenceStore } from '../../platform/oldPrefs';
 import type { BoxHandle, BoxKey, BoxMap, BoxValue } from '../../storage/boxHandle';
 import { BoxReadError } from '../../storage/boxErrors';
-import type { DateTime } from '../../Utils/dateTime';
 import { BoxMirror } from './boxMirror';
+import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
 import { SaveQueue } from './saveQueue';
 import { StoreState } from './storeState';
 
@@ -77,60 +77,6 @@ async function readMaps(box: BoxHandle): Promise<{ ids: string[]; maps: BoxMap[]
   return { ids, maps };
 }
 
-/** Date-times are immutable: the same object, the usual case, needs no look inside. */
-const sameTime = (a: DateTime, b: DateTime) => a === b || (a.microsecondsSinceEpoch === b.microsecondsSinceEpoch && a.isUtc === b.isUtc);
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** A history entry as it was written; times are immutable values, the labels a copy. */
-interface EntryStamp {
-  readonly password: string;
-  readonly note: string;
-  readonly datum: DateTime;
-  readonly touched: DateTime;
-  readonly labels: readonly string[];
-}
-
-const MAP_MEMBERS = 6;
-
-function memberCount(map: BoxMap): number {
-  let count = 0;
-  for (const _ in map) count++;
-  return count;
-}
-
-/**
- * Whether a stored entry map is the one a save would write for the entry made of it: else the next save
- * writes the entry again, as a rewrite of the box would. Dates that fell back to `now` were missing or
- * unreadable.
- */
-function isWrittenForm(map: BoxMap, key: string, entry: PasswordElement, now: DateTime): boolean {
-  return (
-    map.q === key &&
-    typeof map.p === 'string' &&
-    typeof map.n === 'string' &&
-    entry.datum !== now &&
-    entry.touchedDateTime !== now &&
-    Array.isArray(map.l) &&
-    map.l.every((label) => typeof label === 'string') &&
-    memberCount(map) === MAP_MEMBERS
-  );
-}
-
-const NO_LABELS: readonly string[] = Object.freeze([]);
-
-function entryStamp(entry: PasswordElement): EntryStamp {
-  const labels = entry.labels.length === 0 ? NO_LABELS : [...entry.labels];
-  return { password: entry.password, note: entry.note, datum: entry.datum, touched: entry.touchedDateTime, labels };
-}
-
-/** Profiles are few: their stamp is the text of their map. */
-const profileStamp = (map: BoxMap) => JSON.stringify(map);
-
 /**
  * Sorts newest first, as a stable sort by `datum` would: entries of the same instant keep their order.
  * The instants are read once into a typed array, and a list already in order (the usual case after one
@@ -160,11 +106,10 @@ export class ListOps extends StoreState {
   private readonly historySaves = new SaveQueue();
   private readonly profileSaves = new SaveQueue();
   private readonly activeLabelSaves = new SaveQueue();
-  /** Ids under which records without one are stored; memory keeps "" until the next load. */
-  private readonly generatedIds = new WeakMap<object, string>();
+  private readonly storedIds = new StoredIds();
   private historyMirror: BoxMirror<PasswordElement, EntryStamp> | null = null;
   private profileMirror: BoxMirror<ProfileElement, string> | null = null;
-  private activeLabelMirror: BoxMirror<readonly [BoxKey, string], string> | null = null;
+  private activeLabelMirror: BoxMirror<ActiveLabel, string> | null = null;
 
   async passwordsLoad(): Promise<void> {
     this.passwords = [];
@@ -224,7 +169,7 @@ export class ListOps extends StoreState {
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
   async activeSchlagwoerterLoad(): Promise<void> {
     const { keys, values } = await readAll(this.boxActiveLabels);
-    const written: Array<readonly [BoxKey, readonly [BoxKey, string], string]> = [];
+    const written: Array<readonly [BoxKey, ActiveLabel, string]> = [];
     keys.forEach((key, i) => {
       const value = values[i];
       if (typeof value === 'string') written.push([key, [key, value], value]);
@@ -302,65 +247,18 @@ export class ListOps extends StoreState {
   }
 
   private historyBox(): BoxMirror<PasswordElement, EntryStamp> {
-    if (this.historyMirror?.box !== this.boxPasswords) {
-      this.historyMirror = new BoxMirror(this.boxPasswords, {
-        key: (entry) => this.storedId(entry, entry.uniqueId),
-        value: (entry, key) => {
-          const map = entry.toMap();
-          map.q = String(key);
-          return map;
-        },
-        stamp: entryStamp,
-        matches: (entry, stamp) =>
-          entry.password === stamp.password &&
-          entry.note === stamp.note &&
-          sameTime(entry.datum, stamp.datum) &&
-          sameTime(entry.touchedDateTime, stamp.touched) &&
-          sameTexts(entry.labels, stamp.labels),
-      });
-    }
+    if (this.historyMirror?.box !== this.boxPasswords) this.historyMirror = new BoxMirror(this.boxPasswords, historyForm(this.storedIds));
     return this.historyMirror;
   }
 
   private profileBox(): BoxMirror<ProfileElement, string> {
-    if (this.profileMirror?.box !== this.boxProfiles) {
-      const mapOf = (profile: ProfileElement, key: BoxKey) => {
-        const map = profile.toMap();
-        map.uniqueId = String(key);
-        return map;
-      };
-      const key = (profile: ProfileElement) => this.storedId(profile, profile.uniqueId);
-      this.profileMirror = new BoxMirror(this.boxProfiles, {
-        key,
-        value: mapOf,
-        stamp: (profile) => profileStamp(mapOf(profile, key(profile))),
-        matches: (profile, stamp) => profileStamp(mapOf(profile, key(profile))) === stamp,
-      });
-    }
+    if (this.profileMirror?.box !== this.boxProfiles) this.profileMirror = new BoxMirror(this.boxProfiles, profileForm(this.storedIds));
     return this.profileMirror;
   }
 
-  private activeLabelBox(): BoxMirror<readonly [BoxKey, string], string> {
-    if (this.activeLabelMirror?.box !== this.boxActiveLabels) {
-      this.activeLabelMirror = new BoxMirror(this.boxActiveLabels, {
-        key: ([index]) => index,
-        value: ([, label]) => label,
-        stamp: ([, label]) => label,
-        matches: ([, label], stamp) => label === stamp,
-      });
-    }
+  private activeLabelBox(): BoxMirror<ActiveLabel, string> {
+    if (this.activeLabelMirror?.box !== this.boxActiveLabels) this.activeLabelMirror = new BoxMirror(this.boxActiveLabels, activeLabelForm);
     return this.activeLabelMirror;
-  }
-
-  /** A record's id, or for one without an id the new one it is stored under. */
-  private storedId(record: object, id: string): string {
-    if (id !== '') return id;
-    let generated = this.generatedIds.get(record);
-    if (generated === undefined) {
-      generated = uuidv1();
-      this.generatedIds.set(record, generated);
-    }
-    return generated;
   }
 
   /**
