@@ -264,7 +264,7 @@ describe('a restart', () => {
   it.each([
     ['every box', (path: string) => path.endsWith('.box')],
     ['the history box', (path: string) => path === 'history.box'],
-  ])('a file layer that fails reads of %s after the scan ends start-up, changes nothing there, and loses nothing', async (_, failing) => {
+  ])('a file layer that fails reads of %s after the scan ends start-up, changes no box file, and loses nothing', async (_, failing) => {
     const device = new Device();
     const store = await device.start();
     store.passwords.push(entry('a', DateTime.local(2026, 3, 1)), entry('b', DateTime.local(2026, 3, 2)));
@@ -273,12 +273,11 @@ describe('a restart', () => {
     const before = await boxFiles(device.files);
     device.layer = new ReadsFailAfterScan(device.files, failing);
     await expect(device.start()).rejects.toThrow('read failed');
-    const after = await boxFiles(device.files);
-    BOX_FILES.forEach((name, i) => {
-      if (failing(name)) expect(after[i]).toEqual(before[i]);
-    });
+    expect(await boxFiles(device.files)).toEqual(before);
     device.layer = null;
-    expect((await device.start()).passwords.map((p) => p.uniqueId)).toEqual(['b', 'a']);
+    const again = await device.start();
+    expect(again.passwords.map((p) => p.uniqueId)).toEqual(['b', 'a']);
+    expect(again.numberBootups).toBe(2);
   });
 
   it('a key store that fails once ends start-up and cuts nothing; the retry starts with all data', async () => {
