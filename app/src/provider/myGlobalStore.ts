@@ -79,7 +79,7 @@ export class MyGlobalStore extends SyncState {
     this.boxActiveLabels = await boxes.open('activeLabels', cipher);
     this.boxDeletedHashes = await boxes.open('deletedHashes', cipher);
     this.boxWebApp = await boxes.open('webapp', cipher);
-    const keptAside = (await boxes.takeKeptAside?.()) ?? [];
+    const keptAside = boxes.takeKeptAside?.() ?? [];
     // one report for the whole event, however many boxes it touched
     if (keptAside.length > 0) report?.(new BoxFilesKeptAsideError(keptAside));
   }

@@ -66,5 +66,5 @@ export interface BoxHandle {
 export interface BoxOpener {
   open(name: string, cipher: BoxCipher): Promise<BoxHandle>;
   /** The files of boxes that could not be read at all and were kept aside while opening, once each. */
-  takeKeptAside?(): Promise<string[]>;
+  takeKeptAside?(): string[];
 }

@@ -15,6 +15,7 @@ function isValidBoxName(name: string): boolean {
  */
 export class BoxStore implements BoxOpener {
   private readonly boxes = new Map<string, Promise<FileBox>>();
+  private readonly keptAside: string[] = [];
 
   /** `folder` is relative to the layer's root; "" is the root itself. */
   constructor(
@@ -29,6 +30,13 @@ export class BoxStore implements BoxOpener {
     if (!isValidBoxName(lower)) return Promise.reject(new InvalidBoxNameError(name));
     const opening = FileBox.open(this.files, this.folder, lower, cipher);
     this.boxes.set(lower, opening);
+    // noted before the caller's own continuation runs
+    opening.then(
+      (box) => {
+        if (box.keptAsideAs !== null) this.keptAside.push(box.keptAsideAs);
+      },
+      () => undefined,
+    );
     // a failed open may be retried
     opening.catch(() => {
       if (this.boxes.get(lower) === opening) this.boxes.delete(lower);
@@ -37,16 +45,8 @@ export class BoxStore implements BoxOpener {
   }
 
   /** The box files kept aside (unreadable with the key they were opened with) since the last call, by path. */
-  takeKeptAside(): Promise<string[]> {
-    const opened = [...this.boxes.values()].map((opening) => opening.then((box) => box, () => null));
-    return Promise.all(opened).then((boxes) => {
-      const paths: string[] = [];
-      for (const box of boxes) {
-        if (box?.keptAsideAs) paths.push(box.keptAsideAs);
-        if (box) box.keptAsideAs = null;
-      }
-      return paths;
-    });
+  takeKeptAside(): string[] {
+    return this.keptAside.splice(0);
   }
 
   /** Closes every open box and releases its lock (the app keeps its boxes open; tests close to "restart"). */

@@ -78,8 +78,6 @@ export class FileBox implements BoxHandle {
   private readonly plain = new ByteWriter();
   private compacting = false;
   private closed = false;
-  /** Where the box file was kept aside at open because no record of it could be read; null when it was not. */
-  keptAsideAs: string | null = null;
   /** Bytes and records written since open (the file's records count as written); they size the buffer of a large append. */
   private writtenBytes: number;
   private writtenRecords: number;
@@ -93,6 +91,8 @@ export class FileBox implements BoxHandle {
     private file: RandomAccessFile,
     private readonly index: KeyIndex,
     private appendPosition: number,
+    /** Where the box file was kept aside at open because no record of it could be read; null when it was not. */
+    readonly keptAsideAs: string | null,
   ) {
     this.writtenBytes = appendPosition;
     this.writtenRecords = index.size;
@@ -132,9 +132,7 @@ export class FileBox implements BoxHandle {
         await file.truncate(end);
         await file.flush();
       }
-      const box = new FileBox(name, files, paths, cipher, lock, file, index, end);
-      box.keptAsideAs = keptAsideAs;
-      return box;
+      return new FileBox(name, files, paths, cipher, lock, file, index, end, keptAsideAs);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
