@@ -106,13 +106,7 @@ async function measure(entries: number): Promise<Figures> {
           await store.boxPasswords.putAll(maps);
         }),
       );
-      adds.push(
-        await timed(async () => {
-          store.passwords.unshift(historyEntry(entries + r));
-          store.passwordsSort();
-          await store.passwordsSave();
-        }),
-      );
+      adds.push(await timed(() => store.passwordsAddItem(`copied ${r}`)));
     }
     if (store.boxPasswords.length !== entries + REPEATS) throw new Error('save lost records');
     await boxes.close();

@@ -10,7 +10,8 @@ export class HistoryOps extends LengthOps {
   async passwordsAddItem(password: string): Promise<void> {
     if (this.passwordsDisabled) return;
     const now = this.clock.now();
-    this.passwords = [...this.passwords, new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), [])];
+    // in front, where the newest belongs: the sort then only looks the list over
+    this.passwords = [new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), []), ...this.passwords];
     await this.sortSaveNotifyPasswords();
   }
 
