@@ -1,8 +1,8 @@
 /**
  * The store over box files on disk: loadDataMain with 10 000 history entries and 100 profiles, and one
- * copied password added and saved, each next to the raw box work it is built on, measured in the same
- * run: reading every value of the boxes, and rewriting the history box. Then the same at 50 000 entries,
- * to show that the cost grows linearly.
+ * copied password added and saved, each next to the raw box work it is measured against in the same run:
+ * reading every value of the boxes, and rewriting the whole history box (what a save did before saves
+ * wrote only the difference). Then the same at 50 000 entries: a save must cost about as much as at 10 000.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -106,13 +106,7 @@ async function measure(entries: number): Promise<Figures> {
           await store.boxPasswords.putAll(maps);
         }),
       );
-      adds.push(
-        await timed(async () => {
-          store.passwords.unshift(historyEntry(entries + r));
-          store.passwordsSort();
-          await store.passwordsSave();
-        }),
-      );
+      adds.push(await timed(() => store.passwordsAddItem(`copied ${r}`)));
     }
     if (store.boxPasswords.length !== entries + REPEATS) throw new Error('save lost records');
     await boxes.close();
@@ -137,7 +131,7 @@ function report(entries: number, f: Figures): void {
   console.log(`ratio: ${(f.openAndReadEveryValue / f.load).toFixed(2)}`);
   console.log(`add one entry and save:        ${ms(f.addAndSave)}`);
   console.log(`box store, rewrite history:    ${ms(f.rewrite)}`);
-  console.log(`ratio: ${(f.rewrite / f.addAndSave).toFixed(2)}   (target at least 0.77: add-and-save within 1.3x of a rewrite)`);
+  console.log(`ratio: ${(f.rewrite / f.addAndSave).toFixed(1)}   (target at least 20: add-and-save 20x faster than a rewrite)`);
 }
 
 await measure(10_000); // warm-up: the JIT settles before anything is counted
@@ -145,6 +139,6 @@ const small = await measure(10_000);
 report(10_000, small);
 const large = await measure(50_000);
 report(50_000, large);
-console.log(`-- growth from 10 000 to 50 000 entries (linear would be 5x; target at most 6x)`);
-console.log(`loadDataMain:    ${(large.load / small.load).toFixed(2)}x`);
-console.log(`add and save:    ${(large.addAndSave / small.addAndSave).toFixed(2)}x`);
+console.log(`-- growth from 10 000 to 50 000 entries`);
+console.log(`loadDataMain:    ${(large.load / small.load).toFixed(2)}x   (linear would be 5x)`);
+console.log(`add and save:    ${(large.addAndSave / small.addAndSave).toFixed(2)}x   (target at most 1.5x)`);

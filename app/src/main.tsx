@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     const oldPrefs = new BrowserOldPreferences();
     const signIn = await createSignInProvider(config, keyStore, systemClock);
     const store = new MyGlobalStore();
-    await store.loadDataMain({ boxes, keyStore, oldPrefs });
+    await store.loadDataMain({ boxes, keyStore, oldPrefs, report: reportAsyncError });
     const exportPagePrv = new ExportPagePrv();
     await exportPagePrv.initLoadData({ boxes, keyStore, oldPrefs });
     const googleAuthPrv = new GoogleAuthPrv();

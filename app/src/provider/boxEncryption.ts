@@ -23,20 +23,19 @@ function keyFromText(text: string): Uint8Array | null {
 }
 
 /**
- * The key of every box. A key store that cannot be read or written, or whose entry is no 32-byte
- * key, is wiped and given a new key: boxes written under the old one then open empty, but the
- * app starts.
+ * The key of every box. A key store that cannot be read or written is no reason to replace the key: the
+ * failure goes to the caller (start-up ends on its error page, whose retry tries again), since a new key
+ * would leave every box unreadable. Only a key that is truly missing, or an entry that holds no 32-byte
+ * key, is replaced; boxes written under the old one are then kept aside as they open (see the box store).
  */
 export async function getBoxEncryptionKey(keyStore: SecureKeyStore): Promise<Uint8Array> {
-  try {
-    const stored = await keyStore.read(BOX_KEY_ENTRY);
-    if (stored === null) await keyStore.write(BOX_KEY_ENTRY, newKeyText());
-    else if (keyFromText(stored) === null) throw new Error('the stored box key is not a 32-byte key');
-  } catch (error) {
-    Printr.error('Box key unreadable, starting with a new one:', error instanceof Error ? error.message : error);
-    await keyStore.deleteAll();
-    await keyStore.write(BOX_KEY_ENTRY, newKeyText());
+  const stored = await keyStore.read(BOX_KEY_ENTRY);
+  if (stored !== null) {
+    const key = keyFromText(stored);
+    if (key !== null) return key;
+    Printr.error('The stored box key is not a 32-byte key; starting with a new one');
   }
+  await keyStore.write(BOX_KEY_ENTRY, newKeyText());
   const key = keyFromText((await keyStore.read(BOX_KEY_ENTRY)) ?? '');
   if (key === null) throw new Error('the key store does not keep the box key');
   return key;

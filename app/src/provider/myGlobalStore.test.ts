@@ -3,11 +3,13 @@ import { Printr } from '../classes/printr';
 import { PasswordElement } from '../models/passwordElement';
 import { ProfileElement } from '../models/profileElement';
 import { SortMode } from '../models/sortMode';
+import type { Files, RandomAccessFile } from '../platform/files';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryKeyStore } from '../platform/keyStore/memory';
 import type { OldPreferenceValue } from '../platform/oldPrefs';
 import { MemoryOldPreferences } from '../platform/oldPrefs/memory';
 import { BoxStore } from '../storage/boxStore';
+import { BoxReadError } from '../storage/boxErrors';
 import type { BoxHandle, BoxKey, BoxMap, BoxOpener, BoxValue } from '../storage/boxHandle';
 import { MemoryBox } from '../storage/memoryBox';
 import { greenSwatch } from '../Themes/materialColor';
@@ -15,7 +17,8 @@ import { ColorUtils } from '../Utils/colorUtils';
 import { DateTime, duration, type Clock } from '../Utils/dateTime';
 import { BOX_KEY_ENTRY } from './boxEncryption';
 import { ExportPagePrv } from './exportPagePrv';
-import { MyGlobalStore } from './myGlobalStore';
+import { BoxFilesKeptAsideError, MyGlobalStore } from './myGlobalStore';
+import { readWhole } from '../storage/testSupport';
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -33,6 +36,10 @@ class Device {
   readonly keyStore = new MemoryKeyStore();
   readonly oldPrefs: MemoryOldPreferences;
   readonly clock = new TestClock();
+  /** The file layer the next start runs on; the device's files themselves when unset. */
+  layer: Files | null = null;
+  /** What start-up reported through the error hook. */
+  readonly reports: Error[] = [];
   private boxes: BoxStore | null = null;
 
   constructor(oldPrefs: Record<string, OldPreferenceValue> = {}) {
@@ -40,13 +47,13 @@ class Device {
   }
 
   get deps() {
-    return { boxes: this.boxes!, keyStore: this.keyStore, oldPrefs: this.oldPrefs };
+    return { boxes: this.boxes!, keyStore: this.keyStore, oldPrefs: this.oldPrefs, report: (error: Error) => this.reports.push(error) };
   }
 
   /** Closes whatever the last start opened (as the end of the process would), then starts again. */
   async start(): Promise<MyGlobalStore> {
     await this.boxes?.close();
-    this.boxes = new BoxStore(this.files, '');
+    this.boxes = new BoxStore(this.layer ?? this.files, '');
     const store = new MyGlobalStore({ clock: this.clock });
     await store.loadDataMain(this.deps);
     return store;
@@ -62,6 +69,49 @@ function profile(name: string, id = `id-${name}`): ProfileElement {
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+/** A layer whose reads of some files fail once the open-time scan of each is done, as a broken worker would. */
+class ReadsFailAfterScan implements Files {
+  constructor(
+    private readonly inner: MemoryFiles,
+    private readonly failing: (path: string) => boolean,
+  ) {}
+
+  async open(path: string): Promise<RandomAccessFile> {
+    const file = await this.inner.open(path);
+    if (!this.failing(path)) return file;
+    const size = await file.size();
+    let scanned = 0;
+    return {
+      ...file,
+      read: async (position, length) => {
+        // the scan reads the file front to back; anything after it ends is a read of values
+        if (scanned >= size) throw new Error('read failed');
+        const bytes = await file.read(position, length);
+        scanned = Math.max(scanned, position + bytes.length);
+        return bytes;
+      },
+      write: (position, data) => file.write(position, data),
+      size: () => file.size(),
+      truncate: (to) => file.truncate(to),
+      flush: () => file.flush(),
+      close: () => file.close(),
+    };
+  }
+
+  exists = (path: string) => this.inner.exists(path);
+  rename = (from: string, to: string) => this.inner.rename(from, to);
+  delete = (path: string) => this.inner.delete(path);
+  createFolder = (path: string) => this.inner.createFolder(path);
+  lock = (path: string) => this.inner.lock(path);
+}
+
+const BOX_FILES = ['settings', 'profiles', 'history', 'activelabels', 'deletedhashes', 'webapp'].map((name) => `${name}.box`);
+
+/** The bytes of the six box files. */
+function boxFiles(files: MemoryFiles): Promise<Buffer[]> {
+  return Promise.all(BOX_FILES.map((name) => readWhole(files, name)));
+}
 
 describe('loadDataMain on a fresh installation', () => {
   it('loads the first-start defaults and counts the start', async () => {
@@ -211,33 +261,70 @@ describe('a restart', () => {
     expect(loaded.password).toBe('pw-');
   });
 
-  it('starts with empty boxes when the box key was replaced', async () => {
+  it.each([
+    ['every box', (path: string) => path.endsWith('.box')],
+    ['the history box', (path: string) => path === 'history.box'],
+  ])('a file layer that fails reads of %s after the scan ends start-up, changes no box file, and loses nothing', async (_, failing) => {
+    const device = new Device();
+    const store = await device.start();
+    store.passwords.push(entry('a', DateTime.local(2026, 3, 1)), entry('b', DateTime.local(2026, 3, 2)));
+    await store.passwordsSave();
+    await store.profilesSave();
+    const before = await boxFiles(device.files);
+    device.layer = new ReadsFailAfterScan(device.files, failing);
+    await expect(device.start()).rejects.toThrow('read failed');
+    expect(await boxFiles(device.files)).toEqual(before);
+    device.layer = null;
+    const again = await device.start();
+    expect(again.passwords.map((p) => p.uniqueId)).toEqual(['b', 'a']);
+    expect(again.numberBootups).toBe(2);
+  });
+
+  it('a key store that fails once ends start-up and cuts nothing; the retry starts with all data', async () => {
     const device = new Device();
     const store = await device.start();
     store.passwords.push(entry('a', DateTime.local(2026, 3, 1)));
     await store.passwordsSave();
     await store.setDarkTheme(1);
-    device.keyStore.entries.set(BOX_KEY_ENTRY, Buffer.alloc(32, 9).toString('base64url') + '=');
+    const key = device.keyStore.entries.get(BOX_KEY_ENTRY);
+    const files = await boxFiles(device.files);
+    device.keyStore.broken = true;
+    await expect(device.start()).rejects.toThrow('key store: cannot read');
+    expect(device.keyStore.entries.get(BOX_KEY_ENTRY)).toBe(key);
+    expect(await boxFiles(device.files)).toEqual(files);
+    device.keyStore.broken = false;
+    const again = await device.start();
+    expect(again.passwords.map((p) => p.uniqueId)).toEqual(['a']);
+    expect(again.darkTheme).toBe(1);
+    expect(device.reports).toEqual([]);
+  });
+
+  it.each([
+    ['is missing', (keyStore: MemoryKeyStore) => keyStore.entries.delete(BOX_KEY_ENTRY)],
+    ['holds no 32-byte key', (keyStore: MemoryKeyStore) => keyStore.entries.set(BOX_KEY_ENTRY, 'short')],
+    ['holds another key', (keyStore: MemoryKeyStore) => keyStore.entries.set(BOX_KEY_ENTRY, Buffer.alloc(32, 9).toString('base64url') + '=')],
+  ])('when the box key %s, the unreadable box files are kept aside, reported once, and new boxes start empty', async (_, damage) => {
+    vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    const device = new Device();
+    const store = await device.start();
+    store.passwords.push(entry('a', DateTime.local(2026, 3, 1)));
+    await store.passwordsSave();
+    await store.setDarkTheme(1);
+    const history = await readWhole(device.files, 'history.box');
+    damage(device.keyStore);
     const again = await device.start();
     expect(again.passwords).toEqual([]);
     expect(again.darkTheme).toBe(-1);
     expect(again.numberBootups).toBe(1);
-    expect(again.pwdLowercase).toBe(true);
-  });
-
-  it.each([
-    ['cannot be read', (keyStore: MemoryKeyStore) => (keyStore.broken = true)],
-    ['holds no 32-byte key', (keyStore: MemoryKeyStore) => keyStore.entries.set(BOX_KEY_ENTRY, 'short')],
-  ])('makes a new box key when the key store %s', async (_, damage) => {
-    vi.spyOn(Printr, 'error').mockImplementation(() => {});
-    const device = new Device();
-    await device.start();
-    const oldKey = device.keyStore.entries.get(BOX_KEY_ENTRY);
-    damage(device.keyStore);
-    const again = await device.start();
-    expect(again.numberBootups).toBe(1);
-    expect(device.keyStore.entries.get(BOX_KEY_ENTRY)).not.toBe(oldKey);
     expect(device.keyStore.entries.get(BOX_KEY_ENTRY)).toHaveLength(44);
+    expect(device.reports).toHaveLength(1);
+    expect(device.reports[0]).toBeInstanceOf(BoxFilesKeptAsideError);
+    expect((device.reports[0] as BoxFilesKeptAsideError).paths).toContain('history.box.unreadable');
+    expect(await readWhole(device.files, 'history.box.unreadable')).toEqual(history);
+    // the new boxes are readable under the new key: nothing more is kept aside or reported
+    await again.passwordsAddItem('after');
+    expect((await device.start()).passwords.map((p) => p.password)).toEqual(['after']);
+    expect(device.reports).toHaveLength(1);
   });
 });
 
@@ -351,13 +438,13 @@ describe('loading stored records', () => {
     /** A history box with one damaged record: reading it fails, as a changed file would. */
     class DamagedHistory extends MemoryBox {
       override async getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
-        if (keys.includes('bad')) throw new Error('Could not read value from box. Maybe your box is corrupted.');
+        if (keys.includes('bad')) throw new BoxReadError();
         return super.getAll(keys);
       }
       override get(key: BoxKey): Promise<BoxValue | undefined>;
       override get(key: BoxKey, defaultValue: BoxValue): Promise<BoxValue>;
       override async get(key: BoxKey, defaultValue?: BoxValue): Promise<BoxValue | undefined> {
-        if (key === 'bad') throw new Error('Could not read value from box. Maybe your box is corrupted.');
+        if (key === 'bad') throw new BoxReadError();
         return defaultValue === undefined ? super.get(key) : super.get(key, defaultValue);
       }
     }

@@ -1,3 +1,4 @@
+import { v1 as uuidv1 } from 'uuid';
 import { SortMode } from '../models/sortMode';
 import { duration } from '../Utils/dateTime';
 import type { PersistenceDeps } from './persistenceDeps';
@@ -8,11 +9,21 @@ import { SyncState } from './store/syncState';
 /** Switched on at the first start; an upgrade that has "runCheck" keeps its old switches. */
 const FIRST_START_SWITCHES = ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars', 'pwdClearly'] as const;
 
+/** Box files that no record of could be read with the box key (most likely written under a lost one). */
+export class BoxFilesKeptAsideError extends Error {
+  constructor(readonly paths: readonly string[]) {
+    super(`Box files unreadable with the box key were kept aside, and the app started with empty boxes: ${paths.join(', ')}`);
+    this.name = 'BoxFilesKeptAsideError';
+  }
+}
+
 /** The one global store of state and settings. */
 export class MyGlobalStore extends SyncState {
   /**
    * Opens the six boxes and fills the store from them, strictly in this order; runs once, before the
-   * user interface starts.
+   * user interface starts. The settings that the start itself writes (first-start switches, device
+   * identifier, start count) are written after everything is read, so that a start that fails while
+   * reading leaves every box as it was, and its retry counts once.
    */
   async loadDataMain(deps: PersistenceDeps): Promise<true> {
     this.oldPrefs = deps.oldPrefs;
@@ -22,7 +33,7 @@ export class MyGlobalStore extends SyncState {
     this.settingsReader = settings;
 
     this.policyConfirmed = await settings.boxBool('policyConfirmed');
-    await this.applyFirstStartDefaults();
+    const firstStart = !(await this._loadSettingBool('runCheck'));
     const now = this.clock.now();
     const longAgo = now.subtract(duration({ days: 36500 }));
     this.lastPushDateTime = await settings.boxDateTime('lastPushDateTime', longAgo);
@@ -32,7 +43,7 @@ export class MyGlobalStore extends SyncState {
     this.syncAktivBeforeStandby = await settings.boxBool('syncAktivBeforeStandby');
     // sync was switched off only because the app went to the background
     if (this.syncAktivBeforeStandby) this.syncAktiv = true;
-    await this.ensureDeviceIdentifier();
+    const newDeviceIdentifier = (await this.getDeviceIdentifier()) === '' ? uuidv1() : null;
     const sortMode = await this._loadSettingString('historySortMode');
     this.passwordsSortMode = sortMode === SortMode.textAsc ? SortMode.textAsc : SortMode.dateAsc;
     await this.loadWebAppLink();
@@ -48,17 +59,21 @@ export class MyGlobalStore extends SyncState {
     await this.loadClipboardClearSeconds();
     this.userPrimaryColor = userPrimaryColorFromText(await this._loadSettingString('userPrimaryColor'));
     this.numberBootups = (await this._loadSettingInt('numberBootups')) + 1;
-    await this._saveSetting('numberBootups', this.numberBootups);
     this.disabledRateHeart = await this._loadSettingInt('disabledRateHeart');
 
     await this.activeSchlagwoerterLoad();
     await this.passwordsLoad();
     await this.profilesLoad();
     this.loadDisabledCharList(await this._loadSettingStringList('disabledCharList'));
+
+    if (firstStart) await this.applyFirstStartDefaults();
+    // made once, at the first start, and never changed
+    if (newDeviceIdentifier !== null) await this._saveSetting('device_identifier', newDeviceIdentifier);
+    await this._saveSetting('numberBootups', this.numberBootups);
     return true;
   }
 
-  private async openBoxes({ boxes }: PersistenceDeps): Promise<void> {
+  private async openBoxes({ boxes, report }: PersistenceDeps): Promise<void> {
     const cipher = await this.getBoxEncryptionCipher();
     this.boxSettings = await boxes.open('settings', cipher);
     this.boxProfiles = await boxes.open('profiles', cipher);
@@ -66,11 +81,17 @@ export class MyGlobalStore extends SyncState {
     this.boxActiveLabels = await boxes.open('activeLabels', cipher);
     this.boxDeletedHashes = await boxes.open('deletedHashes', cipher);
     this.boxWebApp = await boxes.open('webapp', cipher);
+    const keptAside = boxes.takeKeptAside?.() ?? [];
+    // one report for the whole event, however many boxes it touched
+    if (keptAside.length > 0) report?.(new BoxFilesKeptAsideError(keptAside));
   }
 
+  /** The generator switches of a first start, in memory and in the box. */
   private async applyFirstStartDefaults(): Promise<void> {
-    if (await this._loadSettingBool('runCheck')) return;
-    for (const key of FIRST_START_SWITCHES) await this._saveSetting(key, true);
+    for (const key of FIRST_START_SWITCHES) {
+      this[key] = true;
+      await this._saveSetting(key, true);
+    }
     await this._saveSetting('runCheck', true);
   }
 

@@ -7,4 +7,6 @@ export interface PersistenceDeps {
   boxes: BoxOpener;
   keyStore: SecureKeyStore;
   oldPrefs: OldPreferenceStore;
+  /** Where an event the user's data depends on, and that start-up survives, is reported (the error hook). */
+  report?: (error: Error) => void;
 }

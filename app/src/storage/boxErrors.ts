@@ -1,7 +1,10 @@
-/** A record that fails its length or checksum check, or whose value does not decode. */
+/**
+ * A record that fails its length or checksum check, or whose value does not decipher or decode: damage
+ * in the box itself, as opposed to a failure of the file layer beneath it.
+ */
 export class BoxReadError extends Error {
-  constructor() {
-    super('Could not read value from box. Maybe your box is corrupted.');
+  constructor(message = 'Could not read value from box. Maybe your box is corrupted.', options?: ErrorOptions) {
+    super(message, options);
     this.name = 'BoxReadError';
   }
 }

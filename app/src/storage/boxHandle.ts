@@ -37,9 +37,19 @@ export interface BoxHandle {
    * An error that `convert` throws fails the call.
    */
   getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]>;
+  /**
+   * The values of every live key in key order, the keys taken once the writes called before are done: a value
+   * whose write was called but has not finished yet is among them.
+   */
+  values(): Promise<BoxValue[]>;
   put(key: BoxKey, value: BoxValue): Promise<void>;
   /** Several puts in one call, appended with one write. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void>;
+  /**
+   * The puts, then deletion records for the live keys among `deletions`, appended with one write: a write
+   * cut short then costs at most a deletion (cut off as a damaged tail), never a value that was there.
+   */
+  update(puts: ReadonlyArray<readonly [BoxKey, BoxValue]>, deletions: readonly BoxKey[]): Promise<void>;
   /** Puts under the next automatic integer key and returns it. */
   add(value: BoxValue): Promise<number>;
   addAll(values: readonly BoxValue[]): Promise<number[]>;
@@ -55,4 +65,6 @@ export interface BoxHandle {
 /** Opens boxes by name; a second open of the same name gives the same handle. */
 export interface BoxOpener {
   open(name: string, cipher: BoxCipher): Promise<BoxHandle>;
+  /** The files of boxes that could not be read at all and were kept aside while opening, once each. */
+  takeKeptAside?(): string[];
 }

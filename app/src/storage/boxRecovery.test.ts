@@ -43,7 +43,7 @@ async function openDamaged(bytes: Uint8Array, key = testKey) {
   await files.createFolder('boxes');
   await writeWhole(files, 'boxes/test.box', bytes);
   const box = await new BoxStore(files, 'boxes').open('test', new BoxCipher(key));
-  return { box, fileLength: async () => (await readWhole(files, 'boxes/test.box')).length };
+  return { box, files, fileLength: async () => (await readWhole(files, 'boxes/test.box')).length };
 }
 
 async function expectState(box: Awaited<ReturnType<typeof openDamaged>>['box'], expected: Map<BoxKey, BoxValue>) {
@@ -88,10 +88,11 @@ describe('opening a damaged box', () => {
     }
   });
 
-  it('opens empty, with an empty file, when the key is another', async () => {
+  it('opens empty when the key is another, with the old file kept aside whole', async () => {
     const { bytes } = await writtenBox();
-    const { box, fileLength } = await openDamaged(bytes, otherKey);
+    const { box, fileLength, files } = await openDamaged(bytes, otherKey);
     expect([box.length, await fileLength()]).toEqual([0, 0]);
+    expect(await readWhole(files, 'boxes/test.box.unreadable')).toEqual(bytes);
   });
 });
 

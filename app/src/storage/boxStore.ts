@@ -15,6 +15,7 @@ function isValidBoxName(name: string): boolean {
  */
 export class BoxStore implements BoxOpener {
   private readonly boxes = new Map<string, Promise<FileBox>>();
+  private readonly keptAside: string[] = [];
 
   /** `folder` is relative to the layer's root; "" is the root itself. */
   constructor(
@@ -29,11 +30,23 @@ export class BoxStore implements BoxOpener {
     if (!isValidBoxName(lower)) return Promise.reject(new InvalidBoxNameError(name));
     const opening = FileBox.open(this.files, this.folder, lower, cipher);
     this.boxes.set(lower, opening);
+    // noted before the caller's own continuation runs
+    opening.then(
+      (box) => {
+        if (box.keptAsideAs !== null) this.keptAside.push(box.keptAsideAs);
+      },
+      () => undefined,
+    );
     // a failed open may be retried
     opening.catch(() => {
       if (this.boxes.get(lower) === opening) this.boxes.delete(lower);
     });
     return opening;
+  }
+
+  /** The box files kept aside (unreadable with the key they were opened with) since the last call, by path. */
+  takeKeptAside(): string[] {
+    return this.keptAside.splice(0);
   }
 
   /** Closes every open box and releases its lock (the app keeps its boxes open; tests close to "restart"). */

@@ -55,6 +55,14 @@ function orderByOffset(offsets: Float64Array, lengths: Uint32Array): Float64Arra
   return order;
 }
 
+/** Renames the file at `path` to a free name that says it could not be read, and returns that name. */
+async function keepAside(files: Files, path: string): Promise<string> {
+  let target = `${path}.unreadable`;
+  for (let n = 2; await files.exists(target); n++) target = `${path}.unreadable-${n}`;
+  await files.rename(path, target);
+  return target;
+}
+
 /** A record to append: a value, or a deletion. */
 type PendingRecord = readonly [key: BoxKey, value: BoxValue | typeof DELETED];
 
@@ -83,6 +91,8 @@ export class FileBox implements BoxHandle {
     private file: RandomAccessFile,
     private readonly index: KeyIndex,
     private appendPosition: number,
+    /** Where the box file was kept aside at open because no record of it could be read; null when it was not. */
+    readonly keptAsideAs: string | null,
   ) {
     this.writtenBytes = appendPosition;
     this.writtenRecords = index.size;
@@ -107,13 +117,22 @@ export class FileBox implements BoxHandle {
       file = await files.open(paths.box);
       const size = await file.size();
       const index = new KeyIndex();
-      const end = await scanRecords(file, size, index, cipher.keyChecksum);
-      if (end < size) {
+      const { end, checksumFailed } = await scanRecords(file, size, index, cipher.keyChecksum);
+      let keptAsideAs: string | null = null;
+      if (end === 0 && checksumFailed) {
+        // not one record passes its check: most likely all were written under another key. Cutting the file
+        // to zero would destroy them for good; they are kept aside and the box starts empty.
+        await file.close();
+        file = null;
+        keptAsideAs = await keepAside(files, paths.box);
+        Printr.error(`Box "${name}" cannot be read with this key; its file is kept as ${keptAsideAs}.`);
+        file = await files.open(paths.box);
+      } else if (end < size) {
         Printr.info(`Recovering corrupted box "${name}": ${size - end} bytes cut off.`);
         await file.truncate(end);
         await file.flush();
       }
-      return new FileBox(name, files, paths, cipher, lock, file, index, end);
+      return new FileBox(name, files, paths, cipher, lock, file, index, end, keptAsideAs);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -138,42 +157,50 @@ export class FileBox implements BoxHandle {
   }
 
   getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
-    return this.queues.read(async () => {
-      this.checkOpen();
-      const count = keys.length;
-      const offsets = new Float64Array(count);
-      const lengths = new Uint32Array(count);
-      this.index.placesInto(keys, offsets, lengths);
-      const order = orderByOffset(offsets, lengths);
-      // stretches of at most one read block (a larger record gets its own): where each starts, ends, and its first record in `order`
-      const starts: number[] = [];
-      const ends: number[] = [];
-      const firsts: number[] = [];
-      for (let k = 0; k < order.length; k++) {
+    return this.queues.read(() => this.readValues(keys, convert));
+  }
+
+  values(): Promise<BoxValue[]> {
+    // the keys are taken when the read's turn comes, after the writes called before it
+    return this.queues.read(() => this.readValues(this.index.keys(), (value) => value) as Promise<BoxValue[]>);
+  }
+
+  /** Looks up the places of `keys` at once (before its first await), then reads the values in large blocks. */
+  private async readValues<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
+    this.checkOpen();
+    const count = keys.length;
+    const offsets = new Float64Array(count);
+    const lengths = new Uint32Array(count);
+    this.index.placesInto(keys, offsets, lengths);
+    const order = orderByOffset(offsets, lengths);
+    // stretches of at most one read block (a larger record gets its own): where each starts, ends, and its first record in `order`
+    const starts: number[] = [];
+    const ends: number[] = [];
+    const firsts: number[] = [];
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k];
+      const end = offsets[i] + lengths[i];
+      const last = starts.length - 1;
+      if (last >= 0 && end - starts[last] <= READ_BLOCK_SIZE) {
+        if (end > ends[last]) ends[last] = end;
+      } else {
+        starts.push(offsets[i]);
+        ends.push(end);
+        firsts.push(k);
+      }
+    }
+    // issued together, so that a layer that batches (OPFS) needs one round trip
+    const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
+    const values = new Array<T | undefined>(count).fill(undefined);
+    for (let s = 0; s < blocks.length; s++) {
+      const block = blocks[s];
+      const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
+      for (let k = firsts[s]; k < until; k++) {
         const i = order[k];
-        const end = offsets[i] + lengths[i];
-        const last = starts.length - 1;
-        if (last >= 0 && end - starts[last] <= READ_BLOCK_SIZE) {
-          if (end > ends[last]) ends[last] = end;
-        } else {
-          starts.push(offsets[i]);
-          ends.push(end);
-          firsts.push(k);
-        }
+        values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher), i);
       }
-      // issued together, so that a layer that batches (OPFS) needs one round trip
-      const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
-      const values = new Array<T | undefined>(count).fill(undefined);
-      for (let s = 0; s < blocks.length; s++) {
-        const block = blocks[s];
-        const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
-        for (let k = firsts[s]; k < until; k++) {
-          const i = order[k];
-          values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher), i);
-        }
-      }
-      return values;
-    });
+    }
+    return values;
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -182,6 +209,13 @@ export class FileBox implements BoxHandle {
 
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void> {
     return this.append(() => entries).then(() => undefined);
+  }
+
+  update(puts: ReadonlyArray<readonly [BoxKey, BoxValue]>, deletions: readonly BoxKey[]): Promise<void> {
+    return this.append(() => {
+      const live = deletions.filter((key) => this.index.has(key));
+      return live.length === 0 ? puts : [...puts, ...live.map((key): PendingRecord => [key, DELETED])];
+    }).then(() => undefined);
   }
 
   async add(value: BoxValue): Promise<number> {

@@ -23,12 +23,21 @@ export class MemoryBox implements BoxHandle {
     return (await this.getAll(keys)).map((value, i) => (value === undefined ? undefined : convert(value, i)));
   }
 
+  async values(): Promise<BoxValue[]> {
+    return (await this.getAll(this.keys)).filter((value) => value !== undefined);
+  }
+
   async put(key: BoxKey, value: BoxValue): Promise<void> {
     this.set(key, value);
   }
 
   async putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void> {
     for (const [key, value] of entries) this.set(key, value);
+  }
+
+  async update(puts: ReadonlyArray<readonly [BoxKey, BoxValue]>, deletions: readonly BoxKey[]): Promise<void> {
+    for (const [key, value] of puts) this.set(key, value);
+    for (const key of deletions) this.entries.delete(key);
   }
 
   async add(value: BoxValue): Promise<number> {

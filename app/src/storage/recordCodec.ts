@@ -135,9 +135,16 @@ export function readRecordValueAt(bytes: Uint8Array, at: number, expectedLength:
   ) {
     throw new BoxReadError();
   }
-  const plainLength = cipher.decrypt(bytes, at + keyEnd, at + valueEnd, scratchFor(valueEnd - keyEnd));
-  reader.reset(0, plainLength);
-  return decodeValue(reader);
+  try {
+    const plainLength = cipher.decrypt(bytes, at + keyEnd, at + valueEnd, scratchFor(valueEnd - keyEnd));
+    reader.reset(0, plainLength);
+    return decodeValue(reader);
+  } catch (error) {
+    if (error instanceof BoxReadError) throw error;
+    // a record that passed its checksum and still does not decipher or decode is damage all the same;
+    // the cipher's own message ("Invalid or corrupted pad block") is kept
+    throw new BoxReadError(error instanceof Error ? error.message : String(error), { cause: error });
+  }
 }
 
 let scratch = new Uint8Array(4096);

@@ -185,6 +185,47 @@ describe('a sync run', () => {
     expect(store.profiles).toEqual([]);
   });
 
+  it('leaves out a server entry it cannot decipher, keeps the local copy, and says so in the outcome', async () => {
+    const at = DateTime.utc(2026, 2, 1);
+    const otherKey = new Crypt('another-field-key-0123456789abcd');
+    store.passwords = [entry('foreign', at, 'mine'), entry('no-p', at, 'mine too'), entry('bad-note', at, 'kept')];
+    await store.passwordsSave();
+    const later = at.add(duration({ days: 1 })).toIso8601String();
+    const server = [
+      { p: otherKey.encode('theirs'), d: at.toLocal().toIso8601String(), n: '', q: 'foreign', t: later, l: [] },
+      { d: at.toLocal().toIso8601String(), n: '', q: 'no-p', t: later, l: [] },
+      { p: crypt.encode('fine'), d: at.toLocal().toIso8601String(), n: 'not enciphered', q: 'bad-note', t: later, l: [] },
+      { p: crypt.encode('unknown here'), d: at.toLocal().toIso8601String(), n: otherKey.encode('note'), q: 'new-foreign', t: later, l: [] },
+      { p: crypt.encode('readable'), d: at.toLocal().toIso8601String(), n: '', q: 'new', t: later, l: [] },
+    ];
+    const logs = quietLogs();
+    const result = await ctrl(scripted(syncReply({ passwordsFromServer: server }), confirmed()).fetch).pushDataToServer();
+    expect(result.success).toBe(true);
+    expect(result.skippedIds).toEqual(['foreign', 'no-p', 'bad-note', 'new-foreign']);
+    expect(store.passwords.map((p) => `${p.uniqueId}:${p.password}`).sort()).toEqual(['bad-note:kept', 'foreign:mine', 'new:readable', 'no-p:mine too']);
+    expect(JSON.stringify(logs.error.mock.calls)).toContain('new-foreign');
+  });
+
+  it('counts a deletion made while the merge reads the recorded ids', async () => {
+    const at = DateTime.utc(2026, 2, 1);
+    const mine = entry('e1', at);
+    store.passwords = [mine];
+    await store.passwordsSave();
+    const box = store.boxDeletedHashes;
+    const read = box.values.bind(box);
+    let reads = 0;
+    vi.spyOn(box, 'values').mockImplementation(async () => {
+      const values = await read();
+      // the second read is the history merge's; the user deletes the entry just then
+      if (++reads === 2) void store.passwordDeleteItemByItem(mine);
+      return values;
+    });
+    const newer = { p: crypt.encode('newer'), d: at.toLocal().toIso8601String(), n: '', q: 'e1', t: at.add(1).toIso8601String(), l: [] };
+    await ctrl(scripted(syncReply({ passwordsFromServer: [newer] }), confirmed()).fetch).pushDataToServer();
+    expect(store.passwords).toEqual([]);
+    expect(store.boxPasswords.keys).toEqual([]);
+  });
+
   it('lets an id deleted elsewhere win over a change made here since the last push', async () => {
     store.lastPushDateTime = DateTime.utc(2026, 1, 1);
     store.passwords = [entry('e1', DateTime.utc(2026, 2, 1))];

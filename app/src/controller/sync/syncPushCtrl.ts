@@ -2,6 +2,7 @@ import { Checksum } from '../../classes/checksum';
 import { Crypt } from '../../classes/crypt';
 import { Printr } from '../../classes/printr';
 import { textForm } from '../../models/mapValues';
+import type { PasswordElement } from '../../models/passwordElement';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
 import { DateTime, duration } from '../../Utils/dateTime';
 import { mergeFromServer, withoutDeleted } from './syncMerge';
@@ -102,19 +103,19 @@ export class SyncPushCtrl {
     if (reply.status !== 'success') return statusFailure(reply);
 
     const serverDeleted = SyncUtils.listDynamicToListString(reply.deletedHashesFromServer ?? null);
-    await this._processPasswordsFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.passwordsFromServer ?? null));
+    const skipped = await this._processPasswordsFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.passwordsFromServer ?? null));
     await this._processProfilesFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.profilesFromServer ?? null));
     await this._processDeletedHashesFromServer(serverDeleted);
 
     const echoedIds = SyncUtils.listDynamicToListString(reply.deletedHashesFromApp ?? null);
     if (!sameTexts(echoedIds, sentIds) || !requireDateTime(reply.last_push_datetimeFromApp, 'last_push_datetimeFromApp').equals(lastPush)) {
-      return SyncReturnCtrl.failed(SyncReturnErrorValues.ERR_APPDATA_BACK_FROM_SERVER);
+      return SyncReturnCtrl.failed(SyncReturnErrorValues.ERR_APPDATA_BACK_FROM_SERVER).withSkipped(skipped);
     }
 
     await this.removeSentIds(sentIds);
     store.setLastPushDateTime(pushTime);
     store.setLastPullDateTime(requireDateTime(reply.currentDatetimeServer, 'currentDatetimeServer'));
-    return this.confirm(deviceIdentifier, reply);
+    return (await this.confirm(deviceIdentifier, reply)).withSkipped(skipped);
   }
 
   /** Links the web app whose QR code showed `deviceHash`. A hash too short for its checksum is never sent. */
@@ -158,21 +159,33 @@ export class SyncPushCtrl {
     return this.plainOutcome(checked);
   }
 
-  /** Merges the server's history entries; our deletions and the server's keep deleted ids out. */
-  async _processPasswordsFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<void> {
+  /**
+   * Merges the server's history entries; our deletions and the server's keep deleted ids out. An entry
+   * whose password or note cannot be deciphered is left out, so that it never replaces a readable one;
+   * gives the ids of those left out.
+   */
+  async _processPasswordsFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
     const localDeleted = await SyncUtils.listDeletedHashes(store);
     const now = store.clock.now();
     const crypt = new Crypt();
-    const incoming = maps.map((map) => SyncUtils.passwordElementFromArray(map, now, crypt));
+    const incoming: PasswordElement[] = [];
+    const skipped: string[] = [];
+    for (const map of maps) {
+      const entry = SyncUtils.readablePasswordElementFromArray(map, now, crypt);
+      if (entry !== null) incoming.push(entry);
+      else skipped.push(textForm(map.q));
+    }
+    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered, left out: ${skipped.join(', ')}`);
     const known = new Set(store.passwords.map((entry) => entry.uniqueId));
     const found = incoming.filter((entry) => known.has(entry.uniqueId)).length;
     Printr.info(`passwords from server: ${incoming.length}, ${found} found locally`);
-    const merged = mergeFromServer(store.passwords, incoming, new Set([...localDeleted, ...serverDeleted]));
+    const merged = mergeFromServer(store.passwords, incoming, this.deletedIds(localDeleted, serverDeleted));
     if (replaces(store.passwords, merged)) {
       store.passwords = merged;
       await store.updatePasswords();
     }
+    return skipped;
   }
 
   /** Merges the server's profiles by the same rules as the history. */
@@ -181,7 +194,7 @@ export class SyncPushCtrl {
     const localDeleted = await SyncUtils.listDeletedHashes(store);
     // all read before any is merged: one bad profile leaves the list as it was
     const incoming = maps.map((map) => SyncUtils.profileElementFromArray(map));
-    const merged = mergeFromServer(store.profiles, incoming, new Set([...localDeleted, ...serverDeleted]));
+    const merged = mergeFromServer(store.profiles, incoming, this.deletedIds(localDeleted, serverDeleted));
     if (replaces(store.profiles, merged)) {
       store.profiles = merged;
       await store.updateProfiles();
@@ -200,6 +213,14 @@ export class SyncPushCtrl {
     store.passwords = passwords;
     if (passwordsChanged) await store.updatePasswords();
     if (profilesChanged) await store.updateProfiles();
+  }
+
+  /**
+   * Every id deleted here or elsewhere, taken right before the merge that uses it: besides the recorded ids,
+   * the deletions made while they were being read, which the list no longer shows either.
+   */
+  private deletedIds(localDeleted: readonly string[], serverDeleted: readonly string[]): Set<string> {
+    return new Set([...localDeleted, ...this.store.deletionsThisRun, ...serverDeleted]);
   }
 
   /** Only records whose id the server has received go; ids recorded meanwhile stay for the next run. */

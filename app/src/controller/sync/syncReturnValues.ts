@@ -30,10 +30,19 @@ export function runFailureMessage(errorValue: SyncReturnErrorValues | null): str
 
 /** The result of one sync request or of a whole run. Read `success` first, `errorValue` only when it is false. */
 export class SyncReturnCtrl {
+  /** Ids of server history entries left out of the merge because they could not be deciphered; the local copies stay. */
+  skippedIds: readonly string[] = [];
+
   constructor(
     public success = false,
     public errorValue: SyncReturnErrorValues | null = null,
   ) {}
+
+  /** This outcome, noting the server records the run had to leave out. */
+  withSkipped(ids: readonly string[]): this {
+    this.skippedIds = ids;
+    return this;
+  }
 
   static succeeded(): SyncReturnCtrl {
     return new SyncReturnCtrl(true);

@@ -41,6 +41,17 @@ function changedSinceLastPush<T extends { touchedDateTime: DateTime }>(records: 
   return records.filter((record) => record.touchedDateTime.isAfter(lastPush));
 }
 
+function entryFromArray(map: ReplyMap, now: DateTime, password: string, note: string): PasswordElement {
+  return new PasswordElement(
+    dateTimeOr(map.d, now.toLocal()),
+    dateTimeOr(map.t, now.toUtc()),
+    password,
+    note,
+    textForm(map.q),
+    SyncUtils.listDynamicToListString(map.l ?? null),
+  );
+}
+
 /** Selection, conversion and account helpers of the sync run. */
 export const SyncUtils = {
   /** The identity of this installation towards the sync server; "" when it is missing. */
@@ -64,25 +75,33 @@ export const SyncUtils = {
     return changedSinceLastPush(store.profiles, store.lastPushDateTime).map((profile) => profile.toMap());
   },
 
-  /** The ids recorded in the "deletedHashes" box, in key order. */
+  /**
+   * The ids recorded in the "deletedHashes" box, in key order, read once the writes called before are done:
+   * a deletion whose record is still being written is among them.
+   */
   async listDeletedHashes(store: MyGlobalStore): Promise<string[]> {
-    const box = store.boxDeletedHashes;
-    const values = await box.getAll(box.keys);
-    const ids = values.filter((value) => value !== undefined).map(textForm);
+    const ids = (await store.boxDeletedHashes.values()).map(textForm);
     Printr.info(`deletedHashes: ${ids.length}`, ids);
     return ids;
   },
 
   /** A history entry from a server map; what is missing or unreadable falls back, nothing throws but "l". */
   passwordElementFromArray(map: ReplyMap, now: DateTime, crypt = new Crypt()): PasswordElement {
-    return new PasswordElement(
-      dateTimeOr(map.d, now.toLocal()),
-      dateTimeOr(map.t, now.toUtc()),
-      crypt.decode(textForm(map.p)),
-      crypt.decode(textForm(map.n)),
-      textForm(map.q),
-      SyncUtils.listDynamicToListString(map.l ?? null),
-    );
+    return entryFromArray(map, now, crypt.decode(textForm(map.p)), crypt.decode(textForm(map.n)));
+  },
+
+  /**
+   * A history entry from a server map, or null when its password or note cannot be deciphered (a missing
+   * "p", or texts enciphered under another key): such a copy must not take the place of a readable one.
+   */
+  readablePasswordElementFromArray(map: ReplyMap, now: DateTime, crypt = new Crypt()): PasswordElement | null {
+    if (typeof map.p !== 'string') return null;
+    const noteText = map.n === undefined || map.n === null ? '' : textForm(map.n);
+    const password = crypt.decode(map.p);
+    const note = crypt.decode(noteText);
+    // only "" deciphers to "": anything else that gives "" did not decipher
+    if ((password === '' && map.p !== '') || (note === '' && noteText !== '')) return null;
+    return entryFromArray(map, now, password, note);
   },
 
   /** A profile from a server map; strict, since a profile with a guessed member would change what it generates. */

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type RunningServer } from '../../../../server/app';
 import { getConfig, loadConfig } from '../../config';
 import { nodeConnectivity } from '../../platform/connectivity/node';
+import type { Files, RandomAccessFile } from '../../platform/files';
 import { NodeFiles } from '../../platform/files/node';
 import { MemoryKeyStore } from '../../platform/keyStore/memory';
 import type { AccountCredentials } from '../../platform/signIn';
@@ -14,9 +15,38 @@ import { DateTime, duration } from '../../Utils/dateTime';
 import { SyncCtrl } from './syncCtrl';
 import { DeviceStorage, StepClock, deviceContext, quietLogs } from './syncTestFixture';
 
+/** Node files whose writes to one file can be held back, as a busy file system would. */
+class SlowFiles implements Files {
+  slowFile: string | null = null;
+
+  constructor(private readonly inner: Files) {}
+
+  async open(path: string): Promise<RandomAccessFile> {
+    const file = await this.inner.open(path);
+    return {
+      read: (position, length) => file.read(position, length),
+      write: async (position, data) => {
+        if (path === this.slowFile) await new Promise((resume) => setTimeout(resume, 300));
+        return file.write(position, data);
+      },
+      size: () => file.size(),
+      truncate: (size) => file.truncate(size),
+      flush: () => file.flush(),
+      close: () => file.close(),
+    };
+  }
+
+  exists = (path: string) => this.inner.exists(path);
+  rename = (from: string, to: string) => this.inner.rename(from, to);
+  delete = (path: string) => this.inner.delete(path);
+  createFolder = (path: string) => this.inner.createFolder(path);
+  lock = (path: string) => this.inner.lock(path);
+}
+
 /** A phone: its own box folder and key store, signed in through the server's local accounts. */
 class Phone {
   readonly keyStore = new MemoryKeyStore();
+  files!: SlowFiles;
   store!: MyGlobalStore;
   device!: ReturnType<typeof deviceContext>;
 
@@ -27,7 +57,8 @@ class Phone {
 
   async start(credentials: AccountCredentials): Promise<this> {
     mkdirSync(this.folder, { recursive: true });
-    this.store = await new DeviceStorage(new NodeFiles(this.folder), this.keyStore).start(this.clock);
+    this.files = new SlowFiles(new NodeFiles(this.folder));
+    this.store = await new DeviceStorage(this.files, this.keyStore).start(this.clock);
     const signIn = new LocalSignInProvider({ endpoint: getConfig().localAuthEndpoint, secrets: this.keyStore, clock: this.clock });
     this.device = deviceContext(this.store, signIn, nodeConnectivity);
     await SyncCtrl.signInInteractive(this.device.context, credentials);
@@ -129,6 +160,36 @@ describe('two devices on one account', () => {
     await b.sync();
     await a.sync();
     expect([a.passwords(), await b.deletedIds()]).toEqual([[], []]);
+  });
+
+  it('keeps an entry deleted while the run waits for a reply that carries a newer copy of it', async () => {
+    await a.store.passwordsAddItem('eta');
+    await a.sync();
+    await b.sync();
+    clock.advance(duration({ seconds: 1 }));
+    await a.store.setPasswordNote(a.entry('eta')!, 'newer, on A');
+    await a.sync();
+    const realFetch = globalThis.fetch;
+    let deletion: Promise<void> | null = null;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const reply = await realFetch(input, init);
+      if (String(init?.body).includes('"syncData"') && deletion === null) {
+        // the user deletes the entry while the reply is on its way; its record is still being written when the merge runs
+        b.files.slowFile = 'deletedhashes.box';
+        deletion = b.store.passwordDeleteItemByItem(b.entry('eta')!);
+      }
+      return reply;
+    });
+    await b.sync();
+    vi.unstubAllGlobals();
+    await deletion;
+    b.files.slowFile = null;
+    expect(b.passwords()).toEqual([]);
+    for (let run = 0; run < 3; run++) {
+      await a.sync();
+      await b.sync();
+    }
+    expect([a.passwords(), b.passwords()]).toEqual([[], []]);
   });
 
   it.each([

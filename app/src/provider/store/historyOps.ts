@@ -10,7 +10,8 @@ export class HistoryOps extends LengthOps {
   async passwordsAddItem(password: string): Promise<void> {
     if (this.passwordsDisabled) return;
     const now = this.clock.now();
-    this.passwords = [...this.passwords, new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), [])];
+    // in front, where the newest belongs: the sort then only looks the list over
+    this.passwords = [new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), []), ...this.passwords];
     await this.sortSaveNotifyPasswords();
   }
 
@@ -22,6 +23,7 @@ export class HistoryOps extends LengthOps {
 
   async passwordDeleteItemByItem(entry: PasswordElement): Promise<void> {
     this.passwords = this.passwords.filter((item) => item !== entry);
+    this.recordDeletion(entry.uniqueId);
     await this.boxDeletedHashes.add(entry.uniqueId);
     await this.passwordsSave();
     this.notifyListeners();
@@ -37,11 +39,11 @@ export class HistoryOps extends LengthOps {
     this.notifyListeners();
   }
 
-  /** Records nothing as deleted. */
+  /** Records nothing as deleted; the one operation that empties the "history" box outright. */
   async passwordsClear(): Promise<void> {
     this.passwords = [];
     this.notifyListeners();
-    await this.passwordsSave();
+    await this.passwordsSaveCleared();
   }
 
   /** Gives the entry this one label, trimmed; false when the entry has left the history. */
@@ -106,8 +108,24 @@ export class HistoryOps extends LengthOps {
     return dateTimeToDay(date);
   }
 
+  /**
+   * Ids deleted by the user since start and not restored. A sync merge counts them as deleted even while
+   * their "deletedHashes" record is still being written or read, when the list no longer shows the record
+   * and the box does not show the deletion yet.
+   */
+  get deletionsThisRun(): ReadonlySet<string> {
+    return this.deletedSinceStart;
+  }
+
+  private readonly deletedSinceStart = new Set<string>();
+
+  protected recordDeletion(uniqueId: string): void {
+    this.deletedSinceStart.add(uniqueId);
+  }
+
   /** Removes every "deletedHashes" record that holds the id. */
   protected async forgetDeletion(uniqueId: string): Promise<void> {
+    this.deletedSinceStart.delete(uniqueId);
     const box = this.boxDeletedHashes;
     // a read waits for the writes called before it: after this one, the keys include a deletion
     // recorded a moment ago, when undo follows the delete before its record is written

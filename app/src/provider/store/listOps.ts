@@ -5,6 +5,9 @@ import { ProfileElement, ProfileMapError } from '../../models/profileElement';
 import { textForm } from '../../models/mapValues';
 import type { OldPreferenceStore } from '../../platform/oldPrefs';
 import type { BoxHandle, BoxKey, BoxMap, BoxValue } from '../../storage/boxHandle';
+import { BoxReadError } from '../../storage/boxErrors';
+import { BoxMirror } from './boxMirror';
+import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
 import { SaveQueue } from './saveQueue';
 import { StoreState } from './storeState';
 
@@ -20,22 +23,28 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Every value of a box in key order, beside its key; undefined where a value cannot be read (which is logged). */
+/** Every value of a box in key order, beside its key; undefined where a record is damaged (which is logged). */
 async function readAll(box: BoxHandle): Promise<{ keys: BoxKey[]; values: (BoxValue | undefined)[] }> {
   const keys = box.keys;
   try {
     return { keys, values: await box.getAll(keys) };
-  } catch {
+  } catch (error) {
+    if (!(error instanceof BoxReadError)) throw error;
     return { keys, values: await readOneByOne(box, keys) };
   }
 }
 
-/** After a failed getAll: one damaged record must not cost the others, so each is read alone and a failure skipped. */
+/**
+ * After a getAll that met a damaged record: that record must not cost the others, so each is read alone and
+ * a damaged one skipped. Any other failure (file layer, worker, platform) is no damage and ends the load: a
+ * box read only in part must never be saved over.
+ */
 function readOneByOne(box: BoxHandle, keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
   return Promise.all(
     keys.map((key) =>
       box.get(key).catch((error: unknown) => {
-        Printr.error(`Skipping unreadable record of box ${box.name}:`, error instanceof Error ? error.message : error);
+        if (!(error instanceof BoxReadError)) throw error;
+        Printr.error(`Skipping damaged record of box ${box.name}:`, error.message);
         return undefined;
       }),
     ),
@@ -97,6 +106,10 @@ export class ListOps extends StoreState {
   private readonly historySaves = new SaveQueue();
   private readonly profileSaves = new SaveQueue();
   private readonly activeLabelSaves = new SaveQueue();
+  private readonly storedIds = new StoredIds();
+  private historyMirror: BoxMirror<PasswordElement, EntryStamp> | null = null;
+  private profileMirror: BoxMirror<ProfileElement, string> | null = null;
+  private activeLabelMirror: BoxMirror<ActiveLabel, string> | null = null;
 
   async passwordsLoad(): Promise<void> {
     this.passwords = [];
@@ -104,13 +117,20 @@ export class ListOps extends StoreState {
     const now = this.clock.now();
     const box = this.boxPasswords;
     const keys = box.keys;
+    const written: Array<readonly [BoxKey, PasswordElement, EntryStamp]> = [];
     // each map becomes an entry as soon as it is read, so that it dies young instead of being kept for the whole box
-    const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue =>
-      isMap(value) ? PasswordElement.fromBoxMap(value, String(keys[i]), now) : value;
+    const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue => {
+      if (!isMap(value)) return value;
+      const id = String(keys[i]);
+      const entry = PasswordElement.fromBoxMap(value, id, now);
+      if (isWrittenForm(value, id, entry, now)) written.push([keys[i], entry, entryStamp(entry)]);
+      return entry;
+    };
     let read: (PasswordElement | BoxValue | undefined)[];
     try {
       read = await box.getAllAs(keys, toEntry);
-    } catch {
+    } catch (error) {
+      if (!(error instanceof BoxReadError)) throw error;
       read = (await readOneByOne(box, keys)).map((value, i) => (value === undefined ? undefined : toEntry(value, i)));
     }
     const passwords = this.passwords;
@@ -119,6 +139,7 @@ export class ListOps extends StoreState {
       if (entry instanceof PasswordElement) passwords.push(entry);
       else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
     }
+    this.historyBox().loaded(written);
     this.passwordsSort();
     await this.updateSchlagwoerterListe();
   }
@@ -128,49 +149,48 @@ export class ListOps extends StoreState {
     await this.carryOverOldList(this.boxProfiles, 'profiles');
     const now = this.clock.now();
     const { ids, maps } = await readMaps(this.boxProfiles);
+    const written: Array<readonly [BoxKey, ProfileElement, string]> = [];
     for (let i = 0; i < ids.length; i++) {
       try {
-        this.profiles.push(ProfileElement.fromBoxMap(maps[i], ids[i], now));
+        const profile = ProfileElement.fromBoxMap(maps[i], ids[i], now);
+        this.profiles.push(profile);
+        const stamp = profileStamp(maps[i]);
+        if (stamp === profileStamp(profile.toMap())) written.push([ids[i], profile, stamp]);
       } catch (error) {
         if (!(error instanceof ProfileMapError)) throw error;
         Printr.error(`Skipping profile ${ids[i]}: ${error.message}`);
       }
     }
+    this.profileBox().loaded(written);
     this.profilesSort();
     if (this.boxProfiles.isNotEmpty) this.notifyListeners();
   }
 
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
   async activeSchlagwoerterLoad(): Promise<void> {
-    this.activeSchlagwoerter = (await readAll(this.boxActiveLabels)).values.filter(isPresent).map(textForm);
+    const { keys, values } = await readAll(this.boxActiveLabels);
+    const written: Array<readonly [BoxKey, ActiveLabel, string]> = [];
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (typeof value === 'string') written.push([key, [key, value], value]);
+    });
+    this.activeLabelBox().loaded(written);
+    this.activeSchlagwoerter = values.filter(isPresent).map(textForm);
   }
 
   async passwordsSave(): Promise<void> {
-    await this.historySaves.schedule(() =>
-      this.rewriteBox(
-        this.boxPasswords,
-        this.passwords.map((entry) => {
-          const map = entry.toMap();
-          // an entry without an id is stored under a new one; memory keeps "" until the next load
-          if (map.q === '') map.q = uuidv1();
-          return [map.q, map];
-        }),
-      ),
-    );
+    await this.historySaves.schedule(() => this.historyBox().save(this.passwords));
     await this.updateSchlagwoerterListe();
   }
 
   async profilesSave(): Promise<void> {
-    await this.profileSaves.schedule(() =>
-      this.rewriteBox(
-        this.boxProfiles,
-        this.profiles.map((profile) => {
-          const map = profile.toMap();
-          if (map.uniqueId === '') map.uniqueId = uuidv1();
-          return [map.uniqueId, map];
-        }),
-      ),
-    );
+    await this.profileSaves.schedule(() => this.profileBox().save(this.profiles));
+  }
+
+  /** Empties the "history" box, as the user's "clear the history" asks; the one save that truncates. */
+  protected async passwordsSaveCleared(): Promise<void> {
+    await this.historySaves.schedule(() => (this.passwords.length === 0 ? this.historyBox().clear() : this.historyBox().save(this.passwords)));
+    await this.updateSchlagwoerterListe();
   }
 
   /** Newest first. */
@@ -208,33 +228,37 @@ export class ListOps extends StoreState {
     const labels = new Set<string>();
     for (const entry of this.passwords) for (const label of entry.labels) labels.add(label);
     this.schlagwoerterListe = [...labels].sort(compareCodeUnits);
-    await this.updateActiveSchlagwoerter();
+    await this.updateActiveSchlagwoerter(labels);
     this.notifyListeners();
   }
 
   /** Drops selected labels that no entry carries any more, then saves the selection. */
-  async updateActiveSchlagwoerter(): Promise<void> {
-    const carried = new Set<string>();
-    for (const entry of this.passwords) for (const label of entry.labels) carried.add(label);
-    this.activeSchlagwoerter = this.activeSchlagwoerter.filter((label) => carried.has(label));
+  async updateActiveSchlagwoerter(carried?: ReadonlySet<string>): Promise<void> {
+    const labels = carried ?? new Set(this.passwords.flatMap((entry) => entry.labels));
+    this.activeSchlagwoerter = this.activeSchlagwoerter.filter((label) => labels.has(label));
     await this.saveActiveSchlagwoerter();
   }
 
+  /** The selection under the keys 0, 1, 2 … in list order. */
   async saveActiveSchlagwoerter(): Promise<void> {
-    await this.activeLabelSaves.schedule(async () => {
-      const labels = [...this.activeSchlagwoerter];
-      await this.boxActiveLabels.clear();
-      await this.boxActiveLabels.addAll(labels);
-    });
+    await this.activeLabelSaves.schedule(() =>
+      this.activeLabelBox().save(this.activeSchlagwoerter.map((label, i) => [i, label] as const)),
+    );
   }
 
-  /**
-   * Clear, then every record in one write: the same end state as one write per record,
-   * at a fraction of the cost for a long history.
-   */
-  private async rewriteBox(box: BoxHandle, entries: Array<[string, BoxMap]>): Promise<void> {
-    await box.clear();
-    await box.putAll(entries);
+  private historyBox(): BoxMirror<PasswordElement, EntryStamp> {
+    if (this.historyMirror?.box !== this.boxPasswords) this.historyMirror = new BoxMirror(this.boxPasswords, historyForm(this.storedIds));
+    return this.historyMirror;
+  }
+
+  private profileBox(): BoxMirror<ProfileElement, string> {
+    if (this.profileMirror?.box !== this.boxProfiles) this.profileMirror = new BoxMirror(this.boxProfiles, profileForm(this.storedIds));
+    return this.profileMirror;
+  }
+
+  private activeLabelBox(): BoxMirror<ActiveLabel, string> {
+    if (this.activeLabelMirror?.box !== this.boxActiveLabels) this.activeLabelMirror = new BoxMirror(this.boxActiveLabels, activeLabelForm);
+    return this.activeLabelMirror;
   }
 
   /**

@@ -65,6 +65,7 @@ export class ProfileOps extends HistoryOps {
 
   async profileDeleteItemByItem(profile: ProfileElement): Promise<void> {
     this.profiles = this.profiles.filter((p) => p !== profile);
+    this.recordDeletion(profile.uniqueId);
     await this.boxDeletedHashes.add(profile.uniqueId);
     await this.profilesSave();
     this.notifyListeners();

@@ -1,4 +1,3 @@
-import { v1 as uuidv1 } from 'uuid';
 import type { SecureKeyStore } from '../../platform/keyStore';
 import type { BoxCipher } from '../../storage/boxCipher';
 import { greenSwatch, type MaterialColor } from '../../Themes/materialColor';
@@ -77,11 +76,6 @@ export class SettingsOps extends ListOps {
   /** This installation's identity towards the sync server; "" before the first start has made it. */
   async getDeviceIdentifier(): Promise<string> {
     return this.settingsReader.boxText('device_identifier');
-  }
-
-  /** Made once, at the first start, and never changed. */
-  protected async ensureDeviceIdentifier(): Promise<void> {
-    if ((await this.getDeviceIdentifier()) === '') await this._saveSetting('device_identifier', uuidv1());
   }
 
   /** -1 follows the system, 0 light, 1 dark. */
