@@ -8,6 +8,8 @@ export const initialRoute = 'main';
 // screens below the home screen load when first opened, which keeps the start small
 const loadMenuPage = () => import('./menuPage');
 const loadSettingsPage = () => import('./settingsPage');
+const loadSyncPage = () => import('./syncPage');
+const loadScanQrPage = () => import('./scanQrPage');
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
@@ -16,8 +18,8 @@ export const routes: RouteTable = {
   einstellungen: lazy(() => loadSettingsPage().then((module) => ({ default: module.SettingsPage }))),
   export: pendingScreen('page_export.title'),
   import: pendingScreen('page_import.title'),
-  sync: pendingScreen('cloud.page_sync', { withClose: false }),
-  scanQr: pendingScreen('cloud.scan_qr_code', { withClose: false }),
+  sync: lazy(() => loadSyncPage().then((module) => ({ default: module.SyncPage }))),
+  scanQr: lazy(() => loadScanQrPage().then((module) => ({ default: module.ScanQrPage }))),
   settingsPin: pendingScreen('pin.zugriffsschutz'),
   feedback_senden: pendingScreen('page_feedback.title'),
   share_app: pendingScreen('page_share.title'),
@@ -30,4 +32,5 @@ export const routes: RouteTable = {
 export function preloadRoutes(): void {
   void loadMenuPage();
   void loadSettingsPage();
+  void loadSyncPage();
 }
