@@ -50,6 +50,15 @@ async function lookAt(page: Page, name: string, body: string | null = '[data-tes
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
+/** Presses Tab until the control with the test id has the focus. */
+async function tabTo(page: Page, testId: string): Promise<void> {
+  for (let press = 0; press < 20; press++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId)) return;
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
 const syncSwitch = (page: Page) => visibleTestId(page, 'sync-switch').locator('input');
 
 /** The switch shows the stored value: it turns once the setting is written. */
@@ -66,16 +75,19 @@ describe('the sync screen', () => {
     await visibleTestId(page, 'sync-policy').waitFor();
     expect(await visibleTestId(page, 'policy-link').textContent()).toBe(new URL(`${app.url}/privacy.html`).host + '/privacy.html');
     await lookAt(page, 'sync-policy-light');
-    await visibleTestId(page, 'policy-confirm').click();
+    // by keyboard alone: confirm, fill the form, sign in with Enter
+    await tabTo(page, 'policy-link');
+    await tabTo(page, 'policy-confirm');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'local-email');
+    await page.keyboard.type(email);
+    await tabTo(page, 'local-password');
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => visibleTestId(page, 'local-account-error').textContent()).toBe('The e-mail address or the password is wrong.');
 
-    const cases = [
-      { create: false, pw: password, error: 'The e-mail address or the password is wrong.' },
-      { create: true, pw: 'short', error: 'The password needs at least 8 characters.' },
-    ];
-    for (const attempt of cases) {
-      await submitAccountForm(page, email, attempt.pw, attempt.create);
-      await expect.poll(() => visibleTestId(page, 'local-account-error').textContent()).toBe(attempt.error);
-    }
+    await submitAccountForm(page, email, 'short', true);
+    await expect.poll(() => visibleTestId(page, 'local-account-error').textContent()).toBe('The password needs at least 8 characters.');
     await lookAt(page, 'sync-sign-in-light');
     await submitAccountForm(page, email, password, true);
     await visibleTestId(page, 'account-row').waitFor();

@@ -86,13 +86,15 @@ async function shownCode(page: Page): Promise<string> {
 
 /** Puts the code in front of the phone's camera and opens the scan screen; gives the snack text. */
 async function scan(page: Page, code: string): Promise<string> {
-  writeQrVideo(cameraFile, code);
+  // a scan screen still open would try its code again every three seconds: leave it first
+  const route = await currentRoute(page);
+  if (route === 'scanQr') await systemBack(page);
+  if (route === 'main') await openSyncPage(page);
+  await waitForRoute(page, 'sync');
   const snackAction = page.getByTestId('snack-action');
   if (await snackAction.isVisible()) await snackAction.click();
   await page.getByTestId('snack-message').waitFor({ state: 'hidden' });
-  const route = await currentRoute(page);
-  if (route === 'scanQr') await visibleTestId(page, 'scan-cancel').click();
-  if (route === 'main') await openSyncPage(page);
+  writeQrVideo(cameraFile, code);
   await visibleTestId(page, 'scan-qr').click();
   await waitForRoute(page, 'scanQr');
   return snackText(page);
@@ -126,6 +128,12 @@ describe('the companion web page', () => {
 
     await web.page.getByTestId('web-end-session').click();
     expect(await shownCode(web.page)).not.toBe(code);
+
+    // the installed app's service worker leaves the web page to the server
+    await expect.poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const onPhone = await phone.context.newPage();
+    await onPhone.goto(`${app.url}/web/`);
+    await onPhone.getByTestId('link-code').waitFor();
     await Promise.all([phone.context.close(), web.context.close()]);
   });
 
