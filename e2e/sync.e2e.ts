@@ -88,6 +88,11 @@ describe('the sync screen', () => {
 
     await submitAccountForm(page, email, 'short', true);
     await expect.poll(() => visibleTestId(page, 'local-account-error').textContent()).toBe('The password needs at least 8 characters.');
+    await context.setOffline(true);
+    await submitAccountForm(page, email, password, true);
+    await expect.poll(() => page.getByTestId('snack-message').textContent()).toBe('No internet connection.');
+    expect(await visibleTestId(page, 'local-account-error').count()).toBe(0);
+    await context.setOffline(false);
     await lookAt(page, 'sync-sign-in-light');
     await submitAccountForm(page, email, password, true);
     await visibleTestId(page, 'account-row').waitFor();
