@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
 import { seriousAxeFindings } from './support/axe';
-import { openSyncPage, signInOnSyncPage } from './support/cloud';
+import { openSyncPage, sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
 import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
 import { currentRoute, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
 
@@ -46,12 +46,36 @@ async function lookAt(page: Page, name: string, body: string): Promise<void> {
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
+/** A profile map as a phone sends it. */
+const mailProfile = () => ({
+  name: 'Mail',
+  uniqueId: 'p-mail',
+  touchedDateTime: new Date().toISOString(),
+  reihenfolge: 0,
+  anzahl: 20,
+  anzahlLowercase: 0,
+  anzahlUppercase: 0,
+  anzahlNumber: 0,
+  anzahlSpecial: 0,
+  speakable: true,
+  clearly: false,
+  lowercase: true,
+  uppercase: true,
+  numbers: true,
+  special: false,
+  disabledLowercase: [],
+  disabledUppercase: [],
+  disabledNumbers: [],
+  disabledSpecial: [],
+});
+
 /** A phone signed in to a new account, with sync on and one copied password on the server. */
-async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Page; copied: string }> {
+async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {
   const context = await newPhoneContext(phones);
   await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: app.url });
   const page = await openApp(context, app);
-  await signInOnSyncPage(page, `web${++accounts}-${Date.now()}@example.org`, password, true);
+  const email = `web${++accounts}-${Date.now()}@example.org`;
+  await signInOnSyncPage(page, email, password, true);
   await visibleTestId(page, 'sync-switch').locator('input').click();
   await expect.poll(() => visibleTestId(page, 'sync-switch').locator('input').isChecked()).toBe(true);
   await systemBack(page);
@@ -61,7 +85,7 @@ async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Pag
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   // the copy starts a sync run; the next one finds nothing new
   await expect.poll(() => page.getByTestId('cloud-icon').getAttribute('data-state')).toBe('synced');
-  return { context, page, copied };
+  return { context, page, copied, email };
 }
 
 /** The web page in a desktop-sized context; gives the page and the tokens its requests carry. */
@@ -116,10 +140,23 @@ describe('the companion web page', () => {
     expect(await web.page.getByTestId('web-entry-password').textContent()).toBe(phone.copied);
     await web.page.getByTestId('web-entry-copy').click();
     await expect.poll(() => web.page.evaluate(() => navigator.clipboard.readText())).toBe(phone.copied);
+
+    // what another device sends shows after a refresh: notes to search, labels, profiles
+    const banking = { id: 'e-bank', password: 'Bänk€-42', note: 'Online banking', labels: ['money', 'work'] };
+    await sendFromAnotherDevice(app, phone.email, password, [banking], [mailProfile()]);
+    await web.page.getByTestId('web-refresh').click();
+    await expect.poll(() => web.page.getByTestId('web-entry').count()).toBe(2);
+    await web.page.getByTestId('web-search').fill('BANK');
+    await expect.poll(() => web.page.getByTestId('web-entry-note').allTextContents()).toEqual(['Online banking']);
+    expect(await web.page.getByTestId('web-entry').textContent()).toContain('money');
     await web.page.getByTestId('web-search').fill('no such note');
     await web.page.getByTestId('web-empty').waitFor();
     await web.page.getByTestId('web-search').fill('');
     await lookAt(web.page, 'web-history-light', 'main');
+    await web.page.getByTestId('tab-profiles').click();
+    expect(await web.page.getByTestId('web-profile').textContent()).toBe('Mail20 characters · abc · ABC · 123 · speakable');
+    await lookAt(web.page, 'web-profiles-light', 'main');
+    await web.page.getByTestId('tab-history').click();
 
     // a code links once: scanning it again is refused, and the scan screen stays open
     expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');

@@ -33,9 +33,23 @@ interface ServedConfig {
   checksumSlices: [number, number, number];
 }
 
-/** What the server holds for an account, read as a new device of it would: passwords deciphered. */
-export async function serverHoldings(app: RunningApp, email: string, password: string): Promise<{ passwords: string[]; profiles: number }> {
+/** A history entry as a phone sends it, before its password and note are enciphered. */
+export interface PlainEntry {
+  id: string;
+  password: string;
+  note: string;
+  labels: string[];
+}
+
+const LONG_AGO = '1970-01-01T00:00:00.000Z';
+
+/**
+ * One "syncData" exchange as a new device of the account would make it, sending `entries` and
+ * `profiles`; gives the server's reply and the field cipher.
+ */
+async function syncAsNewDevice(app: RunningApp, email: string, password: string, entries: PlainEntry[] = [], profiles: object[] = []) {
   const config = (await (await fetch(`${app.url}/config.json`)).json()) as ServedConfig;
+  const crypt = new Crypt(config.fieldCipherKey);
   const login = await fetch(`${app.url}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -43,7 +57,7 @@ export async function serverHoldings(app: RunningApp, email: string, password: s
   });
   const { idToken } = (await login.json()) as { idToken: string };
   const device = randomUUID();
-  const longAgo = '1970-01-01T00:00:00.000Z';
+  const now = new Date().toISOString();
   const reply = await fetch(`${app.url}/index.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -53,14 +67,31 @@ export async function serverHoldings(app: RunningApp, email: string, password: s
       web_security_token: '',
       device_identifier: device,
       checksum: checksumOf(device, config.checksumSlices),
-      last_pull_datetime: longAgo,
-      last_push_datetime: longAgo,
+      last_pull_datetime: LONG_AGO,
+      last_push_datetime: LONG_AGO,
       deleted_hashes: [],
-      profiles: [],
-      passwords: [],
+      profiles,
+      passwords: entries.map((entry) => ({
+        p: crypt.encode(entry.password),
+        d: now.slice(0, -1),
+        n: crypt.encode(entry.note),
+        q: entry.id,
+        t: now,
+        l: entry.labels,
+      })),
     }),
   });
   const body = (await reply.json()) as { passwordsFromServer: Array<{ p: string }>; profilesFromServer: unknown[] };
-  const crypt = new Crypt(config.fieldCipherKey);
+  return { body, crypt };
+}
+
+/** What the server holds for an account, read as a new device of it would: passwords deciphered. */
+export async function serverHoldings(app: RunningApp, email: string, password: string): Promise<{ passwords: string[]; profiles: number }> {
+  const { body, crypt } = await syncAsNewDevice(app, email, password);
   return { passwords: body.passwordsFromServer.map((entry) => crypt.decode(entry.p)), profiles: body.profilesFromServer.length };
+}
+
+/** Sends entries and profiles to the account as another device of it would. */
+export async function sendFromAnotherDevice(app: RunningApp, email: string, password: string, entries: PlainEntry[], profiles: object[]): Promise<void> {
+  await syncAsNewDevice(app, email, password, entries, profiles);
 }
