@@ -1,8 +1,9 @@
 import { CameraUnavailable, type CameraFailure, type QrCamera, type QrCameraSession } from './index';
+import type { QrDecodeReply, QrDecodeRequest } from './qrDecodeProtocol';
 
-/** A frame is read this often: fast enough to feel instant, slow enough to leave the page smooth. */
+/** A frame is read this often, and only after the last one is done: fast enough to feel instant. */
 const SCAN_INTERVAL_MS = 150;
-/** Frames are scaled down to this width before decoding in script; QR codes need no more. */
+/** Frames are scaled down to this width before decoding in the worker; QR codes need no more. */
 const MAX_DECODE_WIDTH = 640;
 
 /** The code texts in the video's current frame. */
@@ -19,26 +20,36 @@ interface BarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-/** The browser's own detector where it reads QR codes; otherwise jsQR on a scaled copy of the frame. */
-async function frameDecoder(): Promise<FrameDecoder> {
-  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  if (Detector && (await Detector.getSupportedFormats().catch((): string[] => [])).includes('qr_code')) {
-    const detector = new Detector({ formats: ['qr_code'] });
-    return async (video) => (await detector.detect(video)).map((code) => code.rawValue);
-  }
-  const { default: jsQR } = await import('jsqr');
+/** jsQR in a worker on a scaled copy of the frame; one frame at a time. */
+function workerDecoder(): { decode: FrameDecoder; stop(): void } {
+  const worker = new Worker(new URL('./qrDecodeWorker.ts', import.meta.url), { type: 'module', name: 'corvalin-qr' });
   const canvas = document.createElement('canvas');
   const drawing = canvas.getContext('2d', { willReadFrequently: true });
   if (!drawing) throw new CameraUnavailable('failed');
-  return async (video) => {
+  const decode: FrameDecoder = (video) => {
     const scale = Math.min(1, MAX_DECODE_WIDTH / video.videoWidth);
     canvas.width = Math.round(video.videoWidth * scale);
     canvas.height = Math.round(video.videoHeight * scale);
     drawing.drawImage(video, 0, 0, canvas.width, canvas.height);
     const frame = drawing.getImageData(0, 0, canvas.width, canvas.height);
-    const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' });
-    return code ? [code.data] : [];
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<QrDecodeReply>) => resolve(event.data.texts);
+      worker.onerror = (event) => reject(new Error(event.message));
+      const request: QrDecodeRequest = { pixels: frame.data, width: frame.width, height: frame.height };
+      worker.postMessage(request, [frame.data.buffer]);
+    });
   };
+  return { decode, stop: () => worker.terminate() };
+}
+
+/** The browser's own detector where it reads QR codes; otherwise jsQR in a worker. */
+async function frameDecoder(): Promise<{ decode: FrameDecoder; stop(): void }> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  if (Detector && (await Detector.getSupportedFormats().catch((): string[] => [])).includes('qr_code')) {
+    const detector = new Detector({ formats: ['qr_code'] });
+    return { decode: async (video) => (await detector.detect(video)).map((code) => code.rawValue), stop: () => undefined };
+  }
+  return workerDecoder();
 }
 
 function failureOf(error: unknown): CameraFailure {
@@ -58,7 +69,7 @@ class BrowserQrSession implements QrCameraSession {
 
   constructor(
     readonly preview: MediaStream,
-    private readonly decode: FrameDecoder,
+    private readonly decoder: { decode: FrameDecoder; stop(): void },
   ) {
     this.video.muted = true;
     this.video.playsInline = true;
@@ -88,6 +99,7 @@ class BrowserQrSession implements QrCameraSession {
     this.listeners.clear();
     for (const track of this.preview.getTracks()) track.stop();
     this.video.srcObject = null;
+    this.decoder.stop();
   }
 
   private schedule(): void {
@@ -98,7 +110,7 @@ class BrowserQrSession implements QrCameraSession {
     const ready = this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.video.videoWidth > 0;
     if (!this.paused && ready && this.listeners.size > 0 && document.visibilityState === 'visible') {
       try {
-        const texts = await this.decode(this.video);
+        const texts = await this.decoder.decode(this.video);
         if (!this.paused && !this.closed) for (const text of texts) for (const listener of [...this.listeners]) listener(text);
       } catch {
         // a frame that cannot be read (the camera is just switching) is skipped
