@@ -96,10 +96,11 @@ describeEachBackend('web page sessions', (backend) => {
 
   it('opens a session only through its token in the authorization header', async () => {
     const page = await newPage();
+    const altered = page.token.slice(0, -1) + (page.token.endsWith('A') ? 'B' : 'A');
     for (const attempt of [
       request('GET', `/web/api/session?token=${page.token}`),
       request('GET', '/web/api/session', undefined, { authorization: page.token }),
-      request('GET', '/web/api/session', `${page.token.slice(0, -1)}A`),
+      request('GET', '/web/api/session', altered),
     ]) {
       expect((await attempt).status).toBe(401);
     }
