@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const apiPaths = ['/index.php', '/1.2', '/auth', '/config.json', '/resolve'];
+const apiPaths = ['/index.php', '/1.2', '/auth', '/config.json', '/resolve', '/web'];
 const localServer = 'http://localhost:8787';
 
 /**
@@ -46,11 +46,43 @@ function popupsOnFirstOpen(): Plugin {
   };
 }
 
+/**
+ * The companion web page (`/web/`) is built on its own after the app, into `dist/web/`: sharing chunks
+ * with the app would split the app's start into more files, and the page never runs in the app.
+ */
+function companionWebPage(): Plugin {
+  return {
+    name: 'corvalin:companion-web-page',
+    apply: (_, env) => env.command === 'build' && !env.isSsrBuild && process.env.CORVALIN_WEB_BUILD !== '1',
+    async closeBundle() {
+      process.env.CORVALIN_WEB_BUILD = '1';
+      try {
+        await build({
+          configFile: false,
+          root: fileURLToPath(new URL('./app', import.meta.url)),
+          publicDir: false,
+          logLevel: 'warn',
+          plugins: [react()],
+          build: {
+            outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+            emptyOutDir: false,
+            assetsDir: 'web/assets',
+            rollupOptions: { input: fileURLToPath(new URL('./app/web/index.html', import.meta.url)) },
+          },
+        });
+      } finally {
+        delete process.env.CORVALIN_WEB_BUILD;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   plugins: [
     react(),
     popupsOnFirstOpen(),
+    companionWebPage(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -77,6 +109,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
+        // the companion web page is a page of its own, never part of the installed app
+        globIgnores: ['web/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: apiPaths.map((path) => new RegExp(`^${path.replace('.', '\\.')}`)),
         cleanupOutdatedCaches: true,

@@ -12,10 +12,13 @@ import { ensureDataDir, serverSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
-import { SyncStore, type MicrosClock } from './sync/syncStore';
+import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
 import { registerStaticApp } from './web/staticFiles';
+import { registerWebappRoutes } from './webapp/webappRoutes';
+import { WebappSessions, type WebappLifetimes } from './webapp/webappSessions';
+import { WebappThrottle } from './webapp/webappThrottle';
 import { acceptStrictJson } from './web/strictJsonBody';
 
 export interface ServerOptions {
@@ -62,8 +65,10 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Where the request log goes; standard output when unset. */
   logStream?: NodeJS.WritableStream;
-  /** The sync clock in microseconds since the epoch; the benchmark runs one faster than time. */
+  /** The sync and web-page clock in microseconds since the epoch; the benchmark runs one faster than time. */
   clock?: MicrosClock;
+  /** How long the web page's code and its linked session last. Default 5 and 30 minutes. */
+  webappLifetimes?: WebappLifetimes;
 }
 
 export interface RunningServer {
@@ -117,8 +122,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     acceptStrictJson(app);
     const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
     const connectivityCheckHost = options.connectivityCheckHost ?? 'localhost';
+    const clock = options.clock ?? systemMicros;
+    const webappSessions = new WebappSessions(db, clock, options.webappLifetimes);
     await app.register(async (scope) =>
-      registerSyncRoutes(scope, { store: new SyncStore(db, options.clock), trustedIssuers: () => issuers, checksumSlices }),
+      registerSyncRoutes(scope, {
+        store: new SyncStore(db, clock),
+        trustedIssuers: () => issuers,
+        checksumSlices,
+        claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
+      }),
+    );
+    await app.register(async (scope) =>
+      registerWebappRoutes(scope, { sessions: webappSessions, throttle: new WebappThrottle(db, clock), distDir: options.distDir }),
     );
     if (signingKey) {
       await app.register(async (scope) =>

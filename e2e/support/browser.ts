@@ -30,8 +30,9 @@ const quietFlags = [
 /** A phone-sized viewport. */
 export const phoneViewport = { width: 412, height: 915 };
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags });
+/** `extraArgs` for a browser with special devices, such as a fake camera. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...quietFlags, ...extraArgs] });
 }
 
 /**

@@ -43,6 +43,18 @@ function schemaStatements(dialect: Database['dialect']): string[] {
       token_hash TEXT NOT NULL,
       linked_at BIGINT NOT NULL,
       PRIMARY KEY (account_id, device_hash))`,
+    // the web page's sessions: its code (device hash) until a phone links it, then the account
+    `CREATE TABLE IF NOT EXISTS webapp_sessions (
+      token_hash TEXT PRIMARY KEY,
+      device_hash TEXT NOT NULL UNIQUE,
+      account_id TEXT,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL)`,
+    `CREATE INDEX IF NOT EXISTS webapp_sessions_by_account ON webapp_sessions (account_id)`,
+    `CREATE TABLE IF NOT EXISTS webapp_throttle (
+      bucket TEXT PRIMARY KEY,
+      window_start BIGINT NOT NULL,
+      hits INTEGER NOT NULL)`,
     `CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,
       email TEXT NOT NULL UNIQUE,

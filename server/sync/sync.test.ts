@@ -126,14 +126,15 @@ describeEachBackend('sync protocol', (backend) => {
     expect(after.body).toMatchObject({ passwordsFromServer: [], profilesFromServer: [], deletedHashesFromServer: [] });
   });
 
-  it('connectWebapp answers a fresh token for a device hash whose checksum holds', async () => {
+  it('connectWebapp answers a fresh token for each code a web page shows, once each', async () => {
     const [phone] = await twoDevices();
-    const webApp = new TestDevice(server, phone.idToken, 'webapp-device-hash-0123456789abcdef');
-    const first = await webApp.action('connectWebapp');
-    const second = await webApp.action('connectWebapp');
-    expect(first.body).toMatchObject({ status: 'success' });
-    expect(first.body.token).toMatch(/^[\w-]{32}$/);
-    expect(second.body.token).not.toBe(first.body.token);
+    const showCode = async () => (await server.post('/web/api/session', {})).body.deviceHash as string;
+    const [first, second] = [await showCode(), await showCode()].map((code) => new TestDevice(server, phone.idToken, code));
+    const replies = [await first.action('connectWebapp'), await second.action('connectWebapp'), await first.action('connectWebapp')];
+    expect(replies[0].body).toMatchObject({ status: 'success' });
+    expect(replies[0].body.token).toMatch(/^[\w-]{32}$/);
+    expect(replies[1].body.token).not.toBe(replies[0].body.token);
+    expect(replies[2].body).toEqual({ status: 'error', error_code: 'unknown_webapp' });
     const tooShort = await phone.action('connectWebapp', { device_identifier: 'dh', checksum: '' });
     expect(tooShort.body).toEqual({ status: 'error', error_code: 'invalid_checksum' });
   });

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { DateTime } from '../../app/src/Utils/dateTime';
-import { verifyIdToken, type TrustedIssuer } from '../auth/idTokens';
+import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
 import { answerErrorsWith } from '../web/httpErrors';
 import { readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
 import type { SyncDataResult, SyncStore } from './syncStore';
@@ -13,9 +13,11 @@ export interface SyncRouteDeps {
   store: SyncStore;
   trustedIssuers: () => readonly TrustedIssuer[];
   checksumSlices: ChecksumSlices;
+  /** Links the web page showing this device hash to the account; false when no page shows it now. */
+  claimWebappDevice: (account: AccountId, deviceHash: string) => Promise<boolean>;
 }
 
-const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange') => ({ status: 'error', error_code: errorCode });
+const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp') => ({ status: 'error', error_code: errorCode });
 const SUCCESS = { status: 'success' } as const;
 
 /** The identifier's checksum as the app computes it; an identifier too short for the slices has none. */
@@ -72,6 +74,8 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         await deps.store.clearAccount(account);
         return SUCCESS;
       case 'connectWebapp': {
+        // only a code that a web page shows now links, and only once
+        if (!(await deps.claimWebappDevice(account, device))) return refusal('unknown_webapp');
         const token = freshSecret();
         // the web app's device hash; its token is kept only as a hash
         await deps.store.linkWebapp(account, device, createHash('sha256').update(token).digest('hex'));

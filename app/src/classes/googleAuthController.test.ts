@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SignInProvider, SignedInUser } from '../platform/signIn';
+import { SignInError, type SignInProvider, type SignedInUser } from '../platform/signIn';
 import { GoogleAuthController } from './googleAuthController';
 import { Printr } from './printr';
 
@@ -45,6 +45,21 @@ describe('GoogleAuthController', () => {
     const log = vi.spyOn(Printr, 'error').mockImplementation(() => {});
     expect(await new GoogleAuthController(platform).signIn({ silent: true })).toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
+  it('keeps the code of a refused sign-in until the next attempt, and none for other failures', async () => {
+    const log = vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    const answers = [Promise.reject(new SignInError('email_taken')), Promise.reject(new Error('network down')), Promise.resolve(ann)];
+    answers[0].catch(() => {});
+    answers[1].catch(() => {});
+    const controller = new GoogleAuthController(provider({ signInInteractive: () => answers.shift()! }));
+    const refusals: (string | null)[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await controller.signIn();
+      refusals.push(controller.lastRefusal);
+    }
+    expect(refusals).toEqual(['email_taken', null, null]);
     log.mockRestore();
   });
 

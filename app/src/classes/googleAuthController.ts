@@ -1,4 +1,4 @@
-import type { AccountCredentials, CredentialsPrompt, IdTokenResult, SignInProvider, SignedInUser } from '../platform/signIn';
+import { SignInError, type AccountCredentials, type CredentialsPrompt, type IdTokenResult, type SignInProvider, type SignedInUser } from '../platform/signIn';
 import { Printr } from './printr';
 
 export interface SignInRequest {
@@ -10,6 +10,12 @@ export interface SignInRequest {
 
 /** Signs the account in and out through the sign-in platform of this installation. */
 export class GoogleAuthController {
+  /**
+   * Why the issuer refused the last sign-in ("invalid_credentials", "email_taken" …), so that a form
+   * can say what to change; null when it was not refused. A form clears it before it asks again.
+   */
+  lastRefusal: string | null = null;
+
   /** `provider` is null when this installation has no sign-in configured. */
   constructor(private readonly provider: SignInProvider | null) {}
 
@@ -25,6 +31,7 @@ export class GoogleAuthController {
 
   /** The signed-in account, or null: cancelled, no earlier session, or an error (logged). */
   async signIn({ silent = false, credentials }: SignInRequest = {}): Promise<SignedInUser | null> {
+    this.lastRefusal = null;
     if (!this.provider) {
       Printr.error('signIn: no sign-in platform configured');
       return null;
@@ -35,6 +42,7 @@ export class GoogleAuthController {
       return user;
     } catch (error) {
       Printr.error('signIn failed:', errorText(error));
+      if (error instanceof SignInError) this.lastRefusal = error.code;
       return null;
     }
   }

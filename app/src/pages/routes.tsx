@@ -15,6 +15,8 @@ const loadShareAppPage = () => import('./shareAppPage');
 const loadRateAppPage = () => import('./rateAppPage');
 const loadDonatePage = () => import('./donatePage');
 const loadImprintPage = () => import('./imprintPage');
+const loadSyncPage = () => import('./syncPage');
+const loadScanQrPage = () => import('./scanQrPage');
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
@@ -23,8 +25,8 @@ export const routes: RouteTable = {
   einstellungen: lazy(() => loadSettingsPage().then((module) => ({ default: module.SettingsPage }))),
   export: lazy(() => loadExportPage().then((module) => ({ default: module.ExportPage }))),
   import: lazy(() => loadImportPage().then((module) => ({ default: module.ImportPage }))),
-  sync: pendingScreen('cloud.page_sync', { withClose: false }),
-  scanQr: pendingScreen('cloud.scan_qr_code', { withClose: false }),
+  sync: lazy(() => loadSyncPage().then((module) => ({ default: module.SyncPage }))),
+  scanQr: lazy(() => loadScanQrPage().then((module) => ({ default: module.ScanQrPage }))),
   settingsPin: pendingScreen('pin.zugriffsschutz'),
   feedback_senden: lazy(() => loadFeedbackSendenPage().then((module) => ({ default: module.FeedbackSendenPage }))),
   share_app: lazy(() => loadShareAppPage().then((module) => ({ default: module.ShareAppPage }))),
@@ -44,4 +46,5 @@ export function preloadRoutes(): void {
   void loadRateAppPage();
   void loadDonatePage();
   void loadImprintPage();
+  void loadSyncPage();
 }

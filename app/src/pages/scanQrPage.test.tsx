@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Registry, RegistryProvider } from '../provider/registry';
+import { MyGlobalStore } from '../provider/myGlobalStore';
+import { GoogleAuthPrv } from '../provider/googleAuthPrv';
+import { MemoryBoxOpener } from '../storage/memoryBox';
+import { MemoryKeyStore } from '../platform/keyStore/memory';
+import { MemoryOldPreferences } from '../platform/oldPrefs/memory';
+import { MemoryQrCamera } from '../platform/camera/memory';
+import type { CameraFailure } from '../platform/camera';
+import { navigatorState } from '../classes/globalVariable';
+import { NavigatorCore } from '../widgets/navigator/navigatorCore';
+import { NavigatorView } from '../widgets/navigator/navigatorView';
+import { SnackQueue } from '../widgets/showSnackInfo';
+import { byTestId, quietHistory, renderShell } from '../widgets/shellTestHarness';
+import { QrCameraProvider, ScanQrPage } from './scanQrPage';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let cleanUp = () => undefined as void;
+afterEach(() => {
+  cleanUp();
+  navigatorState.current = null;
+});
+
+async function showScanner(camera: MemoryQrCamera) {
+  const store = new MyGlobalStore();
+  await store.loadDataMain({ boxes: new MemoryBoxOpener(), keyStore: new MemoryKeyStore(), oldPrefs: new MemoryOldPreferences() });
+  // no account: a code that reaches the link asks to sign in
+  const registry = new Registry().provide(MyGlobalStore, store).provide(GoogleAuthPrv, new GoogleAuthPrv());
+  const snack = new SnackQueue();
+  navigatorState.current = { registry, snack, dialogs: null as never, t: (key) => key, pushNamed: async () => undefined };
+  const navigator = new NavigatorCore('scanQr', quietHistory, new Set(['scanQr']));
+  const view = await renderShell(
+    <RegistryProvider registry={registry}>
+      <QrCameraProvider camera={camera}>
+        <NavigatorView core={navigator} routes={{ scanQr: ScanQrPage }} />
+      </QrCameraProvider>
+    </RegistryProvider>,
+  );
+  await act(async () => undefined);
+  cleanUp = view.unmount;
+  return { snack, unmount: view.unmount };
+}
+
+describe('QR-scan screen', () => {
+  it('hands the codes the camera reads to the link, and lets the camera go when it is removed', async () => {
+    const camera = new MemoryQrCamera();
+    const { snack, unmount } = await showScanner(camera);
+    await act(async () => camera.show('https://example.org'));
+    expect(snack.shown).toBeNull();
+    await act(async () => camera.show('dh:0123456789abcdef0123456789abcdef:dh'));
+    expect(snack.shown?.message).toEqual({ text: 'cloud.loginerror1', isError: true });
+    expect(camera.sessions[0].paused).toBe(false);
+    unmount();
+    cleanUp = () => undefined;
+    expect(camera.sessions[0].closed).toBe(true);
+  });
+
+  it.each<[CameraFailure, string]>([
+    ['denied', 'cloud.camera_denied'],
+    ['missing', 'cloud.camera_missing'],
+    ['failed', 'cloud.camera_failed'],
+  ])('says why the camera did not start (%s)', async (failure, key) => {
+    await showScanner(new MemoryQrCamera(failure));
+    expect(byTestId('camera-error')[0].textContent).toBe(key);
+    expect(byTestId('camera-view')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,49 @@
+import { CameraUnavailable, type CameraFailure, type QrCamera, type QrCameraSession } from './index';
+
+class MemorySession implements QrCameraSession {
+  readonly preview = null;
+  paused = false;
+  closed = false;
+  private readonly listeners = new Set<(text: string) => void>();
+
+  onCode(listener: (text: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  see(text: string): void {
+    if (this.paused || this.closed) return;
+    for (const listener of [...this.listeners]) listener(text);
+  }
+}
+
+/** A camera for tests: `show` puts a code in front of every open session; `failure` makes opening fail. */
+export class MemoryQrCamera implements QrCamera {
+  readonly sessions: MemorySession[] = [];
+
+  constructor(public failure: CameraFailure | null = null) {}
+
+  async open(): Promise<QrCameraSession> {
+    if (this.failure) throw new CameraUnavailable(this.failure);
+    const session = new MemorySession();
+    this.sessions.push(session);
+    return session;
+  }
+
+  show(text: string): void {
+    for (const session of this.sessions) session.see(text);
+  }
+}

@@ -1,0 +1,54 @@
+import { useMemo } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { qrModulePath } from '../widgets/generator/qrCode';
+import type { ShownCode } from './webSessionClient';
+
+const timeOfDay = (millis: number, language: string) =>
+  new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }).format(new Date(millis));
+
+/** The code a phone scans to link this page, with the steps to get there. */
+export function LinkCodeView({ code, sessionEnded }: { code: ShownCode; sessionEnded: boolean }) {
+  const { t, i18n } = useTranslation();
+  const modules = useMemo(() => qrModulePath(code.codeText), [code.codeText]);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <Paper variant="outlined" sx={{ maxWidth: 760, p: 4, display: 'flex', gap: 4, flexWrap: 'wrap', alignItems: 'center' }}>
+        <Box sx={{ flex: '1 1 280px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {sessionEnded && (
+            <Alert severity="info" data-testid="session-ended">
+              {t('webapp.session_ended')}
+            </Alert>
+          )}
+          <Typography component="h2" variant="h6">
+            {t('webapp.link_title')}
+          </Typography>
+          <Box component="ol" sx={{ m: 0, pl: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <li>{t('webapp.link_step_open')}</li>
+            <li>{t('webapp.link_step_sync')}</li>
+            <li>{t('webapp.link_step_scan')}</li>
+          </Box>
+          <Typography variant="body2" color="text.secondary" data-testid="code-expiry">
+            {t('webapp.code_valid_until', { time: timeOfDay(code.expiresAt, i18n.language) })}
+          </Typography>
+        </Box>
+        <Box
+          data-testid="link-code"
+          data-code={code.codeText}
+          role="img"
+          aria-label={t('webapp.code_label')}
+          sx={{ width: 300, height: 300, p: '20px', bgcolor: '#ffffff', boxSizing: 'border-box', flex: '0 0 auto' }}
+        >
+          {modules && (
+            <svg width="260" height="260" viewBox={`0 0 ${modules.size} ${modules.size}`} shapeRendering="crispEdges">
+              <path d={modules.path} fill="#000000" />
+            </svg>
+          )}
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,47 @@
+import { createRoot } from 'react-dom/client';
+import { useMemo, useSyncExternalStore } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { I18nextProvider } from 'react-i18next';
+import type { i18n } from 'i18next';
+import '@fontsource/ubuntu-mono/400.css';
+import { Crypt } from '../classes/crypt';
+import { loadConfig } from '../config';
+import { browserColorScheme } from '../platform/colorScheme/browser';
+import { greenSwatch } from '../Themes/materialColor';
+import { myDarkTheme } from '../Themes/themeDark';
+import { myLightTheme } from '../Themes/themeLight';
+import { readableOnLight } from '../Themes/readableSwatch';
+import { assetTableLoader, initTranslations, pickLanguage } from '../widgets/translationScope';
+import { WebAppPage } from './webAppPage';
+import { WebLink } from './webLink';
+import { WebSessionClient } from './webSessionClient';
+
+const colorScheme = browserColorScheme();
+
+/** Follows the computer's light or dark setting, in the app's standard green. */
+function Root({ translations, link, crypt }: { translations: i18n; link: WebLink; crypt: Crypt }) {
+  const brightness = useSyncExternalStore((onChange) => colorScheme.onBrightnessChange(onChange), () => colorScheme.brightness());
+  const theme = useMemo(() => (brightness === 'dark' ? myDarkTheme(greenSwatch) : myLightTheme(readableOnLight(greenSwatch))), [brightness]);
+  return (
+    <I18nextProvider i18n={translations}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <WebAppPage link={link} crypt={crypt} />
+      </ThemeProvider>
+    </I18nextProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  const config = await loadConfig(location.origin);
+  const translations = await initTranslations(pickLanguage(navigator.language), assetTableLoader('/'));
+  document.documentElement.lang = translations.language;
+  document.title = translations.t('webapp.title');
+  // the same field cipher as the app: the server holds passwords and notes only enciphered
+  const crypt = new Crypt(config.fieldCipherKey);
+  root.render(<Root translations={translations} link={new WebLink(new WebSessionClient(location.origin))} crypt={crypt} />);
+}
+
+void main();

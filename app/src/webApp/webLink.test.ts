@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { LINKED_CHECK_MILLIS, POLL_MILLIS, WebLink, type Timers } from './webLink';
+import { WebSessionClient } from './webSessionClient';
+
+/** A clock the test moves; timers fire when it passes them. */
+class StepTimers implements Timers {
+  time = 0;
+  private pending: { at: number; run: () => void }[] = [];
+
+  now(): number {
+    return this.time;
+  }
+
+  after(millis: number, run: () => void): () => void {
+    const timer = { at: this.time + millis, run };
+    this.pending.push(timer);
+    return () => {
+      this.pending = this.pending.filter((other) => other !== timer);
+    };
+  }
+
+  async advance(millis: number): Promise<void> {
+    this.time += millis;
+    for (;;) {
+      const due = this.pending.find((timer) => timer.at <= this.time);
+      if (!due) break;
+      this.pending = this.pending.filter((timer) => timer !== due);
+      due.run();
+      await settle();
+    }
+    await settle();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Reply = { status: number; body?: unknown; retryAfter?: string };
+
+/** A server that answers each request by its method and path from the queues given. */
+function fakeServer(replies: Record<string, Reply[]>) {
+  const seen: string[] = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    const key = `${init.method} ${new URL(url).pathname}`;
+    const auth = (init.headers as Record<string, string>).authorization ?? '';
+    seen.push(`${key} ${auth}`.trim());
+    const reply = replies[key]?.shift() ?? { status: 500 };
+    return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: reply.retryAfter ? { 'retry-after': reply.retryAfter } : {},
+    });
+  }) as unknown as typeof fetch;
+  return { seen, client: new WebSessionClient('https://corvalin.test', fetchFn) };
+}
+
+const code = (n: number, expiresAt = 300_000) => ({ status: 200, body: { deviceHash: `hash${n}`, token: `token${n}`, expiresAt } });
+const waiting = { status: 200, body: { state: 'waiting', expiresAt: 300_000 } };
+const linked = { status: 200, body: { state: 'linked', expiresAt: 1_800_000 } };
+const ended = { status: 401, body: { error: 'session_ended' } };
+const records = { status: 200, body: { passwords: [{ q: 'e1' }], profiles: [] } };
+
+async function started(replies: Record<string, Reply[]>) {
+  const timers = new StepTimers();
+  const server = fakeServer(replies);
+  const link = new WebLink(server.client, timers);
+  link.start();
+  await settle();
+  return { link, timers, seen: server.seen };
+}
+
+describe('WebLink', () => {
+  it('shows a code, polls until it is linked, reads the records with the token, and checks the link later', async () => {
+    const { link, timers, seen } = await started({
+      'POST /web/api/session': [code(1)],
+      'GET /web/api/session': [waiting, linked, linked],
+      'GET /web/api/data': [records],
+    });
+    expect(link.state).toMatchObject({ kind: 'showing', code: { codeText: 'dh:hash1:dh', token: 'token1' } });
+    await timers.advance(POLL_MILLIS);
+    expect(link.state.kind).toBe('showing');
+    await timers.advance(POLL_MILLIS);
+    expect(link.state).toEqual({ kind: 'linked', token: 'token1', records: { passwords: [{ q: 'e1' }], profiles: [] } });
+    await timers.advance(LINKED_CHECK_MILLIS);
+    expect(seen).toEqual([
+      'POST /web/api/session',
+      'GET /web/api/session Bearer token1',
+      'GET /web/api/session Bearer token1',
+      'GET /web/api/data Bearer token1',
+      'GET /web/api/session Bearer token1',
+    ]);
+  });
+
+  it.each([
+    { case: 'the code expires unlinked', expiresAt: POLL_MILLIS, poll: waiting, sessionEnded: false },
+    { case: 'the server has forgotten the code', expiresAt: 300_000, poll: ended, sessionEnded: false },
+  ])('shows a fresh code when $case', async ({ expiresAt, poll, sessionEnded }) => {
+    const { link, timers } = await started({ 'POST /web/api/session': [code(1, expiresAt), code(2)], 'GET /web/api/session': [poll] });
+    await timers.advance(POLL_MILLIS);
+    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token2' }, sessionEnded });
+  });
+
+  it('says the session ended when a linked page loses it, and ends it on request', async () => {
+    const { link, timers, seen } = await started({
+      'POST /web/api/session': [code(1), code(2), code(3)],
+      'GET /web/api/session': [linked, ended, linked],
+      'GET /web/api/data': [records, records],
+      'DELETE /web/api/session': [{ status: 204 }],
+    });
+    await timers.advance(POLL_MILLIS);
+    await timers.advance(LINKED_CHECK_MILLIS);
+    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token2' }, sessionEnded: true });
+    await timers.advance(POLL_MILLIS);
+    await link.endSession();
+    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token3' }, sessionEnded: false });
+    expect(seen).toContain('DELETE /web/api/session Bearer token2');
+  });
+
+  it('waits as long as the server asks when it is throttled, and shows offline when it fails', async () => {
+    const { link, timers, seen } = await started({
+      'POST /web/api/session': [code(1)],
+      'GET /web/api/session': [{ status: 429, retryAfter: '5' }, waiting],
+    });
+    await timers.advance(POLL_MILLIS);
+    await timers.advance(4000);
+    expect(seen).toHaveLength(2);
+    await timers.advance(1000);
+    expect(seen).toHaveLength(3);
+    expect(link.state.kind).toBe('showing');
+    // the next poll gets no answer it knows
+    await timers.advance(POLL_MILLIS);
+    expect(link.state.kind).toBe('offline');
+  });
+});

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
+import { seriousAxeFindings } from './support/axe';
+import { openSyncPage, sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
+import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
+import { currentRoute, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
+
+let app: RunningApp;
+let desktop: Browser;
+let phones: Browser;
+// the server's clock runs this far ahead, so that codes expire without waiting
+let ahead = 0;
+const cameraFile = join(mkdtempSync(join(tmpdir(), 'corvalin-camera-')), 'camera.y4m');
+const shotDir = join(tmpdir(), 'corvalin-screenshots');
+const password = 'correct horse battery';
+let accounts = 0;
+
+beforeAll(async () => {
+  mkdirSync(shotDir, { recursive: true });
+  // the fake camera needs a file to open; each scan writes the code it is to see
+  writeQrVideo(cameraFile, 'no code yet');
+  [app, desktop, phones] = await Promise.all([
+    startApp({ server: { clock: () => Date.now() * 1000 + ahead } }),
+    launchBrowser(),
+    launchBrowser(fakeCameraArgs(cameraFile)),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([desktop?.close(), phones?.close()]);
+  await app?.close();
+});
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function lookAt(page: Page, name: string, body: string): Promise<void> {
+  await settled(page);
+  expect(await seriousAxeFindings(page, body), name).toEqual([]);
+  await page.screenshot({ path: join(shotDir, `${name}.png`) });
+}
+
+/** A profile map as a phone sends it. */
+const mailProfile = () => ({
+  name: 'Mail',
+  uniqueId: 'p-mail',
+  touchedDateTime: new Date().toISOString(),
+  reihenfolge: 0,
+  anzahl: 20,
+  anzahlLowercase: 0,
+  anzahlUppercase: 0,
+  anzahlNumber: 0,
+  anzahlSpecial: 0,
+  speakable: true,
+  clearly: false,
+  lowercase: true,
+  uppercase: true,
+  numbers: true,
+  special: false,
+  disabledLowercase: [],
+  disabledUppercase: [],
+  disabledNumbers: [],
+  disabledSpecial: [],
+});
+
+/** A phone signed in to a new account, with sync on and one copied password on the server. */
+async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {
+  const context = await newPhoneContext(phones);
+  await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: app.url });
+  const page = await openApp(context, app);
+  const email = `web${++accounts}-${Date.now()}@example.org`;
+  await signInOnSyncPage(page, email, password, true);
+  await visibleTestId(page, 'sync-switch').locator('input').click();
+  await expect.poll(() => visibleTestId(page, 'sync-switch').locator('input').isChecked()).toBe(true);
+  await systemBack(page);
+  await visibleTestId(page, 'generate-button').click();
+  await visibleTestId(page, 'generate-button').waitFor({ state: 'visible' });
+  await visibleTestId(page, 'copy-0').click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  // the copy starts a sync run; the next one finds nothing new
+  await expect.poll(() => page.getByTestId('cloud-icon').getAttribute('data-state')).toBe('synced');
+  return { context, page, copied, email };
+}
+
+/** The web page in a desktop-sized context; gives the page and the tokens its requests carry. */
+async function webPage(options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}) {
+  const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, ...options });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const page = await context.newPage();
+  const tokens = new Set<string>();
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header) tokens.add(header.replace('Bearer ', ''));
+  });
+  await page.goto(`${app.url}/web/`);
+  return { context, page, tokens };
+}
+
+async function shownCode(page: Page): Promise<string> {
+  const code = page.getByTestId('link-code');
+  await code.waitFor();
+  return (await code.getAttribute('data-code')) ?? '';
+}
+
+/** Puts the code in front of the phone's camera and opens the scan screen; gives the snack text. */
+async function scan(page: Page, code: string): Promise<string> {
+  // a scan screen still open would try its code again every three seconds: leave it first
+  const route = await currentRoute(page);
+  if (route === 'scanQr') await systemBack(page);
+  if (route === 'main') await openSyncPage(page);
+  await waitForRoute(page, 'sync');
+  const snackAction = page.getByTestId('snack-action');
+  if (await snackAction.isVisible()) await snackAction.click();
+  await page.getByTestId('snack-message').waitFor({ state: 'hidden' });
+  writeQrVideo(cameraFile, code);
+  await visibleTestId(page, 'scan-qr').click();
+  await waitForRoute(page, 'scanQr');
+  return snackText(page);
+}
+
+describe('the companion web page', () => {
+  it('links by scanning its code, lists the phone history, and refuses the same code again', async () => {
+    const phone = await phoneWithPassword();
+    const web = await webPage();
+    const code = await shownCode(web.page);
+    expect(code).toMatch(/^dh:[0-9a-f]{48}:dh$/);
+    await lookAt(web.page, 'web-code-light', 'main');
+
+    expect(await scan(phone.page, code)).toBe('The web app is now connected.');
+    await waitForRoute(phone.page, 'sync');
+    await web.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
+    expect(await web.page.getByTestId('web-entry').count()).toBe(1);
+    await web.page.getByTestId('web-entry-show').click();
+    expect(await web.page.getByTestId('web-entry-password').textContent()).toBe(phone.copied);
+    await web.page.getByTestId('web-entry-copy').click();
+    await expect.poll(() => web.page.evaluate(() => navigator.clipboard.readText())).toBe(phone.copied);
+
+    // what another device sends shows after a refresh: notes to search, labels, profiles
+    const banking = { id: 'e-bank', password: 'Bänk€-42', note: 'Online banking', labels: ['money', 'work'] };
+    await sendFromAnotherDevice(app, phone.email, password, [banking], [mailProfile()]);
+    await web.page.getByTestId('web-refresh').click();
+    await expect.poll(() => web.page.getByTestId('web-entry').count()).toBe(2);
+    await web.page.getByTestId('web-search').fill('BANK');
+    await expect.poll(() => web.page.getByTestId('web-entry-note').allTextContents()).toEqual(['Online banking']);
+    expect(await web.page.getByTestId('web-entry').textContent()).toContain('money');
+    await web.page.getByTestId('web-search').fill('no such note');
+    await web.page.getByTestId('web-empty').waitFor();
+    await web.page.getByTestId('web-search').fill('');
+    await lookAt(web.page, 'web-history-light', 'main');
+    await web.page.getByTestId('tab-profiles').click();
+    expect(await web.page.getByTestId('web-profile').textContent()).toBe('Mail20 characters · abc · ABC · 123 · speakable');
+    await lookAt(web.page, 'web-profiles-light', 'main');
+    await web.page.getByTestId('tab-history').click();
+
+    // a code links once: scanning it again is refused, and the scan screen stays open
+    expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');
+    expect(await visibleTestId(phone.page, 'camera-view').count()).toBe(1);
+    await lookAt(phone.page, 'scan-qr-light', '[data-testid="scan-body"]');
+
+    await web.page.getByTestId('web-end-session').click();
+    expect(await shownCode(web.page)).not.toBe(code);
+
+    // the installed app's service worker leaves the web page to the server
+    await expect.poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const onPhone = await phone.context.newPage();
+    await onPhone.goto(`${app.url}/web/`);
+    await onPhone.getByTestId('link-code').waitFor();
+    await Promise.all([phone.context.close(), web.context.close()]);
+  });
+
+  it('refuses a code that has expired', async () => {
+    const phone = await phoneWithPassword();
+    const web = await webPage({ colorScheme: 'dark', locale: 'de-DE' });
+    const code = await shownCode(web.page);
+    await lookAt(web.page, 'web-code-dark-de', 'main');
+    ahead += 6 * 60_000_000;
+    expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');
+    // the page notices its code has gone and shows a fresh one
+    await expect.poll(() => shownCode(web.page), { timeout: 10000 }).not.toBe(code);
+    await Promise.all([phone.context.close(), web.context.close()]);
+  });
+
+  it("never shows one account's data to another account's page, whatever hash and token are swapped", async () => {
+    const [first, second] = [await phoneWithPassword(), await phoneWithPassword()];
+    const [firstWeb, secondWeb] = [await webPage(), await webPage({ colorScheme: 'dark' })];
+    const firstCode = await shownCode(firstWeb.page);
+    expect(await scan(first.page, firstCode)).toBe('The web app is now connected.');
+    // the other account scans the code that is already linked: refused
+    expect(await scan(second.page, firstCode)).toBe('The web app could not be connected. Please scan the code again.');
+    expect(await scan(second.page, await shownCode(secondWeb.page))).toBe('The web app is now connected.');
+    await secondWeb.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
+    await secondWeb.page.getByTestId('web-entry-show').click();
+    expect(await secondWeb.page.getByTestId('web-entry-password').textContent()).toBe(second.copied);
+    await lookAt(secondWeb.page, 'web-history-dark', 'main');
+
+    const [secondToken] = [...secondWeb.tokens];
+    const read = await fetch(`${app.url}/web/api/data?deviceHash=${firstCode.slice(3, -3)}`, {
+      headers: { authorization: `Bearer ${secondToken}`, 'x-device-hash': firstCode.slice(3, -3) },
+    });
+    const body = (await read.json()) as { passwords: unknown[] };
+    expect(body.passwords).toHaveLength(1);
+    expect(JSON.stringify(body)).not.toContain(JSON.stringify(first.copied).slice(1, -1));
+    // the code is no key: without the token it opens nothing
+    const byCode = await fetch(`${app.url}/web/api/data`, { headers: { authorization: `Bearer ${firstCode.slice(3, -3)}` } });
+    expect(byCode.status).toBe(401);
+    await Promise.all([first.context.close(), second.context.close(), firstWeb.context.close(), secondWeb.context.close()]);
+  });
+
+  it('says plainly when the phone has no camera', async () => {
+    const context = await newPhoneContext(desktop, { colorScheme: 'dark' });
+    const page = await openApp(context, app);
+    await signInOnSyncPage(page, `nocam${Date.now()}@example.org`, password, true);
+    await visibleTestId(page, 'scan-qr').click();
+    await waitForRoute(page, 'scanQr');
+    await visibleTestId(page, 'camera-error').waitFor();
+    expect(await visibleTestId(page, 'camera-error').textContent()).toMatch(/camera/i);
+    await lookAt(page, 'scan-qr-no-camera-dark', '[data-testid="scan-body"]');
+    await visibleTestId(page, 'scan-cancel').click();
+    await waitForRoute(page, 'sync');
+    await context.close();
+  });
+});

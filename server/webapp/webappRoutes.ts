@@ -1,0 +1,109 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerErrorsWith } from '../web/httpErrors';
+import { tokenHashOf, type WebSession, type WebappSessions } from './webappSessions';
+import type { ThrottleRule, WebappThrottle } from './webappThrottle';
+
+export interface WebappRouteDeps {
+  sessions: WebappSessions;
+  throttle: WebappThrottle;
+  /** The built app; its `web/index.html` is the page. */
+  distDir: string | undefined;
+}
+
+/** A page asks for a code when it opens and again every five minutes; reloads add a few. */
+const NEW_SESSIONS: ThrottleRule = { limit: 30, windowSeconds: 600 };
+/** The page asks every two seconds while its code is shown. */
+const STATE_POLLS: ThrottleRule = { limit: 40, windowSeconds: 60 };
+/** The data is read once after the link and on each refresh the user asks for. */
+const DATA_READS: ThrottleRule = { limit: 12, windowSeconds: 60 };
+
+const MICROS_PER_MILLISECOND = 1000;
+
+/** The session token travels only in this header: never in an address, which logs and histories keep. */
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([\w-]{20,200})$/.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+async function throttled(throttle: WebappThrottle, reply: FastifyReply, bucket: string, rule: ThrottleRule): Promise<boolean> {
+  const refused = await throttle.hit(bucket, rule);
+  if (!refused) return false;
+  void reply.code(429).header('retry-after', String(refused.retryAfterSeconds)).send({ error: 'too_many_requests' });
+  return true;
+}
+
+const ended = (reply: FastifyReply) => reply.code(401).send({ error: 'session_ended' });
+
+/**
+ * The companion web page at `/web/`: it asks for a code to show, waits until a phone links that
+ * code to its account, and then reads the account's history and profiles, still enciphered. Only
+ * the page's token opens its session; the code it shows is public and opens nothing.
+ */
+export function registerWebappRoutes(app: FastifyInstance, deps: WebappRouteDeps): void {
+  answerErrorsWith(app, (status) => ({ error: status < 500 ? 'invalid_request' : 'server_error' }));
+  app.addHook('onSend', async (request, reply) => {
+    // codes and tokens must not stay in a cache
+    if (request.url.startsWith('/web/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  /** The live session of the request's token, after its throttle; null when the reply is already sent. */
+  const sessionOf = async (request: FastifyRequest, reply: FastifyReply, kind: string, rule: ThrottleRule): Promise<WebSession | null> => {
+    const token = bearerToken(request);
+    if (!token) {
+      void ended(reply);
+      return null;
+    }
+    if (await throttled(deps.throttle, reply, `${kind}:${tokenHashOf(token)}`, rule)) return null;
+    const session = await deps.sessions.byToken(token);
+    if (!session) void ended(reply);
+    return session;
+  };
+
+  app.get('/web', async (_request, reply) => reply.redirect('/web/', 301));
+  app.get('/web/', async (_request, reply) => {
+    const file = deps.distDir ? join(deps.distDir, 'web', 'index.html') : null;
+    const size = file ? await stat(file).then((found) => (found.isFile() ? found.size : null), () => null) : null;
+    if (!file || size === null) return reply.code(404).send({ error: 'the web page is not built' });
+    // the page must be asked for again, or a new version never reaches the browser
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-length', size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .send(createReadStream(file));
+  });
+
+  app.post('/web/api/session', async (request, reply) => {
+    if (await throttled(deps.throttle, reply, `new:${request.ip}`, NEW_SESSIONS)) return reply;
+    await deps.throttle.forgetOld();
+    const session = await deps.sessions.create();
+    return { deviceHash: session.deviceHash, token: session.token, expiresAt: session.expiresAt / MICROS_PER_MILLISECOND };
+  });
+
+  app.get('/web/api/session', async (request, reply) => {
+    const session = await sessionOf(request, reply, 'state', STATE_POLLS);
+    if (!session) return reply;
+    return { state: session.account ? 'linked' : 'waiting', expiresAt: session.expiresAt / MICROS_PER_MILLISECOND };
+  });
+
+  app.get('/web/api/data', async (request, reply) => {
+    const session = await sessionOf(request, reply, 'data', DATA_READS);
+    if (!session) return reply;
+    if (!session.account) return reply.code(409).send({ error: 'not_linked' });
+    const { passwords, profiles } = await deps.sessions.records(session.account);
+    // the stored maps go out as the JSON texts they were received as
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"passwords":[${passwords.join(',')}],"profiles":[${profiles.join(',')}]}`);
+  });
+
+  app.delete('/web/api/session', async (request, reply) => {
+    const token = bearerToken(request);
+    if (token) await deps.sessions.end(token);
+    return reply.code(204).send();
+  });
+}
