@@ -17,7 +17,7 @@
 import { spawn, fork, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -313,6 +313,28 @@ async function round(devices: Device[], runs: number, intervalMs: number): Promi
   };
 }
 
+const fileSize = (file: string) => {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The largest size SQLite's write-ahead log reaches while the load runs, sampled every 10 ms. */
+function watchWal(dataDir: string) {
+  const wal = join(dataDir, 'corvalin.sqlite-wal');
+  let largest = 0;
+  const timer = setInterval(() => (largest = Math.max(largest, fileSize(wal))), 10);
+  return {
+    stop() {
+      clearInterval(timer);
+      return { largest, database: fileSize(join(dataDir, 'corvalin.sqlite')) };
+    },
+  };
+}
+
 async function measure(name: string, databaseUrl: string | undefined): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-sync-bench-'));
   const clockOrigin = Date.now() * 1000;
@@ -322,6 +344,7 @@ async function measure(name: string, databaseUrl: string | undefined): Promise<F
     const tokens = await Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => register(url, i)));
     const ledgers = tokens.map(() => new Ledger());
     const devices = Array.from({ length: DEVICES }, (_, i) => new Device(url, tokens[i % ACCOUNTS], clock, ledgers[i % ACCOUNTS]));
+    const wal = databaseUrl ? null : watchWal(dataDir);
     const atOnce = await round(devices, RUNS_PER_DEVICE, 0);
     console.log(
       `${name}, ${DEVICES} devices at once: ${atOnce.runs} runs in ${atOnce.seconds.toFixed(1)} s, ` +
@@ -332,6 +355,11 @@ async function measure(name: string, databaseUrl: string | undefined): Promise<F
       `${name}, ${DEVICES} devices each starting a run every ${PACED_INTERVAL_MS / 1000} s: ${paced.runs} runs, ` +
         `${paced.runsPerSecond.toFixed(0)} runs/s; syncData p50 ${paced.p50.toFixed(1)} ms, p99 ${paced.p99.toFixed(1)} ms`,
     );
+
+    if (wal) {
+      const { largest, database } = wal.stop();
+      console.log(`${name}: largest write-ahead log during the rounds: ${megabytes(largest)} (database ${megabytes(database)})`);
+    }
 
     // a last run each, one device after another, and then every device must hold the server's state
     for (const device of devices) await device.run();

@@ -29,6 +29,8 @@ export interface ServerOptions {
   distDir?: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when unset. */
   databaseUrl?: string;
+  /** SQLite: the write-ahead log is started over once it passes this many bytes. Default 64 MiB. */
+  sqliteWalLimit?: number;
   /** E-mail and password accounts of our own. Default true. */
   localAccounts?: boolean;
   /** Google sign-in through Firebase: its ID tokens are accepted and the app is told to use it. */
@@ -102,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const secrets = serverSecrets(options.dataDir, options);
   const localAccounts = options.localAccounts ?? true;
   const signingKey: SigningKey | null = localAccounts ? await keptSigningKey(options.dataDir) : null;
-  const db: Database = await openDatabase(options.dataDir, options.databaseUrl);
+  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit);
 
   const configuredUrl = options.publicUrl?.replace(/\/$/, '');
   // without a configured address the local issuer is named after the one we listen on, known only then

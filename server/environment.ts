@@ -88,6 +88,7 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     dataDir: resolve(nonEmpty(env, 'DATA_DIR') ?? './data'),
     distDir: resolve(nonEmpty(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),
     databaseUrl: nonEmpty(env, 'DATABASE_URL'),
+    sqliteWalLimit: nonEmpty(env, 'SQLITE_WAL_LIMIT') === undefined ? undefined : integer(env, 'SQLITE_WAL_LIMIT', 0),
     publicUrl: nonEmpty(env, 'PUBLIC_URL'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     fieldCipherKey: nonEmpty(env, 'FIELD_CIPHER_KEY'),

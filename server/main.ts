@@ -6,6 +6,8 @@
  *   DATA_DIR               SQLite database, kept secrets and the signing key (default ./data)
  *   DIST_DIR               the built app (default dist/ at the repository root)
  *   DATABASE_URL           PostgreSQL connection string; SQLite in DATA_DIR when unset
+ *   SQLITE_WAL_LIMIT       bytes past which SQLite's write-ahead log is copied back and started over
+ *                          (default 64 MiB); it stays near this size under steady writes
  *   PUBLIC_URL             the address users reach the server at (names the local token issuer;
  *                          default: the listening address)
  *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the origin
