@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import type { FirebaseOptions, PublisherDetails } from '../app/src/config';
 import { AccountsRepository } from './auth/accountsRepository';
 import { registerLocalAuthRoutes } from './auth/authRoutes';
-import { firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens';
+import { DEFAULT_ID_TOKEN_LIFETIME_SECONDS, firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens';
+import { RefreshSessions } from './auth/refreshSessions';
 import { keptSigningKey, type SigningKey } from './auth/signingKey';
+import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './auth/throttle';
 import { MailRepository } from './mail/mailRepository';
 import { registerMailRoutes } from './mail/mailRoutes';
 import type { SmtpOptions } from './mail/smtpClient';
@@ -12,7 +14,7 @@ import { ensureDataDir, serverSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
-import { SyncStore, type MicrosClock } from './sync/syncStore';
+import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
 import { registerStaticApp } from './web/staticFiles';
@@ -37,6 +39,14 @@ export interface ServerOptions {
   firebase?: FirebaseOptions | null;
   /** Where Firebase's signing keys are published; tests point it elsewhere. */
   firebaseJwksUrl?: string;
+  /** How long a local account's ID token is accepted. Default 600 s. */
+  idTokenLifetimeSeconds?: number;
+  /** A local account's session ends when its refresh token goes unused this long. Default 60 days. */
+  refreshIdleDays?: number;
+  /** Attempts at signing in, registering and refreshing per window; each unset one keeps its default. */
+  throttle?: Partial<ThrottleLimits>;
+  /** The clock of those limits and of session idle times, in microseconds; tests step it. */
+  authClock?: MicrosClock;
   /** Made once and kept in `dataDir` when unset. */
   fieldCipherKey?: string;
   checksumSlices?: ChecksumSlices;
@@ -122,7 +132,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     if (signingKey) {
       await app.register(async (scope) =>
-        registerLocalAuthRoutes(scope, { accounts: new AccountsRepository(db), key: signingKey, issuer: localIssuerName }),
+        registerLocalAuthRoutes(scope, {
+          db,
+          accounts: new AccountsRepository(db),
+          sessions: new RefreshSessions(db, options.refreshIdleDays),
+          key: signingKey,
+          issuer: localIssuerName,
+          idTokenLifetimeSeconds: options.idTokenLifetimeSeconds ?? DEFAULT_ID_TOKEN_LIFETIME_SECONDS,
+          limits: { ...DEFAULT_THROTTLE_LIMITS, ...options.throttle },
+          clock: options.authClock ?? systemMicros,
+        }),
       );
     }
     await app.register(async (scope) =>

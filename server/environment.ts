@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import type { FirebaseOptions } from '../app/src/config';
 import type { ServerOptions } from './app';
+import type { ThrottleLimits } from './auth/throttle';
 import type { SmtpOptions } from './mail/smtpClient';
 import type { ChecksumSlices } from './sync/syncRoutes';
 
@@ -75,6 +76,24 @@ function smtp(env: Environment): SmtpOptions | null {
   };
 }
 
+/** Token lifetimes and sign-in limits; unset ones keep their defaults. */
+function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idTokenLifetimeSeconds' | 'refreshIdleDays' | 'throttle'> {
+  const optional = (name: string) => (nonEmpty(env, name) === undefined ? undefined : integer(env, name, 0));
+  const throttle: Partial<ThrottleLimits> = {};
+  const limits = {
+    windowSeconds: 'THROTTLE_WINDOW',
+    loginPerAccount: 'THROTTLE_LOGIN_PER_ACCOUNT',
+    loginPerAddress: 'THROTTLE_LOGIN_PER_ADDRESS',
+    registerPerAddress: 'THROTTLE_REGISTER_PER_ADDRESS',
+    refreshPerAddress: 'THROTTLE_REFRESH_PER_ADDRESS',
+  } as const;
+  for (const [limit, name] of Object.entries(limits) as [keyof ThrottleLimits, string][]) {
+    const value = optional(name);
+    if (value !== undefined) throttle[limit] = value;
+  }
+  return { idTokenLifetimeSeconds: optional('ID_TOKEN_LIFETIME'), refreshIdleDays: optional('REFRESH_IDLE_DAYS'), throttle };
+}
+
 export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string } {
   const firebaseOptions = firebase(env);
   const publisher = {
@@ -103,5 +122,6 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     storeUrl: nonEmpty(env, 'STORE_URL'),
     publisher,
     bodyLimit: nonEmpty(env, 'BODY_LIMIT') === undefined ? undefined : integer(env, 'BODY_LIMIT', 0),
+    ...tokenAndThrottleSettings(env),
   };
 }

@@ -19,6 +19,15 @@
  *                          and kept in DATA_DIR when unset)
  *   CHECKSUM_SLICES        three start positions of the device checksum, "2,9,20" by default
  *   LOCAL_ACCOUNTS         "on" or "off"; on unless FIREBASE_PROJECT_ID is set
+ *   ID_TOKEN_LIFETIME      seconds a local account's ID token is accepted (default 600)
+ *   REFRESH_IDLE_DAYS      a local account's session ends when its refresh token, replaced at every
+ *                          use, goes unused this many days (default 60)
+ *   THROTTLE_WINDOW        seconds of the window the attempts below are counted in (default 900);
+ *                          one attempt too many is answered 429 with Retry-After
+ *   THROTTLE_LOGIN_PER_ACCOUNT   failed sign-ins of one account (default 10)
+ *   THROTTLE_LOGIN_PER_ADDRESS   failed sign-ins from one address (default 30)
+ *   THROTTLE_REGISTER_PER_ADDRESS  registrations from one address (default 10)
+ *   THROTTLE_REFRESH_PER_ADDRESS   token refreshes from one address (default 300)
  *   FIREBASE_PROJECT_ID, FIREBASE_API_KEY, FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID,
  *   FIREBASE_STORAGE_BUCKET, FIREBASE_AUTH_DOMAIN
  *                          Google sign-in through Firebase, when the project id is set

@@ -78,6 +78,8 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
     mailReadToken: TEST_MAIL_READ_TOKEN,
     quiet: true,
     ...options,
+    // the suites register many accounts from one address
+    throttle: { registerPerAddress: 10_000, ...options.throttle },
   });
   const post: TestServer['post'] = async (path, body, headers = {}) => {
     const response = await fetch(server.url + path, {
