@@ -10,7 +10,7 @@ import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './auth/throttle';
 import { MailRepository } from './mail/mailRepository';
 import { registerMailRoutes } from './mail/mailRoutes';
 import type { SmtpOptions } from './mail/smtpClient';
-import { ensureDataDir, serverSecrets } from './secrets';
+import { ensureDataDir, serverSecrets, type ServerSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
@@ -109,11 +109,20 @@ function listeningUrl(app: FastifyInstance): string {
   return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+/**
+ * The data folder with the secrets and the signing key kept in it, made on first use. Processes
+ * that serve side by side get it made once before they start.
+ */
+export async function prepareDataDir(options: ServerOptions): Promise<{ secrets: ServerSecrets; signingKey: SigningKey | null }> {
   ensureDataDir(options.dataDir);
   const secrets = serverSecrets(options.dataDir, options);
-  const localAccounts = options.localAccounts ?? true;
-  const signingKey: SigningKey | null = localAccounts ? await keptSigningKey(options.dataDir) : null;
+  const signingKey = (options.localAccounts ?? true) ? await keptSigningKey(options.dataDir) : null;
+  return { secrets, signingKey };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { secrets, signingKey } = await prepareDataDir(options);
+  const localAccounts = signingKey !== null;
   const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit);
 
   const configuredUrl = options.publicUrl?.replace(/\/$/, '');

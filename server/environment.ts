@@ -94,7 +94,14 @@ function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idToke
   return { idTokenLifetimeSeconds: optional('ID_TOKEN_LIFETIME'), refreshIdleDays: optional('REFRESH_IDLE_DAYS'), throttle };
 }
 
-export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string } {
+function workers(env: Environment): number {
+  const count = integer(env, 'WORKERS', 1);
+  if (count < 1) throw new Error('WORKERS must be 1 or more');
+  if (count > 1 && !nonEmpty(env, 'DATABASE_URL')) throw new Error('WORKERS above 1 needs DATABASE_URL: a SQLite database is served by one process');
+  return count;
+}
+
+export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string; workers: number } {
   const firebaseOptions = firebase(env);
   const publisher = {
     name: nonEmpty(env, 'PUBLISHER_NAME') ?? 'Corvalin',
@@ -103,6 +110,7 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
   };
   return {
     port: integer(env, 'PORT', 8787),
+    workers: workers(env),
     host: nonEmpty(env, 'HOST') ?? '0.0.0.0',
     dataDir: resolve(nonEmpty(env, 'DATA_DIR') ?? './data'),
     distDir: resolve(nonEmpty(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),

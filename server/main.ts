@@ -6,6 +6,8 @@
  *   DATA_DIR               SQLite database, kept secrets and the signing key (default ./data)
  *   DIST_DIR               the built app (default dist/ at the repository root)
  *   DATABASE_URL           PostgreSQL connection string; SQLite in DATA_DIR when unset
+ *   WORKERS                processes serving side by side on one port (default 1); above 1 only with
+ *                          DATABASE_URL, which holds all they share
  *   SQLITE_WAL_LIMIT       bytes past which SQLite's write-ahead log is copied back and started over
  *                          (default 64 MiB); it stays near this size under steady writes
  *   PUBLIC_URL             the address users reach the server at (names the local token issuer;
@@ -39,17 +41,18 @@
  *                          shown by the app
  *   BODY_LIMIT             largest sync request in bytes (default 32 MiB)
  */
-import { startServer } from './app';
+import { prepareDataDir, startServer } from './app';
+import { serveFromProcesses } from './cluster';
 import { optionsFromEnvironment } from './environment';
 
 try {
   const options = optionsFromEnvironment(process.env);
-  const server = await startServer(options);
-  const shownUrl = options.publicUrl ?? server.url;
-  console.log(`Corvalin is served at ${shownUrl}`);
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await serveFromProcesses({
+    workers: options.workers,
+    prepare: async () => void (await prepareDataDir(options)),
+    serve: () => startServer(options),
+    onListening: (url) => console.log(`Corvalin is served at ${options.publicUrl ?? url}`),
+  });
 } catch (error) {
   console.error(`The server did not start: ${(error as Error).message}`);
   process.exit(1);

@@ -48,8 +48,12 @@ export function openPostgresDatabase(connectionString: string): Database {
       };
       let broken = false;
       try {
-        await client.query('BEGIN');
+        // not waited for: the first statement goes out as soon as BEGIN is through (see SqlTx); only a
+        // broken connection fails BEGIN, and it fails the statements queued behind it as well
+        const began = client.query('BEGIN');
+        began.catch(() => undefined);
         const result = await work(tx);
+        await began;
         await client.query('COMMIT');
         return result;
       } catch (error) {

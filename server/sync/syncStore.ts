@@ -39,7 +39,7 @@ async function claimServerTime(tx: SqlTx, account: AccountId, now: number): Prom
 }
 
 async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string) {
-  await runForRows(
+  const recorded = runForRows(
     tx,
     (values) => `INSERT INTO tombstones (account_id, record_id, deleted_at, device_id) VALUES ${values}
       ON CONFLICT (account_id, record_id) DO NOTHING`,
@@ -47,9 +47,10 @@ async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly str
     ids.map((id) => [account, id, at, device]),
     ROWS_PER_INSERT,
   );
-  await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+  const removed = forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.run(`DELETE FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
   );
+  await Promise.all([recorded, removed]);
 }
 
 async function storeRecords(tx: SqlTx, account: AccountId, records: readonly ReceivedRecord[], at: number, device: string) {
@@ -101,15 +102,16 @@ function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, 
  * records that are not stored over as they are read here.
  */
 async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], since: number, device: string) {
-  const tombstones = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+  const tombstoneRows = forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
   );
-  const records = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+  const recordRows = forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.rows<[RecordKind, string, number, number, string]>(
       `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
       [account, ...piece],
     ),
   );
+  const [tombstones, records] = await Promise.all([tombstoneRows, recordRows]);
   const tombstoned = new Set<string>();
   for (const rows of tombstones) for (const [id] of rows) tombstoned.add(id);
   const stored = new Map<string, number>();
@@ -128,16 +130,17 @@ async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], si
 async function changedElsewhere(tx: SqlTx, account: AccountId, since: number, device: string) {
   // the records of one exchange share their time and come in storage order: sorting them as well
   // would cost SQLite a sort over every body read
-  const records = await tx.rows<[RecordKind, string]>(
+  const recordRows = tx.rows<[RecordKind, string]>(
     `SELECT kind, body FROM records WHERE account_id = ? AND changed_at > ? AND device_id <> ?
      ORDER BY changed_at`,
     [account, since, device],
   );
-  const tombstones = await tx.rows<[string]>(
+  const tombstoneRows = tx.rows<[string]>(
     `SELECT record_id FROM tombstones WHERE account_id = ? AND deleted_at > ? AND device_id <> ?
      ORDER BY deleted_at, record_id`,
     [account, since, device],
   );
+  const [records, tombstones] = await Promise.all([recordRows, tombstoneRows]);
   return { records, deletedIds: tombstones.map(([id]) => id) };
 }
 
@@ -156,12 +159,14 @@ async function storedVersions(tx: SqlTx, account: AccountId, keys: readonly stri
 
 /** Only the latest exchange of a device awaits its confirmation. */
 async function openExchange(tx: SqlTx, account: AccountId, device: string, confirmHash: string, serverTime: number) {
-  await tx.run('DELETE FROM exchanges WHERE account_id = ? AND device_id = ?', [account, device]);
-  await tx.run('INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES (?, ?, ?, ?)', [
-    account,
-    confirmHash,
-    device,
-    serverTime,
+  await Promise.all([
+    tx.run('DELETE FROM exchanges WHERE account_id = ? AND device_id = ?', [account, device]),
+    tx.run('INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES (?, ?, ?, ?)', [
+      account,
+      confirmHash,
+      device,
+      serverTime,
+    ]),
   ]);
 }
 
@@ -180,16 +185,22 @@ export class SyncStore {
   syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
     return this.db.transaction(async (tx) => {
       const serverTime = await claimServerTime(tx, account, this.clock());
-      await recordTombstones(tx, account, [...new Set(request.deletedIds)], serverTime, device);
-
+      // The account is locked from here to the commit, so the statements go out in two batches, each
+      // called at once (they still run in this order): every wait for a reply holds up the account's
+      // other devices, and under load a wait costs more than the statement.
       const receivedIds = [...new Set(request.records.map((record) => record.id))];
-      const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, request.lastPullAt, device);
+      const [, { tombstoned, stored, handedOut }] = await Promise.all([
+        recordTombstones(tx, account, [...new Set(request.deletedIds)], serverTime, device),
+        heldFor(tx, account, receivedIds, request.lastPullAt, device),
+      ]);
       const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
-      await storeRecords(tx, account, winners, serverTime, device);
 
-      const changed = await changedElsewhere(tx, account, request.lastPullAt, device);
-      const lost = await storedVersions(tx, account, [...beaten].filter((key) => !handedOut.has(key)));
-      await openExchange(tx, account, device, confirmHash, serverTime);
+      const [, changed, lost] = await Promise.all([
+        storeRecords(tx, account, winners, serverTime, device),
+        changedElsewhere(tx, account, request.lastPullAt, device),
+        storedVersions(tx, account, [...beaten].filter((key) => !handedOut.has(key))),
+        openExchange(tx, account, device, confirmHash, serverTime),
+      ]);
 
       const passwords: string[] = [];
       const profiles: string[] = [];
