@@ -99,7 +99,8 @@ function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, 
 /**
  * Of the received ids, which a tombstone holds; the touched time of each stored record; and the stored
  * records that the answer hands out anyway as changed elsewhere after `since`. Storing leaves the
- * records that are not stored over as they are read here.
+ * records that are not stored over as they are read here, and deleting removes only records whose
+ * ids are tombstoned from then on.
  */
 async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], since: number, device: string) {
   const tombstoneRows = forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
@@ -184,24 +185,26 @@ export class SyncStore {
    */
   syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
     return this.db.transaction(async (tx) => {
-      const serverTime = await claimServerTime(tx, account, this.clock());
-      // The account is locked from here to the commit, so the statements go out in two batches, each
-      // called at once (they still run in this order): every wait for a reply holds up the account's
-      // other devices, and under load a wait costs more than the statement.
+      // The account is locked from its first statement to the commit, so the statements go out in
+      // two batches, each called at once (they still run in the order called): every wait for a
+      // reply holds up the account's other devices, and under load a wait costs more than the
+      // statement. The sent deletions are written in the second batch and count as tombstones already.
       const receivedIds = [...new Set(request.records.map((record) => record.id))];
-      const [, { tombstoned, stored, handedOut }] = await Promise.all([
-        recordTombstones(tx, account, [...new Set(request.deletedIds)], serverTime, device),
+      const deletedIds = [...new Set(request.deletedIds)];
+      const [serverTime, { tombstoned, stored, handedOut }] = await Promise.all([
+        claimServerTime(tx, account, this.clock()),
         heldFor(tx, account, receivedIds, request.lastPullAt, device),
       ]);
+      for (const id of deletedIds) tombstoned.add(id);
       const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
 
-      const [, changed, lost] = await Promise.all([
+      const [, , changed, lost] = await Promise.all([
+        recordTombstones(tx, account, deletedIds, serverTime, device),
         storeRecords(tx, account, winners, serverTime, device),
         changedElsewhere(tx, account, request.lastPullAt, device),
         storedVersions(tx, account, [...beaten].filter((key) => !handedOut.has(key))),
         openExchange(tx, account, device, confirmHash, serverTime),
       ]);
-
       const passwords: string[] = [];
       const profiles: string[] = [];
       for (const [kind, body] of [...changed.records, ...lost]) (kind === 'password' ? passwords : profiles).push(body);
