@@ -1,5 +1,6 @@
 import type { AccountId } from '../auth/idTokens';
 import { forKeys, runForRows, type Database, type SqlTx } from '../storage/database';
+import { writeAndRead } from './postgresExchange';
 import type { ReceivedRecord, RecordKind, SyncDataRequest } from './syncRequests';
 
 /** What one "syncData" exchange hands back to the device. */
@@ -21,6 +22,7 @@ const IDS_PER_STATEMENT = 500;
 const ROWS_PER_INSERT = 500;
 
 const recordKey = (kind: RecordKind, id: string) => `${kind}\n${id}`;
+const idOfKey = (key: string) => key.slice(key.indexOf('\n') + 1);
 
 /**
  * The account's server time for this exchange: the clock, or one microsecond past the last time handed
@@ -103,16 +105,7 @@ function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, 
  * ids are tombstoned from then on.
  */
 async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], since: number, device: string) {
-  const tombstoneRows = forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
-  );
-  const recordRows = forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[RecordKind, string, number, number, string]>(
-      `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
-      [account, ...piece],
-    ),
-  );
-  const [tombstones, records] = await Promise.all([tombstoneRows, recordRows]);
+  const [tombstones, records] = tx.dialect === 'postgres' ? await heldRowsInOneStatement(tx, account, ids) : await heldRows(tx, account, ids);
   const tombstoned = new Set<string>();
   for (const rows of tombstones) for (const [id] of rows) tombstoned.add(id);
   const stored = new Map<string, number>();
@@ -125,6 +118,40 @@ async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], si
     }
   }
   return { tombstoned, stored, handedOut };
+}
+
+type HeldRows = [tombstones: [string][][], records: [RecordKind, string, number, number, string][][]];
+
+function heldRows(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
+  return Promise.all([
+    forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+      tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+    ),
+    forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+      tx.rows<[RecordKind, string, number, number, string]>(
+        `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
+        [account, ...piece],
+      ),
+    ),
+  ]);
+}
+
+/** The same in one PostgreSQL statement, where each statement is a round trip. */
+async function heldRowsInOneStatement(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
+  if (ids.length === 0) return [[], []];
+  const list = JSON.stringify(ids);
+  const rows = await tx.rows<[number, RecordKind, string, number, number, string]>(
+    `SELECT 0, '', record_id, 0, 0, '' FROM tombstones
+       WHERE account_id = ? AND record_id IN (SELECT value FROM jsonb_array_elements_text(?::jsonb))
+     UNION ALL
+     SELECT 1, kind, record_id, touched_at, changed_at, device_id FROM records
+       WHERE account_id = ? AND record_id IN (SELECT value FROM jsonb_array_elements_text(?::jsonb))`,
+    [account, list, account, list],
+  );
+  return [
+    [rows.filter(([part]) => part === 0).map(([, , id]) => [id])],
+    [rows.filter(([part]) => part === 1).map(([, kind, id, touchedAt, changedAt, changedBy]) => [kind, id, touchedAt, changedAt, changedBy])],
+  ];
 }
 
 /** What other devices of the account changed or deleted after `since`, as stored maps and ids. */
@@ -148,7 +175,7 @@ async function changedElsewhere(tx: SqlTx, account: AccountId, since: number, de
 /** The stored maps of the given record keys, as (kind, body). */
 async function storedVersions(tx: SqlTx, account: AccountId, keys: readonly string[]): Promise<[RecordKind, string][]> {
   const wanted = new Set(keys);
-  const ids = [...new Set(keys.map((key) => key.slice(key.indexOf('\n') + 1)))];
+  const ids = [...new Set(keys.map(idOfKey))];
   const found = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.rows<[RecordKind, string, string]>(
       `SELECT kind, record_id, body FROM records WHERE account_id = ? AND record_id IN (${list})`,
@@ -169,6 +196,50 @@ async function openExchange(tx: SqlTx, account: AccountId, device: string, confi
       serverTime,
     ]),
   ]);
+}
+
+interface Batch {
+  account: AccountId;
+  device: string;
+  serverTime: number;
+  since: number;
+  deletedIds: string[];
+  winners: ReceivedRecord[];
+  /** Received records whose stored version goes back to the device. */
+  lostKeys: string[];
+  confirmHash: string;
+}
+
+interface BatchReads {
+  changed: { records: [RecordKind, string][]; deletedIds: string[] };
+  lost: [RecordKind, string][];
+}
+
+/** The writes and reads after the merge as statements of their own, all called at once. */
+async function statementsBatch(tx: SqlTx, batch: Batch): Promise<BatchReads> {
+  const { account, device, serverTime } = batch;
+  const [, , changed, lost] = await Promise.all([
+    recordTombstones(tx, account, batch.deletedIds, serverTime, device),
+    storeRecords(tx, account, batch.winners, serverTime, device),
+    changedElsewhere(tx, account, batch.since, device),
+    storedVersions(tx, account, batch.lostKeys),
+    openExchange(tx, account, device, batch.confirmHash, serverTime),
+  ]);
+  return { changed, lost };
+}
+
+/** The same as one PostgreSQL statement, where each statement is a round trip. */
+async function oneStatementBatch(tx: SqlTx, batch: Batch): Promise<BatchReads> {
+  const wanted = new Set(batch.lostKeys);
+  const deleted = new Set(batch.deletedIds);
+  // read before the writes: what this exchange deleted or stored over was no change elsewhere
+  const replaced = new Set(batch.winners.map((record) => recordKey(record.kind, record.id)));
+  const reads = await writeAndRead(tx, { ...batch, lostIds: [...new Set(batch.lostKeys.map(idOfKey))] });
+  const changed = reads.changed.filter(([kind, id]) => !deleted.has(id) && !replaced.has(recordKey(kind, id)));
+  return {
+    changed: { records: changed.map(([kind, , body]) => [kind, body]), deletedIds: reads.deletedElsewhere },
+    lost: reads.stored.filter(([kind, id]) => wanted.has(recordKey(kind, id))).map(([kind, , body]) => [kind, body]),
+  };
 }
 
 export class SyncStore {
@@ -198,13 +269,11 @@ export class SyncStore {
       for (const id of deletedIds) tombstoned.add(id);
       const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
 
-      const [, , changed, lost] = await Promise.all([
-        recordTombstones(tx, account, deletedIds, serverTime, device),
-        storeRecords(tx, account, winners, serverTime, device),
-        changedElsewhere(tx, account, request.lastPullAt, device),
-        storedVersions(tx, account, [...beaten].filter((key) => !handedOut.has(key))),
-        openExchange(tx, account, device, confirmHash, serverTime),
-      ]);
+      const lostKeys = [...beaten].filter((key) => !handedOut.has(key));
+      const { changed, lost } =
+        tx.dialect === 'postgres'
+          ? await oneStatementBatch(tx, { account, device, serverTime, since: request.lastPullAt, deletedIds, winners, lostKeys, confirmHash })
+          : await statementsBatch(tx, { account, device, serverTime, since: request.lastPullAt, deletedIds, winners, lostKeys, confirmHash });
       const passwords: string[] = [];
       const profiles: string[] = [];
       for (const [kind, body] of [...changed.records, ...lost]) (kind === 'password' ? passwords : profiles).push(body);
