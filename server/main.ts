@@ -29,7 +29,7 @@
  *   THROTTLE_LOGIN_PER_ACCOUNT   failed sign-ins of one account (default 10)
  *   THROTTLE_LOGIN_PER_ADDRESS   failed sign-ins from one address (default 30)
  *   THROTTLE_REGISTER_PER_ADDRESS  registrations from one address (default 10)
- *   THROTTLE_REFRESH_PER_ADDRESS   token refreshes from one address (default 300)
+ *   THROTTLE_REFRESH_PER_ADDRESS   failed token refreshes from one address (default 60)
  *   FIREBASE_PROJECT_ID, FIREBASE_API_KEY, FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID,
  *   FIREBASE_STORAGE_BUCKET, FIREBASE_AUTH_DOMAIN
  *                          Google sign-in through Firebase, when the project id is set

@@ -53,8 +53,7 @@ function credentials(body: unknown): Credentials {
 /** `/auth/*`: e-mail and password accounts of our own, for self-hosting, development and tests. */
 export async function registerLocalAuthRoutes(app: FastifyInstance, deps: LocalAuthDeps): Promise<void> {
   answerErrorsWith(app, (status) => ({
-    error:
-      status === 400 ? 'invalid_input' : status === 413 ? 'request_too_large' : status === 429 ? 'too_many_requests' : status < 500 ? 'invalid_request' : 'server_error',
+    error: status === 400 ? 'invalid_input' : status === 413 ? 'request_too_large' : status < 500 ? 'invalid_request' : 'server_error',
   }));
   const throttles = await registerThrottles(app, deps.db, deps.limits, deps.clock, (request: FastifyRequest) => credentials(request.body).email);
 
@@ -99,6 +98,8 @@ export async function registerLocalAuthRoutes(app: FastifyInstance, deps: LocalA
     if (!(await throttles.refreshPerAddress.take(request, reply))) return reply;
     const rotation = await deps.sessions.rotate(refreshToken, deps.clock());
     if (rotation.kind !== 'rotated') return reply.code(401).send({ error: 'invalid_credentials' });
+    // phones behind one address of their carrier refresh often: only failures count
+    await throttles.refreshPerAddress.giveBack(request);
     return session(rotation.user, rotation.refreshToken);
   });
 

@@ -11,7 +11,7 @@ describeEachBackend('sign-in throttling', (backend) => {
   beforeAll(async () => {
     server = await startTestServer(backend, {
       authClock: () => now,
-      throttle: { windowSeconds: WINDOW_SECONDS, loginPerAccount: 3, loginPerAddress: 6, registerPerAddress: 4, refreshPerAddress: 100 },
+      throttle: { windowSeconds: WINDOW_SECONDS, loginPerAccount: 3, loginPerAddress: 6, registerPerAddress: 4, refreshPerAddress: 2 },
     });
   });
   afterAll(() => server?.close());
@@ -67,5 +67,18 @@ describeEachBackend('sign-in throttling', (backend) => {
     expect((await register('one-too-many@example.org')).status).toBe(429);
     freshWindow();
     expect((await register('one-too-many@example.org')).status).toBe(200);
+  });
+
+  it('counts failed refreshes per address, not the ones that succeed', async () => {
+    freshWindow();
+    let { refreshToken } = (await register('refresher@example.org')).body;
+    for (let i = 0; i < 3; i++) {
+      const refreshed = await server.post('/auth/refresh', { refreshToken });
+      expect(refreshed.status).toBe(200);
+      refreshToken = refreshed.body.refreshToken;
+    }
+    const guesses = [];
+    for (let i = 0; i < 3; i++) guesses.push((await server.post('/auth/refresh', { refreshToken: `guess-${i}` })).status);
+    expect(guesses).toEqual([401, 401, 429]);
   });
 });

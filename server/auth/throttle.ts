@@ -11,6 +11,7 @@ export interface ThrottleLimits {
   /** Failed sign-ins from one address, to any account. */
   loginPerAddress: number;
   registerPerAddress: number;
+  /** Failed token refreshes from one address. */
   refreshPerAddress: number;
 }
 
@@ -19,7 +20,7 @@ export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
   loginPerAccount: 10,
   loginPerAddress: 30,
   registerPerAddress: 10,
-  refreshPerAddress: 300,
+  refreshPerAddress: 60,
 };
 
 type Counted = { current: number; ttl: number };
