@@ -1,12 +1,7 @@
 /** The values our statements bind and read: booleans travel as 0/1, times as microseconds. */
 export type SqlValue = string | number | null;
 
-/**
- * One open transaction. Statements use "?" placeholders; the PostgreSQL adapter numbers them.
- * Statements run in the order they are called, also when the caller does not wait for one before it
- * calls the next: PostgreSQL is then sent each as the one before ends, without a turn of our event
- * loop in between, which under load costs more than the statement.
- */
+/** One open transaction. Statements use "?" placeholders; the PostgreSQL adapter numbers them. */
 export interface SqlTx {
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Rows as arrays of their columns in select order: no object per row, which the hot reads feel. */
@@ -36,10 +31,10 @@ export function placeholders(count: number): string {
 }
 
 /**
- * Runs `sql(values)` for all `rows` of `columns` values each, every statement called at once (see
- * `SqlTx`). SQLite runs one prepared single-row statement per row, faster than statements of many
- * rows, each of which it would also prepare anew for every row count; PostgreSQL, where each statement
- * is a round trip, takes up to `rowsPerStatement` rows at once. Gives the number of rows changed.
+ * Runs `sql(values)` for all `rows` of `columns` values each. SQLite runs one prepared single-row
+ * statement per row, faster than statements of many rows, each of which it would also prepare anew for
+ * every row count; PostgreSQL, where each statement is a round trip, takes up to `rowsPerStatement`
+ * rows at once. Gives the number of rows changed.
  */
 export async function runForRows(
   tx: SqlTx,
@@ -48,22 +43,21 @@ export async function runForRows(
   rows: readonly (readonly SqlValue[])[],
   rowsPerStatement: number,
 ): Promise<number> {
-  let changes: Promise<number>[];
+  let changed = 0;
   if (tx.dialect === 'sqlite') {
     const single = sql(valueRows(1, columns));
-    changes = rows.map((row) => tx.run(single, row));
-  } else {
-    changes = chunks(rows, rowsPerStatement).map((piece) => tx.run(sql(valueRows(piece.length, columns)), piece.flat()));
+    for (const row of rows) changed += await tx.run(single, row);
+    return changed;
   }
-  return (await Promise.all(changes)).reduce((sum, changed) => sum + changed, 0);
+  for (const piece of chunks(rows, rowsPerStatement)) changed += await tx.run(sql(valueRows(piece.length, columns)), piece.flat());
+  return changed;
 }
 
 /**
  * Runs `statement(list, params)` over all `keys`, where `list` goes inside an IN (…) and `params` binds
- * it, every statement called at once (see `SqlTx`). SQLite takes every key in one prepared statement,
- * as a JSON array read by json_each (an IN list of each length would be a statement of its own to
- * prepare); PostgreSQL takes placeholder lists of at most `keysPerStatement` keys. Gives the result of
- * each statement.
+ * it. SQLite takes every key in one prepared statement, as a JSON array read by json_each (an IN list
+ * of each length would be a statement of its own to prepare); PostgreSQL takes placeholder lists of at
+ * most `keysPerStatement` keys. Gives the result of each statement.
  */
 export async function forKeys<T>(
   tx: SqlTx,
@@ -73,7 +67,9 @@ export async function forKeys<T>(
 ): Promise<T[]> {
   if (keys.length === 0) return [];
   if (tx.dialect === 'sqlite') return [await statement('SELECT value FROM json_each(?)', [JSON.stringify(keys)])];
-  return Promise.all(chunks(keys, keysPerStatement).map((piece) => statement(placeholders(piece.length), piece)));
+  const results: T[] = [];
+  for (const piece of chunks(keys, keysPerStatement)) results.push(await statement(placeholders(piece.length), piece));
+  return results;
 }
 
 /** Splits a list into pieces small enough for one statement's parameters. */

@@ -48,12 +48,8 @@ export function openPostgresDatabase(connectionString: string): Database {
       };
       let broken = false;
       try {
-        // not waited for: the first statement goes out as soon as BEGIN is through (see SqlTx); only a
-        // broken connection fails BEGIN, and it fails the statements queued behind it as well
-        const began = client.query('BEGIN');
-        began.catch(() => undefined);
+        await client.query('BEGIN');
         const result = await work(tx);
-        await began;
         await client.query('COMMIT');
         return result;
       } catch (error) {

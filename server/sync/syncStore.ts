@@ -41,7 +41,7 @@ async function claimServerTime(tx: SqlTx, account: AccountId, now: number): Prom
 }
 
 async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string) {
-  const recorded = runForRows(
+  await runForRows(
     tx,
     (values) => `INSERT INTO tombstones (account_id, record_id, deleted_at, device_id) VALUES ${values}
       ON CONFLICT (account_id, record_id) DO NOTHING`,
@@ -49,10 +49,9 @@ async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly str
     ids.map((id) => [account, id, at, device]),
     ROWS_PER_INSERT,
   );
-  const removed = forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+  await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.run(`DELETE FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
   );
-  await Promise.all([recorded, removed]);
 }
 
 async function storeRecords(tx: SqlTx, account: AccountId, records: readonly ReceivedRecord[], at: number, device: string) {
@@ -122,18 +121,17 @@ async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], si
 
 type HeldRows = [tombstones: [string][][], records: [RecordKind, string, number, number, string][][]];
 
-function heldRows(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
-  return Promise.all([
-    forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-      tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+async function heldRows(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
+  const tombstones = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+  );
+  const records = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[RecordKind, string, number, number, string]>(
+      `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
+      [account, ...piece],
     ),
-    forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-      tx.rows<[RecordKind, string, number, number, string]>(
-        `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
-        [account, ...piece],
-      ),
-    ),
-  ]);
+  );
+  return [tombstones, records];
 }
 
 /** The same in one PostgreSQL statement, where each statement is a round trip. */
@@ -158,17 +156,16 @@ async function heldRowsInOneStatement(tx: SqlTx, account: AccountId, ids: readon
 async function changedElsewhere(tx: SqlTx, account: AccountId, since: number, device: string) {
   // the records of one exchange share their time and come in storage order: sorting them as well
   // would cost SQLite a sort over every body read
-  const recordRows = tx.rows<[RecordKind, string]>(
+  const records = await tx.rows<[RecordKind, string]>(
     `SELECT kind, body FROM records WHERE account_id = ? AND changed_at > ? AND device_id <> ?
      ORDER BY changed_at`,
     [account, since, device],
   );
-  const tombstoneRows = tx.rows<[string]>(
+  const tombstones = await tx.rows<[string]>(
     `SELECT record_id FROM tombstones WHERE account_id = ? AND deleted_at > ? AND device_id <> ?
      ORDER BY deleted_at, record_id`,
     [account, since, device],
   );
-  const [records, tombstones] = await Promise.all([recordRows, tombstoneRows]);
   return { records, deletedIds: tombstones.map(([id]) => id) };
 }
 
@@ -187,14 +184,12 @@ async function storedVersions(tx: SqlTx, account: AccountId, keys: readonly stri
 
 /** Only the latest exchange of a device awaits its confirmation. */
 async function openExchange(tx: SqlTx, account: AccountId, device: string, confirmHash: string, serverTime: number) {
-  await Promise.all([
-    tx.run('DELETE FROM exchanges WHERE account_id = ? AND device_id = ?', [account, device]),
-    tx.run('INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES (?, ?, ?, ?)', [
-      account,
-      confirmHash,
-      device,
-      serverTime,
-    ]),
+  await tx.run('DELETE FROM exchanges WHERE account_id = ? AND device_id = ?', [account, device]);
+  await tx.run('INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES (?, ?, ?, ?)', [
+    account,
+    confirmHash,
+    device,
+    serverTime,
   ]);
 }
 
@@ -215,16 +210,14 @@ interface BatchReads {
   lost: [RecordKind, string][];
 }
 
-/** The writes and reads after the merge as statements of their own, all called at once. */
+/** The writes and reads after the merge as statements of their own, one after another. */
 async function statementsBatch(tx: SqlTx, batch: Batch): Promise<BatchReads> {
   const { account, device, serverTime } = batch;
-  const [, , changed, lost] = await Promise.all([
-    recordTombstones(tx, account, batch.deletedIds, serverTime, device),
-    storeRecords(tx, account, batch.winners, serverTime, device),
-    changedElsewhere(tx, account, batch.since, device),
-    storedVersions(tx, account, batch.lostKeys),
-    openExchange(tx, account, device, batch.confirmHash, serverTime),
-  ]);
+  await recordTombstones(tx, account, batch.deletedIds, serverTime, device);
+  await storeRecords(tx, account, batch.winners, serverTime, device);
+  const changed = await changedElsewhere(tx, account, batch.since, device);
+  const lost = await storedVersions(tx, account, batch.lostKeys);
+  await openExchange(tx, account, device, batch.confirmHash, serverTime);
   return { changed, lost };
 }
 
@@ -256,16 +249,14 @@ export class SyncStore {
    */
   syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
     return this.db.transaction(async (tx) => {
-      // The account is locked from its first statement to the commit, so the statements go out in
-      // two batches, each called at once (they still run in the order called): every wait for a
-      // reply holds up the account's other devices, and under load a wait costs more than the
-      // statement. The sent deletions are written in the second batch and count as tombstones already.
+      // The account is locked from its first statement to the commit, and each reply waited for
+      // holds up the account's other devices (under load a turn of the event loop costs more than
+      // the statement): so the reads before the merge come first, and the sent deletions, written
+      // only with the rest after it, count as tombstones already.
+      const serverTime = await claimServerTime(tx, account, this.clock());
       const receivedIds = [...new Set(request.records.map((record) => record.id))];
       const deletedIds = [...new Set(request.deletedIds)];
-      const [serverTime, { tombstoned, stored, handedOut }] = await Promise.all([
-        claimServerTime(tx, account, this.clock()),
-        heldFor(tx, account, receivedIds, request.lastPullAt, device),
-      ]);
+      const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, request.lastPullAt, device);
       for (const id of deletedIds) tombstoned.add(id);
       const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
 
