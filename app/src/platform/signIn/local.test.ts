@@ -20,7 +20,8 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'corvalin-local-sign-in-'));
-  server = await startServer({ dataDir, quiet: true });
+  // every account of this file is registered from one address
+  server = await startServer({ dataDir, quiet: true, throttle: { registerPerAddress: 1_000 } });
 });
 
 afterAll(async () => {
