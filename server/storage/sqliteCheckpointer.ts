@@ -12,7 +12,10 @@ const Database = require(workerData.modulePath);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
 const checkpoint = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')'); } catch {} };
-const timer = setInterval(() => checkpoint('PASSIVE'), workerData.intervalMs);
+// between a catch-up and its restart no copy of the timer's may run: the restart, with writes held
+// back, would wait for it
+let restartDue = false;
+const timer = setInterval(() => restartDue || checkpoint('PASSIVE'), workerData.intervalMs);
 parentPort.on('message', (message) => {
   if (message === 'close') {
     clearInterval(timer);
@@ -20,6 +23,7 @@ parentPort.on('message', (message) => {
     db.close();
   } else {
     checkpoint(message === 'catchUp' ? 'PASSIVE' : 'RESTART');
+    restartDue = message === 'catchUp';
   }
   parentPort.postMessage(message);
 });
