@@ -1,9 +1,10 @@
 /**
  * The sync server under load: 100 simulated devices on 20 accounts, each making 20 sync runs of 100
- * changed history entries over loopback, on SQLite and on PostgreSQL. Prints runs per second and the
- * p50 and p99 latency of "syncData", checks that every device ends with the server's state and that
- * the server kept the latest version of every entry, then times one first sync of an account holding
- * 100 000 entries.
+ * changed history entries back to back over loopback: on SQLite, and on PostgreSQL served by 1 and by
+ * 4 processes. Prints runs per second and the p50 and p99 latency of "syncData" (with the ratio of
+ * 4 processes to 1), the largest size of SQLite's write-ahead log, checks that every device ends with
+ * the server's state and that the server kept the latest version of every entry, no deleted one and
+ * none twice, then times one first sync of an account holding 100 000 entries.
  *
  * The devices speak the wire protocol and merge replies by the app's rules. The app moves its push and
  * pull times back ten minutes before every run, so runs a few milliseconds apart would each resend and
@@ -11,20 +12,18 @@
  * (one millisecond is one minute), so that a device's runs lie minutes apart, as on phones.
  *
  * PostgreSQL: TEST_DATABASE_URL when set, otherwise a throwaway cluster from .ci/postgres.sh; skipped
- * with a note when neither works. The server runs in a child process, so the devices' own work does
- * not queue behind its requests.
+ * with a note when neither works. The server runs in child processes, and the devices in child
+ * processes of their own (whole accounts to each), so that neither side's work queues behind the other's.
  */
 import { spawn, fork, type ChildProcess } from 'node:child_process';
-import { Agent, request as httpRequest } from 'node:http';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { checksumOf } from '../app/src/classes/checksum';
-import { DateTime } from '../app/src/Utils/dateTime';
+import { checkConsistency, Device, Ledger, register, TEST_SLICES, type Consistency, type SimulatedAccount } from '../server/test/simulatedDevice';
 
 const DEVICES = 100;
 const ACCOUNTS = 20;
@@ -38,19 +37,24 @@ const SPEED_UP = 60_000;
 /** The paced round: each device starts a run this often, as a phone on the history tab does every 7 s. */
 const PACED_INTERVAL_MS = 2_000;
 const PACED_RUNS = 10;
-const TEN_MINUTES = 10 * 60 * 1_000_000;
-const SLICES = [2, 9, 20] as const;
+const SCALED_WORKERS = 4;
+const DEVICE_PROCESSES = 4;
 const MAIL_TOKEN = 'benchMailToken0123456789abcdefABC';
 
 const benchFile = fileURLToPath(import.meta.url);
 const repoRoot = resolve(benchFile, '../..');
 
+/** Where every process's fast clock starts: `micros` of the clock at the real instant `realMs`. */
+interface ClockOrigin {
+  micros: number;
+  realMs: number;
+}
+
 /** Microseconds of the shared fast clock, strictly increasing within this process. */
-function fastClock(origin: number): () => number {
-  const realStart = performance.timeOrigin + performance.now();
+function fastClock(origin: ClockOrigin): () => number {
   let last = 0;
   return () => {
-    const now = Math.floor(origin + (performance.timeOrigin + performance.now() - realStart) * 1000 * SPEED_UP);
+    const now = Math.floor(origin.micros + (performance.timeOrigin + performance.now() - origin.realMs) * 1000 * SPEED_UP);
     last = Math.max(now, last + 1);
     return last;
   };
@@ -61,21 +65,30 @@ function fastClock(origin: number): () => number {
 interface ServeRequest {
   dataDir: string;
   databaseUrl?: string;
-  clockOrigin: number;
+  clockOrigin: ClockOrigin;
+  workers: number;
 }
 
 async function serve(request: ServeRequest): Promise<void> {
-  const { startServer } = await import('../server/app');
-  const server = await startServer({
+  const { prepareDataDir, startServer } = await import('../server/app');
+  const { serveFromProcesses } = await import('../server/cluster');
+  const options = {
     dataDir: request.dataDir,
     databaseUrl: request.databaseUrl,
-    checksumSlices: SLICES,
+    checksumSlices: TEST_SLICES,
     mailApiToken: MAIL_TOKEN,
     quiet: true,
     bodyLimit: 64 * 1024 * 1024,
+    // the accounts are all registered from one address
+    throttle: { registerPerAddress: 1_000 },
     clock: fastClock(request.clockOrigin),
+  };
+  await serveFromProcesses({
+    workers: request.workers,
+    prepare: async () => void (await prepareDataDir(options)),
+    serve: () => startServer(options),
+    onListening: (url) => process.send!({ url }),
   });
-  process.send!({ url: server.url });
 }
 
 function startServerProcess(request: ServeRequest): Promise<{ url: string; child: ChildProcess }> {
@@ -84,189 +97,6 @@ function startServerProcess(request: ServeRequest): Promise<{ url: string; child
     child.once('message', (message) => resolvePromise({ url: (message as { url: string }).url, child }));
     child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)));
   });
-}
-
-// ---- a device speaking the wire protocol --------------------------------------------------------
-
-type EntryMap = { p: string; d: string; n: string; q: string; t: string; l: string[] };
-
-interface Reply {
-  status: string;
-  deletedHashesFromServer: string[] | null;
-  passwordsFromServer: EntryMap[] | null;
-  deletedHashesFromApp: string[];
-  last_push_datetimeFromApp: string;
-  currentDatetimeServer: string;
-  confirmHash: string;
-}
-
-const micros = (text: string) => DateTime.parse(text).microsecondsSinceEpoch;
-
-/** POSTs JSON over the device's own kept-alive connection, as each phone has its own; gives the body text. */
-function postJson(agent: Agent, url: string, body: object): Promise<string> {
-  const payload = Buffer.from(JSON.stringify(body));
-  return new Promise((resolvePromise, reject) => {
-    const request = httpRequest(
-      url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolvePromise(Buffer.concat(chunks).toString('utf8')));
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-const utcText = (us: number) => DateTime.fromMicrosecondsSinceEpoch(us, true).toIso8601String();
-
-/** Every change made on an account's devices: what the server must end up holding. */
-class Ledger {
-  readonly latest = new Map<string, EntryMap>();
-  readonly deleted = new Set<string>();
-
-  /** Entries that differ from the latest version made, or that survived a deletion, or are missing. */
-  differences(server: Map<string, EntryMap>): number {
-    let count = [...server.keys()].filter((id) => this.deleted.has(id) || !this.latest.has(id)).length;
-    for (const [id, map] of this.latest) {
-      if (!this.deleted.has(id) && JSON.stringify(server.get(id)) !== JSON.stringify(map)) count++;
-    }
-    return count;
-  }
-}
-
-/** A held entry with its touched time in microseconds, parsed once. */
-interface Held {
-  map: EntryMap;
-  touched: number;
-}
-
-class Device {
-  readonly id = randomUUID();
-  private readonly held = new Map<string, Held>();
-  private deletedIds: string[] = [];
-  private lastPush: DateTime;
-  private lastPull: DateTime;
-
-  constructor(
-    private readonly url: string,
-    readonly idToken: string,
-    private readonly clock: () => number,
-    private readonly ledger = new Ledger(),
-  ) {
-    const longAgo = DateTime.fromMicrosecondsSinceEpoch(clock(), true).subtract(36_500 * 86_400 * 1_000_000);
-    this.lastPush = longAgo;
-    this.lastPull = longAgo;
-  }
-
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
-
-  private post(body: object): Promise<string> {
-    return postJson(this.agent, `${this.url}/index.php`, body);
-  }
-
-  private identity() {
-    return { fb_id_token: this.idToken, device_identifier: this.id, checksum: checksumOf(this.id, SLICES) };
-  }
-
-  change(count: number, edits: number, deletions: number): void {
-    const held = [...this.held.keys()];
-    const pick = () => held[Math.floor(Math.random() * held.length)];
-    for (let i = 0; i < count; i++) {
-      const id = i < edits && held.length > 0 ? pick() : randomUUID();
-      const note = randomBytes(12).toString('base64');
-      const touched = this.clock();
-      const map = { p: randomBytes(18).toString('base64'), d: '2024-03-05T14:07:09.120', n: note, q: id, t: utcText(touched), l: [] };
-      this.held.set(id, { map, touched });
-      this.ledger.latest.set(id, map);
-    }
-    for (let i = 0; i < deletions && held.length > 0; i++) {
-      const id = pick();
-      if (this.held.delete(id)) {
-        this.deletedIds.push(id);
-        this.ledger.deleted.add(id);
-      }
-    }
-  }
-
-  /** One run as the app makes it; gives the latency of "syncData" in milliseconds. */
-  async run(): Promise<number> {
-    this.lastPush = this.lastPush.subtract(TEN_MINUTES);
-    this.lastPull = this.lastPull.subtract(TEN_MINUTES);
-    const since = this.lastPush.microsecondsSinceEpoch;
-    const passwords = [...this.held.values()].filter((entry) => entry.touched > since).map((entry) => entry.map);
-    const sentDeleted = [...this.deletedIds];
-    const pushTime = DateTime.fromMicrosecondsSinceEpoch(this.clock(), true);
-    const started = performance.now();
-    const text = await this.post({
-      action: 'syncData',
-      ...this.identity(),
-      web_security_token: '',
-      last_pull_datetime: this.lastPull.toIso8601String(),
-      last_push_datetime: this.lastPush.toIso8601String(),
-      deleted_hashes: sentDeleted,
-      profiles: [],
-      passwords,
-    });
-    const latency = performance.now() - started;
-    const reply = JSON.parse(text) as Reply;
-    if (reply.status !== 'success') throw new Error(`syncData: ${text.slice(0, 200)}`);
-
-    const serverDeleted = reply.deletedHashesFromServer ?? [];
-    for (const map of reply.passwordsFromServer ?? []) {
-      const local = this.held.get(map.q);
-      const touched = micros(map.t);
-      if (local ? touched > local.touched : !this.deletedIds.includes(map.q) && !serverDeleted.includes(map.q)) {
-        this.held.set(map.q, { map, touched });
-      }
-    }
-    for (const id of serverDeleted) this.held.delete(id);
-    const echoed =
-      JSON.stringify(reply.deletedHashesFromApp) === JSON.stringify(sentDeleted) &&
-      DateTime.parse(reply.last_push_datetimeFromApp).equals(this.lastPush);
-    if (!echoed) throw new Error('the echo of the server does not match what was sent');
-    this.deletedIds = this.deletedIds.filter((id) => !sentDeleted.includes(id));
-    this.lastPush = pushTime;
-    this.lastPull = DateTime.parse(reply.currentDatetimeServer);
-
-    const confirm = await this.post({
-      action: 'confirmDataReceived',
-      ...this.identity(),
-      web_security_token: '',
-      deleted_hashes: reply.deletedHashesFromServer,
-      currentDatetime: reply.currentDatetimeServer,
-      confirmHash: reply.confirmHash,
-    });
-    if ((JSON.parse(confirm) as { status: string }).status !== 'success') throw new Error('confirmDataReceived failed');
-    return latency;
-  }
-
-  close(): void {
-    this.agent.destroy();
-  }
-
-  get entries(): Map<string, EntryMap> {
-    return new Map([...this.held].map(([id, entry]) => [id, entry.map]));
-  }
-
-  /** Everything the server holds for the account, as a device new to it receives it. */
-  static async serverState(url: string, idToken: string, clock: () => number): Promise<Map<string, EntryMap>> {
-    const fresh = new Device(url, idToken, clock);
-    await fresh.run();
-    fresh.close();
-    return fresh.entries;
-  }
-}
-
-async function register(url: string, index: number): Promise<string> {
-  const response = await fetch(`${url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `bench${index}-${randomUUID()}@example.org`, password: 'bench password' }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
 }
 
 // ---- the measurement --------------------------------------------------------------------------
@@ -287,9 +117,10 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * Every device makes `runs` runs of fresh changes. With no interval each starts its next run as soon as
- * the last one ended; otherwise runs start `intervalMs` apart, from a random offset.
+ * the last one ended; otherwise runs start `intervalMs` apart, from a random offset. Gives the
+ * latencies of "syncData".
  */
-async function round(devices: Device[], runs: number, intervalMs: number): Promise<Figures> {
+async function round(devices: Device[], runs: number, intervalMs: number): Promise<number[]> {
   const latencies: number[] = [];
   const started = performance.now();
   await Promise.all(
@@ -302,56 +133,150 @@ async function round(devices: Device[], runs: number, intervalMs: number): Promi
       }
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
+  return latencies;
+}
+
+// ---- the devices, in child processes ------------------------------------------------------------
+
+interface DevicesRequest {
+  url: string;
+  clockOrigin: ClockOrigin;
+  idTokens: string[];
+  devicesPerAccount: number;
+}
+
+type DevicesCommand = { round: { runs: number; intervalMs: number } } | { check: true };
+
+/** A child process holding whole accounts with their devices; it runs what the parent asks. */
+function runDevices(request: DevicesRequest): void {
+  const clock = fastClock(request.clockOrigin);
+  const accounts: SimulatedAccount[] = request.idTokens.map((idToken) => {
+    const ledger = new Ledger();
+    const devices = Array.from({ length: request.devicesPerAccount }, () => new Device(request.url, idToken, clock, ledger));
+    return { idToken, ledger, devices };
+  });
+  const devices = accounts.flatMap((account) => account.devices);
+  process.on('message', (command: DevicesCommand) => {
+    const work = 'round' in command ? round(devices, command.round.runs, command.round.intervalMs) : checkConsistency(request.url, accounts, clock);
+    void work.then((result) => process.send!(result));
+  });
+  process.send!('ready');
+}
+
+/** The device processes of one measurement; each command goes to all of them at once. */
+async function startDeviceProcesses(url: string, clockOrigin: ClockOrigin, idTokens: string[]) {
+  const perProcess = Math.ceil(idTokens.length / DEVICE_PROCESSES);
+  const children = await Promise.all(
+    Array.from({ length: DEVICE_PROCESSES }, (_, i) => {
+      const request: DevicesRequest = {
+        url,
+        clockOrigin,
+        idTokens: idTokens.slice(i * perProcess, (i + 1) * perProcess),
+        devicesPerAccount: DEVICES / ACCOUNTS,
+      };
+      const child = fork(benchFile, ['devices', JSON.stringify(request)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+      return new Promise<ChildProcess>((resolvePromise, reject) => {
+        child.once('message', () => resolvePromise(child));
+        child.once('exit', (code) => reject(new Error(`a device process ended with ${code}`)));
+      });
+    }),
+  );
+  const ask = <T>(command: DevicesCommand) =>
+    Promise.all(
+      children.map((child) => {
+        const reply = new Promise<T>((resolvePromise) => child.once('message', (message) => resolvePromise(message as T)));
+        child.send(command);
+        return reply;
+      }),
+    );
   return {
-    runs: latencies.length,
-    seconds,
-    runsPerSecond: latencies.length / seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
+    async round(runs: number, intervalMs: number): Promise<Figures> {
+      const started = performance.now();
+      const latencies = (await ask<number[]>({ round: { runs, intervalMs } })).flat();
+      const seconds = (performance.now() - started) / 1000;
+      latencies.sort((a, b) => a - b);
+      return {
+        runs: latencies.length,
+        seconds,
+        runsPerSecond: latencies.length / seconds,
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+      };
+    },
+    async check(): Promise<Consistency> {
+      const found = await ask<Consistency>({ check: true });
+      return {
+        devicesOutOfStep: found.reduce((sum, part) => sum + part.devicesOutOfStep, 0),
+        wrongEntries: found.reduce((sum, part) => sum + part.wrongEntries, 0),
+        duplicates: found.reduce((sum, part) => sum + part.duplicates, 0),
+      };
+    },
+    stop: () => children.forEach((child) => child.kill()),
   };
 }
 
-async function measure(name: string, databaseUrl: string | undefined): Promise<Figures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-sync-bench-'));
-  const clockOrigin = Date.now() * 1000;
-  const clock = fastClock(clockOrigin);
-  const { url, child } = await startServerProcess({ dataDir, databaseUrl, clockOrigin });
+const fileSize = (file: string) => {
   try {
-    const tokens = await Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => register(url, i)));
-    const ledgers = tokens.map(() => new Ledger());
-    const devices = Array.from({ length: DEVICES }, (_, i) => new Device(url, tokens[i % ACCOUNTS], clock, ledgers[i % ACCOUNTS]));
-    const atOnce = await round(devices, RUNS_PER_DEVICE, 0);
-    console.log(
-      `${name}, ${DEVICES} devices at once: ${atOnce.runs} runs in ${atOnce.seconds.toFixed(1)} s, ` +
-        `${atOnce.runsPerSecond.toFixed(0)} runs/s; syncData p50 ${atOnce.p50.toFixed(1)} ms, p99 ${atOnce.p99.toFixed(1)} ms`,
-    );
-    const paced = await round(devices, PACED_RUNS, PACED_INTERVAL_MS);
-    console.log(
-      `${name}, ${DEVICES} devices each starting a run every ${PACED_INTERVAL_MS / 1000} s: ${paced.runs} runs, ` +
-        `${paced.runsPerSecond.toFixed(0)} runs/s; syncData p50 ${paced.p50.toFixed(1)} ms, p99 ${paced.p99.toFixed(1)} ms`,
-    );
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-    // a last run each, one device after another, and then every device must hold the server's state
-    for (const device of devices) await device.run();
-    for (const device of devices) await device.run();
-    let differing = 0;
-    let lost = 0;
-    for (let account = 0; account < ACCOUNTS; account++) {
-      const server = await Device.serverState(url, tokens[account], clock);
-      lost += ledgers[account].differences(server);
-      for (const device of devices.filter((_, i) => i % ACCOUNTS === account)) {
-        const held = device.entries;
-        const same = held.size === server.size && [...server].every(([id, map]) => JSON.stringify(held.get(id)) === JSON.stringify(map));
-        if (!same) differing++;
+/** The largest size SQLite's write-ahead log reaches while the load runs, sampled every 10 ms. */
+function watchWal(dataDir: string) {
+  const wal = join(dataDir, 'corvalin.sqlite-wal');
+  let largest = 0;
+  const timer = setInterval(() => (largest = Math.max(largest, fileSize(wal))), 10);
+  return {
+    stop() {
+      clearInterval(timer);
+      return { largest, database: fileSize(join(dataDir, 'corvalin.sqlite')) };
+    },
+  };
+}
+
+interface Rounds {
+  /** Also the paced round, which shows latency at a steady load rather than at the most the server takes. */
+  paced: boolean;
+  /** Also one first sync of an account holding LARGE_ACCOUNT_ENTRIES entries. */
+  largeFirstSync: boolean;
+}
+
+const described = (figures: Figures) =>
+  `${figures.runs} runs in ${figures.seconds.toFixed(1)} s, ${figures.runsPerSecond.toFixed(0)} runs/s; ` +
+  `syncData p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms`;
+
+async function measure(name: string, databaseUrl: string | undefined, workers: number, rounds: Rounds): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-sync-bench-'));
+  const clockOrigin = { micros: Date.now() * 1000, realMs: Date.now() };
+  const { url, child } = await startServerProcess({ dataDir, databaseUrl, clockOrigin, workers });
+  try {
+    const idTokens = await Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => register(url, i)));
+    const devices = await startDeviceProcesses(url, clockOrigin, idTokens);
+    let atOnce: Figures;
+    try {
+      const wal = databaseUrl ? null : watchWal(dataDir);
+      atOnce = await devices.round(RUNS_PER_DEVICE, 0);
+      console.log(`${name}, ${DEVICES} devices back to back: ${described(atOnce)}`);
+      if (rounds.paced) {
+        const paced = await devices.round(PACED_RUNS, PACED_INTERVAL_MS);
+        console.log(`${name}, ${DEVICES} devices each starting a run every ${PACED_INTERVAL_MS / 1000} s: ${described(paced)}`);
       }
+      if (wal) {
+        const { largest, database } = wal.stop();
+        console.log(`${name}: largest write-ahead log during the rounds: ${megabytes(largest)} (database ${megabytes(database)})`);
+      }
+      const found = await devices.check();
+      console.log(`${name}: devices not holding the server's state: ${found.devicesOutOfStep} of ${DEVICES}`);
+      console.log(
+        `${name}: server entries lost, stale or kept after deletion: ${found.wrongEntries}; entries handed out twice: ${found.duplicates}`,
+      );
+    } finally {
+      devices.stop();
     }
-    console.log(`${name}: devices not holding the server's state: ${differing} of ${DEVICES}`);
-    console.log(`${name}: lost updates (server entries not at their latest version, or deleted ones kept): ${lost}`);
-
-    for (const device of devices) device.close();
-    await largeFirstSync(name, url, clock);
+    if (rounds.largeFirstSync) await largeFirstSync(name, url, fastClock(clockOrigin));
     return atOnce;
   } finally {
     child.kill();
@@ -367,7 +292,7 @@ async function largeFirstSync(name: string, url: string, clock: () => number): P
     await filler.run();
   }
   const started = performance.now();
-  const received = await Device.serverState(url, token, clock);
+  const { entries: received } = await Device.serverState(url, token, clock);
   const seconds = (performance.now() - started) / 1000;
   filler.close();
   const sent = filler.entries;
@@ -433,7 +358,7 @@ async function main(): Promise<void> {
     `${DEVICES} devices on ${ACCOUNTS} accounts, ${RUNS_PER_DEVICE} runs each of ${CHANGES_PER_RUN} changed entries ` +
       `(${EDITS_PER_RUN} edits) and ${DELETIONS_PER_RUN} deletions; sync clock ${SPEED_UP}x`,
   );
-  const sqlite = await measure('SQLite', undefined);
+  await measure('SQLite', undefined, 1, { paced: true, largeFirstSync: true });
 
   let postgres: Postgres | null = null;
   try {
@@ -443,14 +368,20 @@ async function main(): Promise<void> {
   }
   if (!postgres) return;
   try {
-    const schema = await freshSchema(postgres.url);
-    try {
-      const figures = await measure('PostgreSQL', schema.url);
-      console.log('runs per second with all devices at once, PostgreSQL / SQLite:');
-      console.log(`ratio: ${(figures.runsPerSecond / sqlite.runsPerSecond).toFixed(2)}`);
-    } finally {
-      await schema.drop();
+    const figures: Figures[] = [];
+    for (const workers of [1, SCALED_WORKERS]) {
+      const schema = await freshSchema(postgres.url);
+      try {
+        const name = `PostgreSQL, ${workers} process${workers === 1 ? '' : 'es'}`;
+        figures.push(await measure(name, schema.url, workers, { paced: workers === 1, largeFirstSync: workers === 1 }));
+      } finally {
+        await schema.drop();
+      }
     }
+    const [one, scaled] = figures;
+    console.log(`PostgreSQL, ${SCALED_WORKERS} processes: syncData p99 ${scaled.p99.toFixed(1)} ms (target under 100 ms)`);
+    console.log(`runs per second with ${DEVICES} devices back to back, PostgreSQL with ${SCALED_WORKERS} processes / 1 (target at least 2):`);
+    console.log(`ratio: ${(scaled.runsPerSecond / one.runsPerSecond).toFixed(2)}`);
   } finally {
     await postgres.stop();
   }
@@ -458,6 +389,8 @@ async function main(): Promise<void> {
 
 if (process.argv[2] === 'serve') {
   await serve(JSON.parse(process.argv[3]) as ServeRequest);
+} else if (process.argv[2] === 'devices') {
+  runDevices(JSON.parse(process.argv[3]) as DevicesRequest);
 } else {
   await main();
 }

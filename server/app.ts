@@ -3,12 +3,14 @@ import type { AddressInfo } from 'node:net';
 import type { FirebaseOptions, PublisherDetails, TipLink } from '../app/src/config';
 import { AccountsRepository } from './auth/accountsRepository';
 import { registerLocalAuthRoutes } from './auth/authRoutes';
-import { firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens';
+import { DEFAULT_ID_TOKEN_LIFETIME_SECONDS, firebaseIssuer, localIssuer, type TrustedIssuer } from './auth/idTokens';
+import { RefreshSessions } from './auth/refreshSessions';
 import { keptSigningKey, type SigningKey } from './auth/signingKey';
+import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './auth/throttle';
 import { MailRepository } from './mail/mailRepository';
 import { registerMailRoutes } from './mail/mailRoutes';
 import type { SmtpOptions } from './mail/smtpForwarder';
-import { ensureDataDir, serverSecrets } from './secrets';
+import { ensureDataDir, serverSecrets, type ServerSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
@@ -32,12 +34,22 @@ export interface ServerOptions {
   distDir?: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when unset. */
   databaseUrl?: string;
+  /** SQLite: the write-ahead log is started over once it passes this many bytes. Default 64 MiB. */
+  sqliteWalLimit?: number;
   /** E-mail and password accounts of our own. Default true. */
   localAccounts?: boolean;
   /** Google sign-in through Firebase: its ID tokens are accepted and the app is told to use it. */
   firebase?: FirebaseOptions | null;
   /** Where Firebase's signing keys are published; tests point it elsewhere. */
   firebaseJwksUrl?: string;
+  /** How long a local account's ID token is accepted. Default 600 s. */
+  idTokenLifetimeSeconds?: number;
+  /** A local account's session ends when its refresh token goes unused this long. Default 60 days. */
+  refreshIdleDays?: number;
+  /** Attempts at signing in, registering and refreshing per window; each unset one keeps its default. */
+  throttle?: Partial<ThrottleLimits>;
+  /** The clock of those limits and of session idle times, in microseconds; tests step it. */
+  authClock?: MicrosClock;
   /** Made once and kept in `dataDir` when unset. */
   fieldCipherKey?: string;
   checksumSlices?: ChecksumSlices;
@@ -104,12 +116,21 @@ function listeningUrl(app: FastifyInstance): string {
   return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+/**
+ * The data folder with the secrets and the signing key kept in it, made on first use. Processes
+ * that serve side by side get it made once before they start.
+ */
+export async function prepareDataDir(options: ServerOptions): Promise<{ secrets: ServerSecrets; signingKey: SigningKey | null }> {
   ensureDataDir(options.dataDir);
   const secrets = serverSecrets(options.dataDir, options);
-  const localAccounts = options.localAccounts ?? true;
-  const signingKey: SigningKey | null = localAccounts ? await keptSigningKey(options.dataDir) : null;
-  const db: Database = await openDatabase(options.dataDir, options.databaseUrl);
+  const signingKey = (options.localAccounts ?? true) ? await keptSigningKey(options.dataDir) : null;
+  return { secrets, signingKey };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { secrets, signingKey } = await prepareDataDir(options);
+  const localAccounts = signingKey !== null;
+  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit);
 
   const configuredUrl = options.publicUrl?.replace(/\/$/, '');
   // without a configured address the local issuer is named after the one we listen on, known only then
@@ -137,7 +158,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     if (signingKey) {
       await app.register(async (scope) =>
-        registerLocalAuthRoutes(scope, { accounts: new AccountsRepository(db), key: signingKey, issuer: localIssuerName }),
+        registerLocalAuthRoutes(scope, {
+          db,
+          accounts: new AccountsRepository(db),
+          sessions: new RefreshSessions(db, options.refreshIdleDays),
+          key: signingKey,
+          issuer: localIssuerName,
+          idTokenLifetimeSeconds: options.idTokenLifetimeSeconds ?? DEFAULT_ID_TOKEN_LIFETIME_SECONDS,
+          limits: { ...DEFAULT_THROTTLE_LIMITS, ...options.throttle },
+          clock: options.authClock ?? systemMicros,
+        }),
       );
     }
     await app.register(async (scope) =>

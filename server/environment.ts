@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FirebaseOptions, PublisherDetails, TipLink } from '../app/src/config';
 import type { ServerOptions } from './app';
+import type { ThrottleLimits } from './auth/throttle';
 import type { SmtpOptions } from './mail/smtpForwarder';
 import type { ChecksumSlices } from './sync/syncRoutes';
 
@@ -119,14 +120,41 @@ export function tipLinks(env: Environment): TipLink[] {
     });
 }
 
-export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string } {
+/** Token lifetimes and sign-in limits; unset ones keep their defaults. */
+function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idTokenLifetimeSeconds' | 'refreshIdleDays' | 'throttle'> {
+  const optional = (name: string) => (nonEmpty(env, name) === undefined ? undefined : integer(env, name, 0));
+  const throttle: Partial<ThrottleLimits> = {};
+  const limits = {
+    windowSeconds: 'THROTTLE_WINDOW',
+    loginPerAccount: 'THROTTLE_LOGIN_PER_ACCOUNT',
+    loginPerAddress: 'THROTTLE_LOGIN_PER_ADDRESS',
+    registerPerAddress: 'THROTTLE_REGISTER_PER_ADDRESS',
+    refreshPerAddress: 'THROTTLE_REFRESH_PER_ADDRESS',
+  } as const;
+  for (const [limit, name] of Object.entries(limits) as [keyof ThrottleLimits, string][]) {
+    const value = optional(name);
+    if (value !== undefined) throttle[limit] = value;
+  }
+  return { idTokenLifetimeSeconds: optional('ID_TOKEN_LIFETIME'), refreshIdleDays: optional('REFRESH_IDLE_DAYS'), throttle };
+}
+
+function workers(env: Environment): number {
+  const count = integer(env, 'WORKERS', 1);
+  if (count < 1) throw new Error('WORKERS must be 1 or more');
+  if (count > 1 && !nonEmpty(env, 'DATABASE_URL')) throw new Error('WORKERS above 1 needs DATABASE_URL: a SQLite database is served by one process');
+  return count;
+}
+
+export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string; workers: number } {
   const firebaseOptions = firebase(env);
   return {
     port: integer(env, 'PORT', 8787),
+    workers: workers(env),
     host: nonEmpty(env, 'HOST') ?? '0.0.0.0',
     dataDir: resolve(nonEmpty(env, 'DATA_DIR') ?? './data'),
     distDir: resolve(nonEmpty(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),
     databaseUrl: nonEmpty(env, 'DATABASE_URL'),
+    sqliteWalLimit: nonEmpty(env, 'SQLITE_WAL_LIMIT') === undefined ? undefined : integer(env, 'SQLITE_WAL_LIMIT', 0),
     publicUrl: nonEmpty(env, 'PUBLIC_URL'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     fieldCipherKey: nonEmpty(env, 'FIELD_CIPHER_KEY'),
@@ -142,5 +170,6 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     publisher: publisher(env),
     tipLinks: tipLinks(env),
     bodyLimit: nonEmpty(env, 'BODY_LIMIT') === undefined ? undefined : integer(env, 'BODY_LIMIT', 0),
+    ...tokenAndThrottleSettings(env),
   };
 }

@@ -6,6 +6,10 @@
  *   DATA_DIR               SQLite database, kept secrets and the signing key (default ./data)
  *   DIST_DIR               the built app (default dist/ at the repository root)
  *   DATABASE_URL           PostgreSQL connection string; SQLite in DATA_DIR when unset
+ *   WORKERS                processes serving side by side on one port (default 1); above 1 only with
+ *                          DATABASE_URL, which holds all they share
+ *   SQLITE_WAL_LIMIT       bytes past which SQLite's write-ahead log is copied back and started over
+ *                          (default 64 MiB); it stays near this size under steady writes
  *   PUBLIC_URL             the address users reach the server at: config.json names it and the local
  *                          token issuer is named after it (default: the listening address)
  *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the client's
@@ -17,6 +21,15 @@
  *                          and kept in DATA_DIR when unset)
  *   CHECKSUM_SLICES        three start positions of the device checksum, "2,9,20" by default
  *   LOCAL_ACCOUNTS         "on" or "off"; on unless FIREBASE_PROJECT_ID is set
+ *   ID_TOKEN_LIFETIME      seconds a local account's ID token is accepted (default 600)
+ *   REFRESH_IDLE_DAYS      a local account's session ends when its refresh token, replaced at every
+ *                          use, goes unused this many days (default 60)
+ *   THROTTLE_WINDOW        seconds of the window the attempts below are counted in (default 900);
+ *                          one attempt too many is answered 429 with Retry-After
+ *   THROTTLE_LOGIN_PER_ACCOUNT   failed sign-ins of one account (default 10)
+ *   THROTTLE_LOGIN_PER_ADDRESS   failed sign-ins from one address (default 30)
+ *   THROTTLE_REGISTER_PER_ADDRESS  registrations from one address (default 10)
+ *   THROTTLE_REFRESH_PER_ADDRESS   failed token refreshes from one address (default 60)
  *   FIREBASE_PROJECT_ID, FIREBASE_API_KEY, FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID,
  *   FIREBASE_STORAGE_BUCKET, FIREBASE_AUTH_DOMAIN
  *                          Google sign-in through Firebase, when the project id is set
@@ -25,22 +38,27 @@
  *                          forwarding of feedback and error reports, when SMTP_HOST is set; with
  *                          SMTP_USER it goes over TLS or not at all
  *   CONNECTIVITY_CHECK_HOST  the host the app resolves to see whether it is online (default localhost)
- *   PRIVACY_POLICY_URL, STORE_URL, PUBLISHER_NAME, PUBLISHER_ADDRESS, PUBLISHER_EMAIL
+ *   PRIVACY_POLICY_URL, STORE_URL, PUBLISHER_NAME, PUBLISHER_ADDRESS (lines separated by ";"),
+ *   PUBLISHER_EMAIL, PUBLISHER_WEBSITE
  *                          shown by the app
+ *   TIP_URLS               tip links of the tips page: "Label=https://…" entries separated by ";"
  *   BODY_LIMIT             largest sync request in bytes (default 32 MiB)
  */
-import { startServer } from './app';
+import { prepareDataDir, startServer } from './app';
+import { serveFromProcesses } from './cluster';
 import { optionsFromEnvironment } from './environment';
 
 try {
   const options = optionsFromEnvironment(process.env);
-  const server = await startServer(options);
-  const shownUrl = options.publicUrl ?? server.url;
-  console.log(`Corvalin is served at ${shownUrl}`);
-  if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await serveFromProcesses({
+    workers: options.workers,
+    prepare: async () => void (await prepareDataDir(options)),
+    serve: () => startServer(options),
+    onListening: (url) => {
+      console.log(`Corvalin is served at ${options.publicUrl ?? url}`);
+      if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
+    },
+  });
 } catch (error) {
   console.error(`The server did not start: ${(error as Error).message}`);
   process.exit(1);

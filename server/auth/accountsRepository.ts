@@ -40,26 +40,4 @@ export class AccountsRepository {
       return row ? toUser(row) : null;
     });
   }
-
-  addRefreshToken(token: string, uid: string, now: number): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await tx.run('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)', [tokenHash(token), uid, now]);
-    });
-  }
-
-  userByRefreshToken(token: string): Promise<LocalUser | null> {
-    return this.db.transaction(async (tx) => {
-      const [row] = await tx.all<UserRow>(
-        'SELECT u.uid, u.email, u.password_hash FROM refresh_tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ?',
-        [tokenHash(token)],
-      );
-      return row ? toUser(row) : null;
-    });
-  }
-
-  revokeRefreshToken(token: string): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await tx.run('DELETE FROM refresh_tokens WHERE token_hash = ?', [tokenHash(token)]);
-    });
-  }
 }

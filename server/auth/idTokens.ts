@@ -14,7 +14,8 @@ export interface TrustedIssuer {
 }
 
 export const LOCAL_AUDIENCE = 'corvalin';
-export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+/** Short: an ID token cannot be taken back, so a session ended elsewhere lives on in it until then. */
+export const DEFAULT_ID_TOKEN_LIFETIME_SECONDS = 600;
 export const FIREBASE_JWKS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 export function localIssuer(issuer: string, key: SigningKey): TrustedIssuer {
@@ -60,13 +61,13 @@ export async function verifyIdToken(token: unknown, issuers: readonly TrustedIss
   }
 }
 
-export function signLocalIdToken(key: SigningKey, issuer: string, uid: string, email: string): Promise<string> {
+export function signLocalIdToken(key: SigningKey, issuer: string, uid: string, email: string, lifetimeSeconds: number): Promise<string> {
   return new SignJWT({ email })
     .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
     .setIssuer(issuer)
     .setAudience(LOCAL_AUDIENCE)
     .setSubject(uid)
     .setIssuedAt()
-    .setExpirationTime(`${ID_TOKEN_LIFETIME_SECONDS}s`)
+    .setExpirationTime(`${lifetimeSeconds}s`)
     .sign(key.privateKey);
 }

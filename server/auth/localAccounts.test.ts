@@ -18,7 +18,7 @@ describeEachBackend('local accounts', (backend) => {
     const registered = await server.post('/auth/register', { email: ' Ada@Example.org ', password: PASSWORD });
     expect(registered.status).toBe(200);
     expect(Object.keys(registered.body)).toEqual(['uid', 'email', 'idToken', 'refreshToken', 'expiresIn']);
-    expect(registered.body).toMatchObject({ email: 'ada@example.org', expiresIn: 3600 });
+    expect(registered.body).toMatchObject({ email: 'ada@example.org', expiresIn: 600 });
 
     const jwks = createRemoteJWKSet(new URL(`${server.url}/auth/jwks.json`));
     const { payload, protectedHeader } = await jwtVerify(registered.body.idToken, jwks, {
@@ -27,7 +27,7 @@ describeEachBackend('local accounts', (backend) => {
     });
     expect(protectedHeader.alg).toBe('RS256');
     expect(payload.sub).toBe(registered.body.uid);
-    expect(payload.exp! - payload.iat!).toBe(3600);
+    expect(payload.exp! - payload.iat!).toBe(600);
 
     const login = await server.post('/auth/login', { email: 'ADA@example.org', password: PASSWORD });
     expect(login.status).toBe(200);
@@ -36,14 +36,44 @@ describeEachBackend('local accounts', (backend) => {
 
     const refreshed = await server.post('/auth/refresh', { refreshToken: login.body.refreshToken });
     expect(refreshed.status).toBe(200);
-    expect(refreshed.body).toMatchObject({ uid: registered.body.uid, refreshToken: login.body.refreshToken });
-    expect((await server.post('/auth/logout', { refreshToken: login.body.refreshToken })).status).toBe(204);
-    expect(await server.post('/auth/refresh', { refreshToken: login.body.refreshToken })).toMatchObject({
+    expect(refreshed.body.uid).toBe(registered.body.uid);
+    expect((await server.post('/auth/logout', { refreshToken: refreshed.body.refreshToken })).status).toBe(204);
+    expect(await server.post('/auth/refresh', { refreshToken: refreshed.body.refreshToken })).toMatchObject({
       status: 401,
       body: { error: 'invalid_credentials' },
     });
     // the other session of the account lives on
     expect((await server.post('/auth/refresh', { refreshToken: registered.body.refreshToken })).status).toBe(200);
+  });
+
+  it('replaces the refresh token on every use, and ends the session when a replaced one comes back', async () => {
+    const email = 'rotation@example.org';
+    const other = await server.post('/auth/register', { email, password: PASSWORD });
+    const first = (await server.post('/auth/login', { email, password: PASSWORD })).body.refreshToken;
+    const second = await server.post('/auth/refresh', { refreshToken: first });
+    const third = await server.post('/auth/refresh', { refreshToken: second.body.refreshToken });
+    expect(new Set([first, second.body.refreshToken, third.body.refreshToken]).size).toBe(3);
+    expect((await new TestDevice(server, third.body.idToken).sync()).body.status).toBe('success');
+
+    // a copy of the first token: whoever holds it, the session is not to be trusted any more
+    expect((await server.post('/auth/refresh', { refreshToken: first })).status).toBe(401);
+    expect((await server.post('/auth/refresh', { refreshToken: third.body.refreshToken })).status).toBe(401);
+    expect((await server.post('/auth/refresh', { refreshToken: other.body.refreshToken })).status).toBe(200);
+  });
+
+  it('lets only one of two refreshes with the same token through, and ends that session', async () => {
+    const { refreshToken } = (await server.post('/auth/register', { email: 'twice@example.org', password: PASSWORD })).body;
+    const replies = await Promise.all([1, 2].map(() => server.post('/auth/refresh', { refreshToken })));
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401]);
+    const winner = replies.find((reply) => reply.status === 200)!;
+    expect((await server.post('/auth/refresh', { refreshToken: winner.body.refreshToken })).status).toBe(401);
+  });
+
+  it('signs out with a replaced token as well as with the current one', async () => {
+    const { refreshToken } = (await server.post('/auth/register', { email: 'logout@example.org', password: PASSWORD })).body;
+    const current = (await server.post('/auth/refresh', { refreshToken })).body.refreshToken;
+    expect((await server.post('/auth/logout', { refreshToken })).status).toBe(204);
+    expect((await server.post('/auth/refresh', { refreshToken: current })).status).toBe(401);
   });
 
   it.each([

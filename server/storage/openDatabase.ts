@@ -12,7 +12,7 @@ export const SQLITE_FILE_NAME = 'corvalin.sqlite';
  * The SQLite file, made here with mode 0600 when missing (accounts, mails and tokens live in it, and
  * SQLite gives its log files the same mode). A file that is there keeps the mode its owner gave it.
  */
-function openSqliteFile(dataDir: string): Database {
+function openSqliteFile(dataDir: string, walSizeLimit: number | undefined): Database {
   // the log and shared-memory files are made beside the database on the first write
   assertWritableFolder(dataDir);
   const file = join(dataDir, SQLITE_FILE_NAME);
@@ -26,7 +26,7 @@ function openSqliteFile(dataDir: string): Database {
       throw notWritable('The database', file, notOpened);
     }
   }
-  return openSqliteDatabase(file);
+  return openSqliteDatabase(file, walSizeLimit);
 }
 
 class RollBack extends Error {}
@@ -53,9 +53,12 @@ async function prepareForWriting(db: Database): Promise<void> {
   }
 }
 
-/** PostgreSQL when a connection string is given, otherwise SQLite in the data folder; tables made. */
-export async function openDatabase(dataDir: string, databaseUrl: string | undefined): Promise<Database> {
-  const db = databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteFile(dataDir);
+/**
+ * PostgreSQL when a connection string is given, otherwise SQLite in the data folder, with its
+ * write-ahead log kept near `sqliteWalLimit` bytes; tables made.
+ */
+export async function openDatabase(dataDir: string, databaseUrl: string | undefined, sqliteWalLimit?: number): Promise<Database> {
+  const db = databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteFile(dataDir, sqliteWalLimit);
   try {
     await prepareForWriting(db);
   } catch (error) {

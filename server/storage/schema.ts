@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import type { Database, SqlTx } from './database';
 
 /**
  * Tables of both databases. Times are microseconds since the epoch (BIGINT), flags are 0/1 integers,
@@ -60,10 +60,27 @@ function schemaStatements(dialect: Database['dialect']): string[] {
       email TEXT NOT NULL UNIQUE,
       password_hash TEXT NOT NULL,
       created_at BIGINT NOT NULL)`,
-    `CREATE TABLE IF NOT EXISTS refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
+    // one row per signed-in device of a local account, with the hash of its current refresh token
+    `CREATE TABLE IF NOT EXISTS sign_in_sessions (
+      session_id TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
-      created_at BIGINT NOT NULL)`,
+      token_hash TEXT NOT NULL UNIQUE,
+      created_at BIGINT NOT NULL,
+      used_at BIGINT NOT NULL)`,
+    `CREATE INDEX IF NOT EXISTS sign_in_sessions_by_use ON sign_in_sessions (used_at)`,
+    // refresh tokens already replaced: a use of one ends its session
+    `CREATE TABLE IF NOT EXISTS replaced_refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL,
+      replaced_at BIGINT NOT NULL)`,
+    `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_session ON replaced_refresh_tokens (session_id)`,
+    `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_time ON replaced_refresh_tokens (replaced_at)`,
+    // attempts at signing in, registering and refreshing, per account or address, until the counter expires
+    `CREATE TABLE IF NOT EXISTS throttle_counters (
+      counter_key TEXT PRIMARY KEY,
+      expires_at BIGINT NOT NULL,
+      hits INTEGER NOT NULL)`,
+    `CREATE INDEX IF NOT EXISTS throttle_counters_by_expiry ON throttle_counters (expires_at)`,
     `CREATE TABLE IF NOT EXISTS mail_messages (
       id ${serialKey},
       received_at BIGINT NOT NULL,
@@ -72,10 +89,33 @@ function schemaStatements(dialect: Database['dialect']): string[] {
   ];
 }
 
+async function tableExists(tx: SqlTx, table: string): Promise<boolean> {
+  const rows =
+    tx.dialect === 'sqlite'
+      ? await tx.rows<[string]>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table])
+      : await tx.rows<[string]>('SELECT to_regclass(?)::text WHERE to_regclass(?) IS NOT NULL', [table, table]);
+  return rows.length > 0;
+}
+
+/**
+ * Refresh tokens of earlier versions, one row per token, become sessions of their own. They never
+ * recorded their last use, so their idle time starts now.
+ */
+async function moveRefreshTokensToSessions(tx: SqlTx, now: number): Promise<void> {
+  if (!(await tableExists(tx, 'refresh_tokens'))) return;
+  await tx.run(
+    `INSERT INTO sign_in_sessions (session_id, uid, token_hash, created_at, used_at)
+     SELECT token_hash, uid, token_hash, created_at, ? FROM refresh_tokens`,
+    [now],
+  );
+  await tx.run('DROP TABLE refresh_tokens');
+}
+
 export async function createSchema(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
     // several server processes may start on one PostgreSQL database at once
     if (db.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(472913)');
     for (const statement of schemaStatements(db.dialect)) await tx.run(statement);
+    await moveRefreshTokensToSessions(tx, Date.now() * 1000);
   });
 }

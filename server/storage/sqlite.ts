@@ -13,7 +13,10 @@ class TaskQueue {
   }
 }
 
-export function openSqliteDatabase(file: string): Database {
+/** Where the write-ahead log is started over and cut back to; SQLITE_WAL_LIMIT sets it. */
+export const DEFAULT_WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
+export function openSqliteDatabase(file: string, walSizeLimit = DEFAULT_WAL_SIZE_LIMIT): Database {
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
   // in WAL mode NORMAL keeps the database consistent on power loss and risks only the last commits
@@ -23,9 +26,17 @@ export function openSqliteDatabase(file: string): Database {
   // from the file again (195 ids among 160 000 records: 0.81 ms with 2 MiB, 0.57 ms with 64 MiB)
   connection.pragma('cache_size = -65536');
   connection.pragma('wal_autocheckpoint = 0');
-  const checkpointer = startCheckpointer(file, () => {
-    if (connection.open) connection.pragma('wal_autocheckpoint = 1000');
-  });
+  // a log that was started over is cut back to this size at its first commit
+  connection.pragma(`journal_size_limit = ${Math.floor(walSizeLimit)}`);
+  const queue = new TaskQueue();
+  const checkpointer = startCheckpointer(
+    file,
+    walSizeLimit,
+    (task) => queue.run(task),
+    () => {
+      if (connection.open) connection.pragma('wal_autocheckpoint = 1000');
+    },
+  );
   const statements = new Map<string, BetterSqlite3.Statement>();
   const arrayStatements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string, cache = statements) => {
@@ -54,7 +65,6 @@ export function openSqliteDatabase(file: string): Database {
       return prepared(sql).run(...params).changes;
     },
   };
-  const queue = new TaskQueue();
 
   return {
     dialect: 'sqlite',

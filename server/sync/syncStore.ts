@@ -1,5 +1,6 @@
 import type { AccountId } from '../auth/idTokens';
 import { forKeys, runForRows, type Database, type SqlTx } from '../storage/database';
+import { writeAndRead } from './postgresExchange';
 import type { ReceivedRecord, RecordKind, SyncDataRequest } from './syncRequests';
 
 /** What one "syncData" exchange hands back to the device. */
@@ -21,6 +22,7 @@ const IDS_PER_STATEMENT = 500;
 const ROWS_PER_INSERT = 500;
 
 const recordKey = (kind: RecordKind, id: string) => `${kind}\n${id}`;
+const idOfKey = (key: string) => key.slice(key.indexOf('\n') + 1);
 
 /**
  * The account's server time for this exchange: the clock, or one microsecond past the last time handed
@@ -98,18 +100,11 @@ function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, 
 /**
  * Of the received ids, which a tombstone holds; the touched time of each stored record; and the stored
  * records that the answer hands out anyway as changed elsewhere after `since`. Storing leaves the
- * records that are not stored over as they are read here.
+ * records that are not stored over as they are read here, and deleting removes only records whose
+ * ids are tombstoned from then on.
  */
 async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], since: number, device: string) {
-  const tombstones = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
-  );
-  const records = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[RecordKind, string, number, number, string]>(
-      `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
-      [account, ...piece],
-    ),
-  );
+  const [tombstones, records] = tx.dialect === 'postgres' ? await heldRowsInOneStatement(tx, account, ids) : await heldRows(tx, account, ids);
   const tombstoned = new Set<string>();
   for (const rows of tombstones) for (const [id] of rows) tombstoned.add(id);
   const stored = new Map<string, number>();
@@ -122,6 +117,39 @@ async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], si
     }
   }
   return { tombstoned, stored, handedOut };
+}
+
+type HeldRows = [tombstones: [string][][], records: [RecordKind, string, number, number, string][][]];
+
+async function heldRows(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
+  const tombstones = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+  );
+  const records = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[RecordKind, string, number, number, string]>(
+      `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
+      [account, ...piece],
+    ),
+  );
+  return [tombstones, records];
+}
+
+/** The same in one PostgreSQL statement, where each statement is a round trip. */
+async function heldRowsInOneStatement(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
+  if (ids.length === 0) return [[], []];
+  const list = JSON.stringify(ids);
+  const rows = await tx.rows<[number, RecordKind, string, number, number, string]>(
+    `SELECT 0, '', record_id, 0, 0, '' FROM tombstones
+       WHERE account_id = ? AND record_id IN (SELECT value FROM jsonb_array_elements_text(?::jsonb))
+     UNION ALL
+     SELECT 1, kind, record_id, touched_at, changed_at, device_id FROM records
+       WHERE account_id = ? AND record_id IN (SELECT value FROM jsonb_array_elements_text(?::jsonb))`,
+    [account, list, account, list],
+  );
+  return [
+    [rows.filter(([part]) => part === 0).map(([, , id]) => [id])],
+    [rows.filter(([part]) => part === 1).map(([, kind, id, touchedAt, changedAt, changedBy]) => [kind, id, touchedAt, changedAt, changedBy])],
+  ];
 }
 
 /** What other devices of the account changed or deleted after `since`, as stored maps and ids. */
@@ -144,7 +172,7 @@ async function changedElsewhere(tx: SqlTx, account: AccountId, since: number, de
 /** The stored maps of the given record keys, as (kind, body). */
 async function storedVersions(tx: SqlTx, account: AccountId, keys: readonly string[]): Promise<[RecordKind, string][]> {
   const wanted = new Set(keys);
-  const ids = [...new Set(keys.map((key) => key.slice(key.indexOf('\n') + 1)))];
+  const ids = [...new Set(keys.map(idOfKey))];
   const found = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.rows<[RecordKind, string, string]>(
       `SELECT kind, record_id, body FROM records WHERE account_id = ? AND record_id IN (${list})`,
@@ -165,6 +193,48 @@ async function openExchange(tx: SqlTx, account: AccountId, device: string, confi
   ]);
 }
 
+interface Batch {
+  account: AccountId;
+  device: string;
+  serverTime: number;
+  since: number;
+  deletedIds: string[];
+  winners: ReceivedRecord[];
+  /** Received records whose stored version goes back to the device. */
+  lostKeys: string[];
+  confirmHash: string;
+}
+
+interface BatchReads {
+  changed: { records: [RecordKind, string][]; deletedIds: string[] };
+  lost: [RecordKind, string][];
+}
+
+/** The writes and reads after the merge as statements of their own, one after another. */
+async function statementsBatch(tx: SqlTx, batch: Batch): Promise<BatchReads> {
+  const { account, device, serverTime } = batch;
+  await recordTombstones(tx, account, batch.deletedIds, serverTime, device);
+  await storeRecords(tx, account, batch.winners, serverTime, device);
+  const changed = await changedElsewhere(tx, account, batch.since, device);
+  const lost = await storedVersions(tx, account, batch.lostKeys);
+  await openExchange(tx, account, device, batch.confirmHash, serverTime);
+  return { changed, lost };
+}
+
+/** The same as one PostgreSQL statement, where each statement is a round trip. */
+async function oneStatementBatch(tx: SqlTx, batch: Batch): Promise<BatchReads> {
+  const wanted = new Set(batch.lostKeys);
+  const deleted = new Set(batch.deletedIds);
+  // read before the writes: what this exchange deleted or stored over was no change elsewhere
+  const replaced = new Set(batch.winners.map((record) => recordKey(record.kind, record.id)));
+  const reads = await writeAndRead(tx, { ...batch, lostIds: [...new Set(batch.lostKeys.map(idOfKey))] });
+  const changed = reads.changed.filter(([kind, id]) => !deleted.has(id) && !replaced.has(recordKey(kind, id)));
+  return {
+    changed: { records: changed.map(([kind, , body]) => [kind, body]), deletedIds: reads.deletedElsewhere },
+    lost: reads.stored.filter(([kind, id]) => wanted.has(recordKey(kind, id))).map(([kind, , body]) => [kind, body]),
+  };
+}
+
 export class SyncStore {
   constructor(
     private readonly db: Database,
@@ -179,18 +249,22 @@ export class SyncStore {
    */
   syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
     return this.db.transaction(async (tx) => {
+      // The account is locked from its first statement to the commit, and each reply waited for
+      // holds up the account's other devices (under load a turn of the event loop costs more than
+      // the statement): so the reads before the merge come first, and the sent deletions, written
+      // only with the rest after it, count as tombstones already.
       const serverTime = await claimServerTime(tx, account, this.clock());
-      await recordTombstones(tx, account, [...new Set(request.deletedIds)], serverTime, device);
-
       const receivedIds = [...new Set(request.records.map((record) => record.id))];
+      const deletedIds = [...new Set(request.deletedIds)];
       const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, request.lastPullAt, device);
+      for (const id of deletedIds) tombstoned.add(id);
       const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
-      await storeRecords(tx, account, winners, serverTime, device);
 
-      const changed = await changedElsewhere(tx, account, request.lastPullAt, device);
-      const lost = await storedVersions(tx, account, [...beaten].filter((key) => !handedOut.has(key)));
-      await openExchange(tx, account, device, confirmHash, serverTime);
-
+      const lostKeys = [...beaten].filter((key) => !handedOut.has(key));
+      const { changed, lost } =
+        tx.dialect === 'postgres'
+          ? await oneStatementBatch(tx, { account, device, serverTime, since: request.lastPullAt, deletedIds, winners, lostKeys, confirmHash })
+          : await statementsBatch(tx, { account, device, serverTime, since: request.lastPullAt, deletedIds, winners, lostKeys, confirmHash });
       const passwords: string[] = [];
       const profiles: string[] = [];
       for (const [kind, body] of [...changed.records, ...lost]) (kind === 'password' ? passwords : profiles).push(body);

@@ -8,8 +8,9 @@ import { describe } from 'vitest';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { startServer, type ServerOptions } from '../app';
 import { SIGNING_KEY_FILE } from '../auth/signingKey';
+import { TEST_SLICES } from './simulatedDevice';
 
-export const TEST_SLICES = [2, 9, 20] as const;
+export { TEST_SLICES } from './simulatedDevice';
 export const TEST_MAIL_TOKEN = 'testMailToken0123456789abcdefABCD';
 export const TEST_MAIL_READ_TOKEN = 'testReadToken0123456789abcdefABCD';
 
@@ -78,6 +79,8 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
     mailReadToken: TEST_MAIL_READ_TOKEN,
     quiet: true,
     ...options,
+    // the suites register many accounts from one address
+    throttle: { registerPerAddress: 10_000, ...options.throttle },
   });
   const post: TestServer['post'] = async (path, body, headers = {}) => {
     const response = await fetch(server.url + path, {

@@ -20,7 +20,8 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'corvalin-local-sign-in-'));
-  server = await startServer({ dataDir, quiet: true });
+  // every account of this file is registered from one address
+  server = await startServer({ dataDir, quiet: true, throttle: { registerPerAddress: 1_000 } });
 });
 
 afterAll(async () => {
@@ -56,7 +57,7 @@ describe('local accounts', () => {
     const phone = device();
     await phone.provider.signInInteractive({ ...credentials('bob@example.org'), createAccount: true });
     const first = await phone.provider.currentIdToken();
-    phone.clock.current = phone.clock.current.add(duration({ minutes: 59 }));
+    phone.clock.current = phone.clock.current.add(duration({ minutes: 9 }));
     expect(await phone.provider.currentIdToken()).toEqual(first);
     phone.clock.current = phone.clock.current.add(duration({ minutes: 2 }));
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -65,6 +66,27 @@ describe('local accounts', () => {
     fetchSpy.mockRestore();
     expect(a).toEqual(b);
     expect(a!.expirationTime.isAfter(first!.expirationTime)).toBe(true);
+  });
+
+  it('keeps each replaced refresh token, so that restarts and a second instance on the same key store stay signed in', async () => {
+    const phone = device();
+    await phone.provider.signInInteractive({ ...credentials('fay@example.org'), createAccount: true });
+    const secondTab = device(phone.keyStore, phone.clock);
+    await secondTab.provider.restoreSession();
+    for (const instance of [phone, secondTab, phone]) {
+      phone.clock.current = phone.clock.current.add(duration({ minutes: 11 }));
+      expect(await instance.provider.currentIdToken()).not.toBeNull();
+    }
+    expect((await device(phone.keyStore).provider.restoreSession())?.email).toBe('fay@example.org');
+  });
+
+  it('keeps the session when the issuer only asks to wait', async () => {
+    const keyStore = new MemoryKeyStore();
+    await keyStore.write('localAccount.refreshToken', 'kept-token');
+    const throttled = async () => new Response('{"error":"too_many_requests"}', { status: 429, headers: { 'retry-after': '60' } });
+    const provider = new LocalSignInProvider({ endpoint: `${server.url}/auth`, secrets: keyStore, clock: new StepClock(), fetch: throttled });
+    await expect(provider.restoreSession()).rejects.toEqual(new SignInError('too_many_requests'));
+    expect(await keyStore.read('localAccount.refreshToken')).toBe('kept-token');
   });
 
   it.each([

@@ -20,6 +20,8 @@ export interface LocalSignInOptions {
 }
 
 const REFRESH_TOKEN_ENTRY = 'localAccount.refreshToken';
+/** The issuer's answer to too many attempts: the session itself is still good. */
+const THROTTLED = 'too_many_requests';
 
 /** The issuer's answer to /register, /login and /refresh. */
 interface SessionReply {
@@ -78,7 +80,7 @@ export class LocalSignInProvider implements SignInProvider {
       return (await this.startSession(await this.post('refresh', { refreshToken }))).user;
     } catch (error) {
       // a revoked session stays revoked: forget it rather than retry at every start
-      if (error instanceof SignInError) await this.forget();
+      if (error instanceof SignInError && error.code !== THROTTLED) await this.forget();
       throw error;
     }
   }
@@ -95,7 +97,8 @@ export class LocalSignInProvider implements SignInProvider {
     if (!session) return null;
     if (this.options.clock.now().isBefore(session.idToken.expirationTime)) return session.idToken;
     // callers that ask at the same time share one refresh
-    this.pendingRefresh ??= this.post('refresh', { refreshToken: session.refreshToken })
+    this.pendingRefresh ??= this.latestRefreshToken(session)
+      .then((refreshToken) => this.post('refresh', { refreshToken }))
       .then(async (reply) => (await this.startSession(reply)).idToken)
       .finally(() => {
         this.pendingRefresh = null;
@@ -107,6 +110,14 @@ export class LocalSignInProvider implements SignInProvider {
     const refreshToken = this.session?.refreshToken ?? (await this.options.secrets.read(REFRESH_TOKEN_ENTRY));
     await this.forget();
     if (refreshToken) await this.post('logout', { refreshToken });
+  }
+
+  /**
+   * Each refresh token is good for one refresh, and a second use of it ends the session. Another
+   * instance of the app on the same key store (a second tab) may have used ours and stored the next.
+   */
+  private async latestRefreshToken(session: Session): Promise<string> {
+    return (await this.options.secrets.read(REFRESH_TOKEN_ENTRY)) || session.refreshToken;
   }
 
   private async startSession(reply: SessionReply): Promise<Session> {

@@ -1,0 +1,22 @@
+/**
+ * Runs at most `limit` tasks at once; the others wait their turn in order of arrival.
+ */
+export class Slots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // the slot passes straight to the next in line, so that no late arrival overtakes it
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
