@@ -46,6 +46,8 @@ async function generatorState(page: Page) {
   if (switches.Speakable) return { length, switches, counts: null };
   await visibleTestId(page, 'counts-button').click();
   const sliders = openDialog(page).getByRole('slider');
+  // the dialog loads on first use: all() would not wait for its sliders
+  await sliders.first().waitFor();
   const counts = await Promise.all((await sliders.all()).map((slider) => slider.getAttribute('aria-valuenow')));
   await openDialog(page).getByRole('button', { name: 'Cancel' }).click();
   await openDialog(page).waitFor({ state: 'detached' });
