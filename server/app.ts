@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { FirebaseOptions, PublisherDetails } from '../app/src/config';
@@ -113,6 +114,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = createFastify(options);
   try {
     acceptStrictJson(app);
+    // replies made here (sync, configuration) are compressed on the fly; the app's files have copies of their own
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
     const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
     const connectivityCheckHost = options.connectivityCheckHost ?? 'localhost';
     await app.register(async (scope) =>
@@ -144,7 +147,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '' },
     });
     registerResolveRoute(app, connectivityCheckHost);
-    registerStaticApp(app, options.distDir);
+    await registerStaticApp(app, options.distDir);
 
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (error) {
