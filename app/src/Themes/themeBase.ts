@@ -57,8 +57,8 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
         },
       },
       MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': { fontSize: 20, color: accent } } } },
-      MuiIconButton: { styleOverrides: { root: { color: accent } } },
-      MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+      // icon buttons without a colour of their own take the accent; "error" and the others keep theirs
+      MuiIconButton: { styleOverrides: { root: ({ ownerState }) => (ownerState.color === undefined || ownerState.color === 'default' ? { color: accent } : {}) } },
       MuiButton: {
         styleOverrides: {
           contained: filledButton,

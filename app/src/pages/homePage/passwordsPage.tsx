@@ -25,6 +25,7 @@ import { copyMessages, copyPassword, generateThree, pressGenerate } from '../../
 import { optionOrder } from '../../widgets/generator/optionRules';
 import { dialogSaveAsProfile } from '../../widgets/generator/saveProfileDialog';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
+import { useFitToLines } from '../../widgets/fitToLines';
 
 const rows = [0, 1, 2] as const;
 const fieldHeight = 56;
@@ -32,14 +33,16 @@ const rowGap = 8;
 
 function OnboardingInfo() {
   const { t } = useTranslation();
+  const text = t('onboarding.generate');
+  const fitted = useFitToLines<HTMLParagraphElement>(2, text);
   return (
     <Box
       data-testid="onboarding-info"
       sx={{ gridColumn: 2, gridRow: '1 / 4', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}
     >
       <WestIcon color="primary" sx={{ fontSize: 36 }} />
-      <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {t('onboarding.generate')}
+      <Typography ref={fitted} sx={{ minWidth: 0 }}>
+        {text}
       </Typography>
     </Box>
   );
@@ -157,8 +160,9 @@ export function PasswordsPage() {
 
   const length = store.getPwdLength;
   const revealPeriod = length > 30 ? 15 : 25;
-  const actionsDisabled = generating || store.onboarding;
-  const canSaveProfile = store.generatedPasswords[0].text !== FAILED_GENERATION_MARKER;
+  const failed = store.generatedPasswords[0].text === FAILED_GENERATION_MARKER;
+  // "???" is no password: nothing to copy, show or share
+  const actionsDisabled = generating || store.onboarding || failed;
 
   return (
     <Box data-testid="passwords-page" sx={{ height: '100%', overflowY: 'auto', px: 1.5, pt: 2, pb: 3 }}>
@@ -173,20 +177,19 @@ export function PasswordsPage() {
         }}
       >
         <Box sx={{ gridColumn: 1, gridRow: '1 / 4', display: 'flex', alignItems: 'center', justifyContent: 'center', width: 48 }}>
-          {generating ? (
-            <CircularProgress size={24} aria-label={t('page_home.tooltip_generate_password')} data-testid="generating" />
-          ) : (
-            <Tooltip title={t('page_home.tooltip_generate_password')}>
-              <IconButton
-                data-testid="generate-button"
-                aria-label={t('page_home.tooltip_generate_password')}
-                color="primary"
-                onClick={() => void pressGenerate(store, review, generierePasswort)}
-              >
-                <AutorenewIcon sx={{ fontSize: 32 }} />
-              </IconButton>
-            </Tooltip>
-          )}
+          {/* the button stays while the ring turns, so the keyboard focus stays on it */}
+          <Tooltip title={t('page_home.tooltip_generate_password')}>
+            <IconButton
+              data-testid="generate-button"
+              aria-label={t('page_home.tooltip_generate_password')}
+              aria-busy={generating}
+              color="primary"
+              onClick={() => void pressGenerate(store, review, generierePasswort)}
+              sx={{ width: 48, height: 48 }}
+            >
+              {generating ? <CircularProgress size={24} data-testid="generating" /> : <AutorenewIcon sx={{ fontSize: 32 }} />}
+            </IconButton>
+          </Tooltip>
         </Box>
         {store.onboarding ? (
           <OnboardingInfo />
@@ -237,7 +240,7 @@ export function PasswordsPage() {
           data-testid="save-profile"
           variant="outlined"
           startIcon={<SaveIcon />}
-          disabled={!canSaveProfile}
+          disabled={failed}
           onClick={dialogSaveAsProfile}
         >
           {t('page_profiles.btn_save_profile')}
