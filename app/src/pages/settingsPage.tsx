@@ -10,7 +10,7 @@ import { useSelector, useShared } from '../provider/registry';
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { closeDrawer } from '../widgets/navigator/navigatorCore';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
-import { MenuTouchElement } from '../widgets/menuTouchElement';
+import { MenuLabelTile, MenuTouchElement } from '../widgets/menuTouchElement';
 import { MenuRowContent } from './menuPage';
 import { showJustTextInfoDialog } from '../widgets/showJustTextInfoDialog';
 import { ShowSnackInfo } from '../widgets/showSnackInfo';
@@ -18,6 +18,8 @@ import { designTitleKey, showDesignDialog, type DarkThemeChoice } from '../widge
 import { showColorPickerDialog } from '../widgets/showColorPickerDialog';
 import { argbToCss } from '../Themes/materialColor';
 import { cIsDark } from '../extensions/myContextExtension';
+import { readableOn } from '../Themes/contrast';
+import { grey } from '@mui/material/colors';
 
 const themeChangedKeys: Record<DarkThemeChoice, string> = {
   1: 'page_settings.info_dark_theme_enabled',
@@ -31,8 +33,9 @@ export function pinStateKey(pin: string, withFingerprint: boolean): string {
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {
+  const theme = useTheme();
   return (
-    <Typography component="h2" sx={{ fontSize: 13, color: 'grey.500', mx: '24px', mt: '20px', mb: '4px' }}>
+    <Typography component="h2" sx={{ fontSize: 13, color: readableOn(grey[500], theme.palette.background.default), mx: '24px', mt: '20px', mb: '4px' }}>
       {children}
     </Typography>
   );
@@ -40,9 +43,9 @@ function SectionTitle({ children }: { children: ReactNode }) {
 
 function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
   return (
-    <MenuTouchElement testId={testId} onTap={() => onChange(!checked)}>
-      <MenuRowContent title={label} trailing={<Switch checked={checked} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />} />
-    </MenuTouchElement>
+    <MenuLabelTile testId={testId}>
+      <MenuRowContent title={label} trailing={<Switch checked={checked} onChange={(_event, on) => onChange(on)} />} />
+    </MenuLabelTile>
   );
 }
 

@@ -11,6 +11,7 @@ export function LupeDialog({ text, close }: { text: string; close: () => void })
   return (
     <AlertDialog
       testId="lupe-dialog"
+      label={t('page_home.popupitem_lupe')}
       onClose={close}
       scrollContent
       actions={

@@ -31,6 +31,7 @@ export function SaveProfileDialog({ close }: { close: () => void }) {
   return (
     <AlertDialog
       testId="save-profile-dialog"
+      label={t('page_profiles.btn_save_profile')}
       onClose={close}
       scrollContent
       actions={
