@@ -33,6 +33,8 @@ import { assetTableLoader, initTranslations, pickLanguage } from './widgets/tran
 import { MyApp } from './pages/myApp';
 import { StartErrorPage } from './pages/startErrorPage';
 import { registerServiceWorker } from './pages/serviceWorker';
+import { BrowserSingleWindow } from './platform/singleWindow/browser';
+import { claimThisWindow, leaveWhenAsked } from './pages/singleWindowGate';
 
 /** Box files lie in the root of the app's private file system, without a subfolder. */
 const boxFolder = '';
@@ -63,6 +65,8 @@ async function main(): Promise<void> {
   try {
     const config = await loadConfig(location.origin);
     const translations = await initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
+    // the boxes are opened by one window at a time
+    const claim = await claimThisWindow(new BrowserSingleWindow(), root, translations.t);
     // one file worker for the boxes and the app's other files
     const files = opfsFiles();
     const boxes = new BoxStore(files, boxFolder);
@@ -84,6 +88,11 @@ async function main(): Promise<void> {
       .provide(FileIO, new FileIO(files, browserDocumentDialogs, store.clock))
       .provide(PermissionController, new PermissionController(browserStoragePermission))
       .provide(FingerprintAuth, new FingerprintAuth(browserBiometricAuthenticator, store));
+    leaveWhenAsked(claim, root, translations.t, async () => {
+      await store.listSavesSettled();
+      await boxes.close();
+      files.terminate();
+    });
     const colorScheme = browserColorScheme();
     StatusbarColor.usePlatform(colorScheme);
     root.render(

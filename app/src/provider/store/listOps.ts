@@ -98,6 +98,11 @@ export class ListOps extends StoreState {
   private readonly profileSaves = new SaveQueue();
   private readonly activeLabelSaves = new SaveQueue();
 
+  /** Resolves once every list save asked for so far has been written (or has failed). */
+  async listSavesSettled(): Promise<void> {
+    await Promise.all([this.historySaves.idle(), this.profileSaves.idle(), this.activeLabelSaves.idle()]);
+  }
+
   async passwordsLoad(): Promise<void> {
     this.passwords = [];
     await this.carryOverOldList(this.boxPasswords, 'history');
