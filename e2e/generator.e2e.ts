@@ -202,7 +202,8 @@ describe('generator screen', () => {
       await page.keyboard.press('ArrowLeft');
     }
     expect(await dialog.getByTestId('count-ok').count()).toBe(1);
-    expect(await dialog.getByTestId('count-total').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(56, 142, 60)');
+    // green 700, toned just enough to read on white
+    expect(await dialog.getByTestId('count-total').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(52, 131, 55)');
     await save.click();
     expect(await snackText(page)).toBe('Counts saved');
 
