@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import i18next from 'i18next';
 import '@fontsource/ubuntu-mono/400.css';
@@ -95,7 +96,9 @@ async function main(): Promise<void> {
     });
     const colorScheme = browserColorScheme();
     StatusbarColor.usePlatform(colorScheme);
-    root.render(
+    // rendered as a transition, the first screen is built in slices that leave the page responsive
+    startTransition(() =>
+      root.render(
       <ErrorBoundary fallback={<StartErrorPage title="Corvalin" detail={translations.t('Fehler')} retryLabel={translations.t('app_start.retry')} onRetry={() => location.reload()} />}>
         <MyApp
           registry={registry}
@@ -106,6 +109,7 @@ async function main(): Promise<void> {
           signInSilently={SyncCtrl.signInSilentlyAndSync}
         />
       </ErrorBoundary>,
+      ),
     );
   } catch (error) {
     reportAsyncError(error);
