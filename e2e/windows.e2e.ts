@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
@@ -37,6 +40,9 @@ it('a second window offers "use here"; taking over moves the app with a change s
   await openElsewhere(second).waitFor();
   expect(await openElsewhere(second).getByRole('heading').textContent()).toBe('Corvalin ist in einem anderen Fenster geöffnet');
   expect(await seriousAxeFindings(second)).toEqual([]);
+  // looked at by hand; kept out of the working tree
+  mkdirSync(join(tmpdir(), 'corvalin-screenshots'), { recursive: true });
+  await second.screenshot({ path: join(tmpdir(), 'corvalin-screenshots', 'open-elsewhere-de.png') });
 
   // a change in the first window, and at once the second asks for the app
   await openSettings(first);
