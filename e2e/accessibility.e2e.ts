@@ -178,6 +178,15 @@ describe('keyboard focus', () => {
     await waitForHome(page);
     await openSettings(page);
     await tabThrough('settings', 9);
+    // a dialog takes the focus and gives it back to the row that opened it
+    const designRow = visibleTestId(page, 'settings-design');
+    await designRow.focus();
+    await page.keyboard.press('Enter');
+    await openDialog(page).waitFor();
+    expect(await openDialog(page).evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await openDialog(page).waitFor({ state: 'detached' });
+    expect(await designRow.evaluate((row) => row === document.activeElement)).toBe(true);
     await context.close();
     expect(missing).toEqual([]);
   });
