@@ -29,9 +29,7 @@ import { systemClock } from './Utils/dateTime';
 import { SyncCtrl } from './controller/sync/syncCtrl';
 import { handleAppLifecycleState } from './controller/sync/lifecycle';
 import { installAsyncErrorHook, reportAsyncError, reportFrameworkError } from './widgets/errorHooks';
-import { ErrorBoundary } from './widgets/errorBoundary';
 import { assetTableLoader, initTranslations, pickLanguage } from './widgets/translationScope';
-import { MyApp } from './pages/myApp';
 import { StartErrorPage } from './pages/startErrorPage';
 import { registerServiceWorker } from './pages/serviceWorker';
 import { BrowserSingleWindow } from './platform/singleWindow/browser';
@@ -63,6 +61,8 @@ async function main(): Promise<void> {
     // report here would be a second one of the same fault
     onRecoverableError: (error) => Printr.error('render recovered after an error', error),
   });
+  // fetched now, drawn once the store is loaded
+  const userInterface = import('./pages/userInterface');
   try {
     const config = await loadConfig(location.origin);
     const translations = await initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
@@ -94,6 +94,7 @@ async function main(): Promise<void> {
       await boxes.close();
       files.terminate();
     });
+    const { ErrorBoundary, MyApp } = await userInterface;
     const colorScheme = browserColorScheme();
     StatusbarColor.usePlatform(colorScheme);
     // rendered as a transition, the first screen is built in slices that leave the page responsive

@@ -1,13 +1,14 @@
 import { lazy } from 'react';
 import type { RouteTable } from '../widgets/navigator/navigatorView';
 import { pendingScreen } from '../widgets/pendingScreen';
+import { deferred } from '../widgets/deferredCode';
 import { HomePage } from './homePage';
 
 export const initialRoute = 'main';
 
 // screens below the home screen load when first opened, which keeps the start small
-const loadMenuPage = () => import('./menuPage');
-const loadSettingsPage = () => import('./settingsPage');
+const loadMenuPage = deferred(() => import('./menuPage'));
+const loadSettingsPage = deferred(() => import('./settingsPage'));
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
@@ -25,9 +26,3 @@ export const routes: RouteTable = {
   donate_app: pendingScreen('menu.give_tip'),
   imprint: pendingScreen('page_imprint.title'),
 };
-
-/** Fetches the lazily loaded screens once the app is idle, so that opening one does not wait. */
-export function preloadRoutes(): void {
-  void loadMenuPage();
-  void loadSettingsPage();
-}

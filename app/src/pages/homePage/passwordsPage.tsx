@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -117,6 +117,10 @@ export function PasswordsPage() {
   const [copying, setCopying] = useState(false);
   const [generation, nextGeneration] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
+  // the options below the passwords follow in a second slice: the first screen's drawing never holds
+  // the page for long, and what comes later only adds below what stands
+  const [optionsShown, showOptions] = useState(false);
+  useEffect(() => startTransition(() => showOptions(true)), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -135,8 +139,9 @@ export function PasswordsPage() {
   useEffect(() => {
     if (store.initialGenerationDone) return;
     store.initialGenerationDone = true;
-    // the passwords of a fresh run are made without a press, and without counting one
-    if (store.generatedPasswords[0].text === '' && !store.onboarding) generierePasswort();
+    // the passwords of a fresh run are made without a press, and without counting one; drawn as a
+    // transition, in slices, as the rest of the first screen is
+    if (store.generatedPasswords[0].text === '' && !store.onboarding) startTransition(generierePasswort);
   }, [store, generierePasswort]);
 
   // a changed option may change the warnings of the other switches
@@ -233,19 +238,16 @@ export function PasswordsPage() {
         ))}
       </Box>
 
-      <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
-
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <Button
-          data-testid="save-profile"
-          variant="outlined"
-          startIcon={<SaveIcon />}
-          disabled={failed}
-          onClick={dialogSaveAsProfile}
-        >
-          {t('page_profiles.btn_save_profile')}
-        </Button>
-      </Box>
+      {optionsShown && (
+        <>
+          <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+            <Button data-testid="save-profile" variant="outlined" startIcon={<SaveIcon />} disabled={failed} onClick={dialogSaveAsProfile}>
+              {t('page_profiles.btn_save_profile')}
+            </Button>
+          </Box>
+        </>
+      )}
     </Box>
   );
 }
