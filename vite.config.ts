@@ -138,6 +138,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: '../dist', emptyOutDir: true },
+  // no preload helper: it adds a link element per dependency of each later part, which took long tasks of
+  // their own after the start; the later parts import what they need themselves
+  build: { outDir: '../dist', emptyOutDir: true, modulePreload: false },
   server: { proxy: Object.fromEntries(apiPaths.map((path) => [path, localServer])) },
 });
