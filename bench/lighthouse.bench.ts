@@ -77,8 +77,6 @@ async function main(): Promise<void> {
         if (missed.length > 0) console.log(`  not passed: ${missed.join('; ')}`);
       }
     }
-    const lcpElement = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet;
-    if (lcpElement) console.log(`LCP element: ${lcpElement}`);
     for (const { audit, label, unit, target } of metricTargets) {
       const value = lhr.audits[audit].numericValue ?? Number.NaN;
       const shown = unit === 'ms' ? `${value.toFixed(0)} ms` : value.toFixed(3);
