@@ -1,4 +1,8 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -77,12 +81,52 @@ function companionWebPage(): Plugin {
   };
 }
 
+const textAsset = /\.(?:js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, the service worker
+ * included, for the server to send as they are. A copy that would not be smaller is left out.
+ */
+function precompressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'corvalin:precompressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // after the service worker is written, which happens when the bundle is closed
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile() && textAsset.test(entry.name));
+        await Promise.all(
+          files.map(async (entry) => {
+            const path = join(entry.parentPath, entry.name);
+            const content = await readFile(path);
+            const [br, gz] = await Promise.all([
+              brotli(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+              gzipped(content, { level: 9 }),
+            ]);
+            if (br.length < content.length) await writeFile(`${path}.br`, br);
+            if (gz.length < content.length) await writeFile(`${path}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   plugins: [
     react(),
     popupsOnFirstOpen(),
     companionWebPage(),
+    precompressedCopies(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -128,6 +172,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: '../dist', emptyOutDir: true },
+  // no preload helper: it adds a link element per dependency of each later part, which took long tasks of
+  // their own after the start; the later parts import what they need themselves
+  build: { outDir: '../dist', emptyOutDir: true, modulePreload: false },
   server: { proxy: Object.fromEntries(apiPaths.map((path) => [path, localServer])) },
 });

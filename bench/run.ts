@@ -1,5 +1,6 @@
 /**
- * `npm run bench` runs every benchmark; `npm run bench -- NAME` runs bench/NAME.bench.ts alone.
+ * `npm run bench` runs every benchmark; `npm run bench -- NAME` runs bench/NAME.bench.ts alone (`lighthouse`
+ * among them: Lighthouse against the served app).
  * Each runs in its own process so that one's heap and JIT state do not colour another's figures.
  */
 import { spawnSync } from 'node:child_process';

@@ -43,7 +43,7 @@ try {
   await waitForHome(page);
   // the first press of a new install only ends the first-start hint
   await page.getByTestId('generate-button').click();
-  await page.getByTestId('generate-button').waitFor({ state: 'visible' });
+  await page.getByTestId('generating').waitFor({ state: 'detached' });
 
   const figures = await page.evaluate(async (count): Promise<PressFigures> => {
     const longTasks: number[] = [];
@@ -60,7 +60,7 @@ try {
       });
     const buttonBack = () =>
       new Promise<void>((done) => {
-        const back = () => document.querySelector('[data-testid="generate-button"]') !== null;
+        const back = () => document.querySelector('[data-testid="generating"]') === null;
         if (back()) return done();
         const observer = new MutationObserver(() => {
           if (!back()) return;

@@ -28,10 +28,10 @@ async function passwordTexts(page: Page): Promise<string[]> {
   return Promise.all([0, 1, 2].map(async (i) => (await visibleTestId(page, `password-text-${i}`).textContent()) ?? ''));
 }
 
-/** Presses generate and waits until the reveal has ended (the button is back). */
+/** Presses generate and waits until the reveal has ended (the ring in the button is gone). */
 async function generate(page: Page): Promise<string[]> {
   await generateButton(page).click();
-  await generateButton(page).waitFor({ state: 'visible' });
+  await waitForReveal(page);
   return passwordTexts(page);
 }
 
@@ -41,7 +41,7 @@ async function toggleOption(page: Page, key: string): Promise<void> {
 }
 
 async function waitForReveal(page: Page): Promise<void> {
-  await generateButton(page).waitFor({ state: 'visible' });
+  await page.getByTestId('generating').waitFor({ state: 'detached' });
 }
 
 /** Picks a length from the drop-down and waits for the three new passwords to stand. */
@@ -125,6 +125,13 @@ describe('generator screen', () => {
     await waitForReveal(page);
     await page.keyboard.press('Space');
     await waitForReveal(page);
+    // a press of Generate by keyboard leaves the focus on it, through the reveal and after
+    await generateButton(page).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('generating').count()).toBe(1);
+    expect(await generateButton(page).evaluate((button) => button === document.activeElement)).toBe(true);
+    await waitForReveal(page);
+    expect(await generateButton(page).evaluate((button) => button === document.activeElement)).toBe(true);
 
     const shown = await passwordTexts(page);
     await visibleTestId(page, 'menu-0').click();
@@ -161,7 +168,12 @@ describe('generator screen', () => {
     await expect.poll(() => passwordTexts(page)).toEqual(['???', '???', '???']);
     for (const key of classKeys) expect(await visibleTestId(page, `option-${key}`).getByTestId('option-warning').count(), key).toBe(1);
     expect(await visibleTestId(page, 'option-pwdSpeakable').getByTestId('option-warning').count()).toBe(0);
-    expect(await visibleTestId(page, 'save-profile').isDisabled()).toBe(true);
+    // "???" is not a password: it can be neither copied nor shown
+    for (const id of ['save-profile', 'copy-0', 'copy-1', 'copy-2', 'menu-0']) expect(await visibleTestId(page, id).isDisabled(), id).toBe(true);
+    const warning = visibleTestId(page, 'option-pwdNumbers').getByTestId('option-warning');
+    expect(await warning.evaluate((sign) => getComputedStyle(sign).color)).toBe('rgb(211, 47, 47)');
+    await warning.click();
+    expect(await snackText(page)).toMatch(/^Switch on at least one of/);
     await visibleTestId(page, 'counts-button').click();
     expect(await snackText(page)).toBe('Switch on at least two character types first');
     for (const key of classKeys) {
@@ -190,7 +202,8 @@ describe('generator screen', () => {
       await page.keyboard.press('ArrowLeft');
     }
     expect(await dialog.getByTestId('count-ok').count()).toBe(1);
-    expect(await dialog.getByTestId('count-total').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(56, 142, 60)');
+    // green 700, toned just enough to read on white
+    expect(await dialog.getByTestId('count-total').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(52, 131, 55)');
     await save.click();
     expect(await snackText(page)).toBe('Counts saved');
 

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { FirebaseOptions, PublisherDetails, TipLink } from '../app/src/config';
@@ -141,6 +142,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = createFastify(options);
   try {
     acceptStrictJson(app);
+    // replies made here (sync, configuration) are compressed on the fly; the app's files have copies of their own
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
     const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
     const connectivityCheckHost = options.connectivityCheckHost ?? 'localhost';
     const clock = options.clock ?? systemMicros;
@@ -192,7 +195,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       tipLinks: options.tipLinks ?? [],
     });
     registerResolveRoute(app, connectivityCheckHost);
-    registerStaticApp(app, options.distDir);
+    await registerStaticApp(app, options.distDir);
 
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (error) {

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import i18next from 'i18next';
 import '@fontsource/ubuntu-mono/400.css';
@@ -28,11 +29,11 @@ import { systemClock } from './Utils/dateTime';
 import { SyncCtrl } from './controller/sync/syncCtrl';
 import { handleAppLifecycleState } from './controller/sync/lifecycle';
 import { installAsyncErrorHook, reportAsyncError, reportFrameworkError } from './widgets/errorHooks';
-import { ErrorBoundary } from './widgets/errorBoundary';
 import { assetTableLoader, initTranslations, pickLanguage } from './widgets/translationScope';
-import { MyApp } from './pages/myApp';
 import { StartErrorPage } from './pages/startErrorPage';
 import { registerServiceWorker } from './pages/serviceWorker';
+import { BrowserSingleWindow } from './platform/singleWindow/browser';
+import { claimThisWindow, leaveWhenAsked } from './pages/singleWindowGate';
 
 /** Box files lie in the root of the app's private file system, without a subfolder. */
 const boxFolder = '';
@@ -60,9 +61,13 @@ async function main(): Promise<void> {
     // report here would be a second one of the same fault
     onRecoverableError: (error) => Printr.error('render recovered after an error', error),
   });
+  // fetched now, drawn once the store is loaded
+  const userInterface = import('./pages/userInterface');
   try {
     const config = await loadConfig(location.origin);
     const translations = await initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
+    // the boxes are opened by one window at a time
+    const claim = await claimThisWindow(new BrowserSingleWindow(), root, translations.t);
     // one file worker for the boxes and the app's other files
     const files = opfsFiles();
     const boxes = new BoxStore(files, boxFolder);
@@ -84,9 +89,17 @@ async function main(): Promise<void> {
       .provide(FileIO, new FileIO(files, browserDocumentDialogs, store.clock))
       .provide(PermissionController, new PermissionController(browserStoragePermission))
       .provide(FingerprintAuth, new FingerprintAuth(browserBiometricAuthenticator, store));
+    leaveWhenAsked(claim, root, translations.t, async () => {
+      await store.listSavesSettled();
+      await boxes.close();
+      files.terminate();
+    });
+    const { ErrorBoundary, MyApp } = await userInterface;
     const colorScheme = browserColorScheme();
     StatusbarColor.usePlatform(colorScheme);
-    root.render(
+    // rendered as a transition, the first screen is built in slices that leave the page responsive
+    startTransition(() =>
+      root.render(
       <ErrorBoundary fallback={<StartErrorPage title="Corvalin" detail={translations.t('Fehler')} retryLabel={translations.t('app_start.retry')} onRetry={() => location.reload()} />}>
         <MyApp
           registry={registry}
@@ -97,6 +110,7 @@ async function main(): Promise<void> {
           signInSilently={SyncCtrl.signInSilentlyAndSync}
         />
       </ErrorBoundary>,
+      ),
     );
   } catch (error) {
     reportAsyncError(error);

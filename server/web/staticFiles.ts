@@ -1,81 +1,58 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { realpath } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
+/** Build outputs whose name carries a hash of their content: a changed file gets a new name. */
+const HASHED_NAME = /^(?:assets\/.+|workbox)-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
 
-// the shell and the service worker must be asked for again, or a new version never reaches the phone
-const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js']);
-
-/** The file inside `root` that `urlPath` names, or null: missing, a folder, or outside the root. */
-async function fileInside(root: string, urlPath: string): Promise<string | null> {
-  let path: string;
-  try {
-    path = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (path.includes('\0')) return null;
-  try {
-    // realpath also follows links, so a link pointing out of the folder is caught too
-    const file = await realpath(resolve(root, `.${path}`));
-    if (!file.startsWith(root + sep)) return null;
-    return (await stat(file)).isFile() ? file : null;
-  } catch {
-    return null;
-  }
+/**
+ * The cache lifetime of a file of the build, by its path inside it. Everything without a hash in its name
+ * (the shell, the service worker, the manifest, icons, translation tables) is asked for again each time:
+ * its ETag makes that cheap, and without it a new version never reaches the phone.
+ */
+export function cacheControlFor(name: string): string {
+  return HASHED_NAME.test(name.replace(COMPRESSED_COPY, '')) ? `public, max-age=${ONE_YEAR_SECONDS}, immutable` : 'no-cache';
 }
 
-async function sendFile(reply: FastifyReply, request: FastifyRequest, file: string, root: string) {
-  const size = (await stat(file)).size;
-  const name = file.slice(root.length + 1);
-  reply
-    .code(200)
-    .header('content-type', CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', size)
-    .header('x-content-type-options', 'nosniff');
-  if (ALWAYS_REVALIDATED.has(name)) reply.header('cache-control', 'no-cache');
-  return reply.send(request.method === 'HEAD' ? '' : createReadStream(file));
+class OutsideRootError extends Error {
+  readonly statusCode = 404;
+  constructor() {
+    super('Not Found');
+  }
 }
 
 /**
- * The built app from `distDir` for every GET that no route answers; paths that name no file get
- * index.html, so the app's own routes survive a reload.
+ * The built app from `distDir` for every GET that no route answers, with the Brotli or gzip copy the build
+ * wrote when the browser accepts one (`Vary: accept-encoding`), ETags and ranges; paths that name no file
+ * get index.html, so the app's own routes survive a reload.
  */
-export function registerStaticApp(app: FastifyInstance, distDir: string | undefined): void {
+export async function registerStaticApp(app: FastifyInstance, distDir: string | undefined): Promise<void> {
+  if (!distDir) {
+    app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'not_found' }));
+    return;
+  }
+  const root = resolve(distDir);
+  await app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    index: 'index.html',
+    cacheControl: false,
+    suppressWarning: true,
+    // a link inside the folder must not hand out a file from outside it
+    onFile: async (path) => {
+      const [file, folder] = await Promise.all([realpath(path), realpath(root)]);
+      if (!file.startsWith(folder + sep)) throw new OutsideRootError();
+    },
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(path.slice(root.length + 1).split(sep).join('/')));
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
   app.setNotFoundHandler(async (request, reply) => {
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || !distDir) return reply.code(404).send({ error: 'not_found' });
-    let root: string;
-    try {
-      root = await realpath(distDir);
-    } catch {
-      return reply.code(404).send({ error: 'the app is not built' });
-    }
-    const urlPath = request.url.split('?')[0];
-    const file = (await fileInside(root, urlPath)) ?? (await fileInside(root, '/index.html'));
-    if (!file) return reply.code(404).send({ error: 'the app is not built' });
-    return sendFile(reply, request, file, root);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ error: 'not_found' });
+    return reply.sendFile('index.html');
   });
 }
-

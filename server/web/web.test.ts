@@ -2,24 +2,31 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, startTestServer, TEST_MAIL_TOKEN, TEST_SLICES, type TestServer } from '../test/harness';
+import { backends, entryMap, startTestServer, TestDevice, TEST_MAIL_TOKEN, TEST_SLICES, type TestServer } from '../test/harness';
 import { FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE } from '../secrets';
 import { SIGNING_KEY_FILE } from '../auth/signingKey';
 import { optionsFromEnvironment } from '../environment';
 import { SQLITE_FILE_NAME } from '../storage/openDatabase';
 
 const FIELD_KEY = 'K'.repeat(32);
+const MAIN_SCRIPT = 'export const greeting = "hello";\n'.repeat(200);
 
-/** GET with the path sent exactly as written (fetch would normalise "..") and the headers given. */
+/**
+ * GET with the path sent exactly as written (fetch would normalise "..") and the headers given; the body
+ * as it came, undecoded, in `bytes`.
+ */
 function rawGet(url: string, path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string; bytes: Buffer }>((resolve, reject) => {
     const target = new URL(url);
     const request = httpRequest({ host: target.hostname, port: target.port, path, headers }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body }));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: response.statusCode!, headers: response.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     request.on('error', reject);
     request.end();
@@ -34,7 +41,11 @@ describe('the app, its configuration and the resolver', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(dist, 'sw.js'), 'self.worker = 1;');
-    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
+    writeFileSync(join(dist, 'assets', 'app-B8Dv5-58.js'), 'console.log(1);');
+    // compressed copies as the build writes them, of a script long enough to be worth it
+    writeFileSync(join(dist, 'assets', 'main-Cq24uXon.js'), MAIN_SCRIPT);
+    writeFileSync(join(dist, 'assets', 'main-Cq24uXon.js.br'), brotliCompressSync(MAIN_SCRIPT));
+    writeFileSync(join(dist, 'assets', 'main-Cq24uXon.js.gz'), gzipSync(MAIN_SCRIPT));
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     writeFileSync(join(root, 'secret.txt'), 'SECRET');
     symlinkSync(join(root, 'secret.txt'), join(dist, 'assets', 'link.txt'));
@@ -48,14 +59,52 @@ describe('the app, its configuration and the resolver', () => {
   it.each([
     { path: '/', type: 'text/html; charset=utf-8', body: '<!doctype html><title>shell</title>', cache: 'no-cache' },
     { path: '/history/42', type: 'text/html; charset=utf-8', body: '<!doctype html><title>shell</title>', cache: 'no-cache' },
-    { path: '/sw.js', type: 'text/javascript; charset=utf-8', body: 'self.worker = 1;', cache: 'no-cache' },
-    { path: '/assets/app-1a2b.js?v=1', type: 'text/javascript; charset=utf-8', body: 'console.log(1);', cache: undefined },
-    { path: '/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8', body: '{}', cache: undefined },
+    { path: '/sw.js', type: 'application/javascript; charset=utf-8', body: 'self.worker = 1;', cache: 'no-cache' },
+    { path: '/assets/app-B8Dv5-58.js?v=1', type: 'application/javascript; charset=utf-8', body: 'console.log(1);', cache: 'public, max-age=31536000, immutable' },
+    { path: '/manifest.webmanifest', type: 'application/manifest+json', body: '{}', cache: 'no-cache' },
   ])('serves $path', async ({ path, type, body, cache }) => {
     const reply = await rawGet(server.url, path);
     expect(reply).toMatchObject({ status: 200, body });
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: (bytes: Buffer) => brotliDecompressSync(bytes) },
+    { accept: 'gzip', encoding: 'gzip', decode: (bytes: Buffer) => gunzipSync(bytes) },
+    { accept: 'identity', encoding: undefined, decode: (bytes: Buffer) => bytes },
+  ])('sends the copy the browser accepts ($accept), varying on it', async ({ accept, encoding, decode }) => {
+    const reply = await rawGet(server.url, '/assets/main-Cq24uXon.js', { 'accept-encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(reply.bytes).toString('utf8')).toBe(MAIN_SCRIPT);
+  });
+
+  it('answers a repeated request by ETag with 304, and a range with its part', async () => {
+    const first = await rawGet(server.url, '/sw.js');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^(W\/)?".+"$/);
+    expect((await rawGet(server.url, '/sw.js', { 'if-none-match': etag })).status).toBe(304);
+    const part = await rawGet(server.url, '/sw.js', { range: 'bytes=5-10' });
+    expect(part).toMatchObject({ status: 206, body: 'worker' });
+    expect(part.headers['content-range']).toBe('bytes 5-10/16');
+  });
+
+  it('compresses the replies it makes, such as a sync answer, for a client that accepts it', async () => {
+    const idToken = await server.newAccount();
+    const passwords = Array.from({ length: 30 }, () => entryMap(crypto.randomUUID(), '2024-03-05T14:07:09.120Z'));
+    await new TestDevice(server, idToken).sync({ passwords });
+    // a second phone of the account is sent them back
+    const reply = await fetch(`${server.url}/index.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+      body: JSON.stringify(new TestDevice(server, idToken).syncBody()),
+    });
+    expect(reply.headers.get('content-encoding')).toBe('br');
+    expect((await reply.json()).passwordsFromServer).toHaveLength(30);
   });
 
   it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e%2f%2e%2e%2fsecret.txt', '/assets/link.txt', '/%00'])(

@@ -15,11 +15,21 @@ export function cssToArgb(css: string): number {
   return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
 }
 
-/** The standard Material Design primary swatches, in the palette's order; the colour dialog offers these. */
-export const primarySwatches: readonly MaterialColor[] = [
+const paletteSwatches = {
   red, pink, purple, deepPurple, indigo, blue, lightBlue, cyan, teal, green,
   lightGreen, lime, yellow, amber, orange, deepOrange, brown, blueGrey,
-].map(fromCss);
+};
+
+/** The name of a standard swatch, as its translation key "page_settings.color_<name>" has it. */
+export type SwatchName = keyof typeof paletteSwatches;
+
+/** The standard Material Design primary swatches with their names, in the palette's order; the colour dialog offers these. */
+export const namedSwatches: readonly { name: SwatchName; swatch: MaterialColor }[] = Object.entries(paletteSwatches).map(([name, css]) => ({
+  name: name as SwatchName,
+  swatch: fromCss(css),
+}));
+
+export const primarySwatches: readonly MaterialColor[] = namedSwatches.map(({ swatch }) => swatch);
 
 export function sameSwatch(a: MaterialColor, b: MaterialColor): boolean {
   return a.primary === b.primary;

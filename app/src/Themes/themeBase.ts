@@ -1,7 +1,29 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
 import type { MaterialColor } from './materialColor';
-import { argbToCss, withOpacity } from './colorMath';
+import { argbToCss, blendOver, withOpacity } from './colorMath';
+import { NON_TEXT_CONTRAST, TEXT_CONTRAST, toneForContrast } from './contrast';
+import { cssToArgb } from './swatches';
+
+/**
+ * A ring of the accent, toned to stand 3:1 from the page, on whatever holds the keyboard focus. Switches,
+ * radios and check boxes hide their input, so their visible part carries it; text fields show focus with
+ * their own border.
+ */
+function focusRing(ring: string) {
+  const outline = { outline: `2px solid ${ring}`, outlineOffset: 2 };
+  // ":root" lifts these above the toolkit's own "outline: 0" on its buttons
+  return {
+    ':root :focus-visible': outline,
+    // the select's own "outline: 0" is one class stronger
+    ':root .MuiSelect-select:focus-visible': outline,
+    ':root input:focus-visible, :root textarea:focus-visible': { outline: 'none' },
+    ':root .MuiSwitch-root:has(.Mui-focusVisible), :root .MuiRadio-root.Mui-focusVisible, :root .MuiCheckbox-root.Mui-focusVisible, :root .MuiSlider-thumb.Mui-focusVisible': {
+      ...outline,
+      borderRadius: 999,
+    },
+  };
+}
 
 /** What differs between the light and the dark theme; everything else is shared. */
 export interface ThemeRoles {
@@ -23,11 +45,18 @@ export interface ThemeRoles {
 
 export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
   const accent = argbToCss(roles.accent);
+  const background = cssToArgb(roles.background);
+  // labels keep the accent's hue, toned only as far as reading needs: on filled buttons the fill moves,
+  // on the pale tint of outlined buttons the text does
+  const filled = argbToCss(toneForContrast(roles.accent, cssToArgb(roles.onAccent), TEXT_CONTRAST));
+  const accentText = argbToCss(toneForContrast(roles.accent, background, TEXT_CONTRAST));
+  const outlinedText = argbToCss(toneForContrast(roles.accent, blendOver(roles.accent, 0.1, background), TEXT_CONTRAST));
+  const ring = argbToCss(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST));
   const filledButton = {
-    backgroundColor: accent,
+    backgroundColor: filled,
     color: roles.onAccent,
     fontSize: 16,
-    '&:hover': { backgroundColor: accent },
+    '&:hover': { backgroundColor: filled },
     '&.Mui-disabled': { backgroundColor: withOpacity(roles.accent, 0.2), color: roles.onAccentDisabled },
   };
   return createTheme({
@@ -49,22 +78,22 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       button: { textTransform: 'none' },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: roles.background } } },
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: roles.background }, ...focusRing(ring) } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: {
           root: { backgroundColor: roles.background, color: accent, backgroundImage: 'none' },
         },
       },
-      MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': { fontSize: 20, color: accent } } } },
-      MuiIconButton: { styleOverrides: { root: { color: accent } } },
-      MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+      MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': { fontSize: 20, color: accentText } } } },
+      // icon buttons without a colour of their own take the accent; "error" and the others keep theirs
+      MuiIconButton: { styleOverrides: { root: ({ ownerState }) => (ownerState.color === undefined || ownerState.color === 'default' ? { color: accent } : {}) } },
       MuiButton: {
         styleOverrides: {
           contained: filledButton,
           text: filledButton,
           outlined: {
-            color: accent,
+            color: outlinedText,
             backgroundColor: withOpacity(roles.accent, 0.1),
             borderColor: withOpacity(roles.accent, 0.5),
             fontSize: 16,

@@ -1,13 +1,13 @@
 import type { MaterialColor, Shade } from '../Themes/materialColor';
 
-interface Hsl {
+export interface Hsl {
   alpha: number;
   hue: number;
   saturation: number;
   lightness: number;
 }
 
-function toHsl(argb: number): Hsl {
+export function toHsl(argb: number): Hsl {
   const alpha = (argb >>> 24) & 255;
   const r = ((argb >>> 16) & 255) / 255;
   const g = ((argb >>> 8) & 255) / 255;
@@ -27,7 +27,7 @@ function toHsl(argb: number): Hsl {
   return { alpha, hue, saturation, lightness };
 }
 
-function toArgb({ alpha, hue, saturation, lightness }: Hsl): number {
+export function toArgb({ alpha, hue, saturation, lightness }: Hsl): number {
   const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const secondary = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
   const match = lightness - chroma / 2;

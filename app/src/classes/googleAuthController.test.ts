@@ -38,14 +38,15 @@ describe('GoogleAuthController', () => {
   });
 
   it.each([
-    ['no sign-in configured', null],
-    ['no earlier session', provider({ restoreSession: async () => null })],
-    ['a failing provider', provider({ restoreSession: () => Promise.reject(new Error('network down')) })],
-  ])('gives no account, with an error log line, for %s', async (_, platform) => {
-    const log = vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    ['no sign-in configured', null, 'error'],
+    ['no earlier session', provider({ restoreSession: async () => null }), 'info'],
+    ['a failing provider', provider({ restoreSession: () => Promise.reject(new Error('network down')) }), 'error'],
+  ] as const)('gives no account, with one log line, for %s (%s)', async (_, platform, level) => {
+    const logs = { info: vi.spyOn(Printr, 'info').mockImplementation(() => {}), error: vi.spyOn(Printr, 'error').mockImplementation(() => {}) };
     expect(await new GoogleAuthController(platform).signIn({ silent: true })).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
-    log.mockRestore();
+    expect(logs[level]).toHaveBeenCalledTimes(1);
+    expect(logs[level === 'info' ? 'error' : 'info']).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it('keeps the code of a refused sign-in until the next attempt, and none for other failures', async () => {

@@ -29,7 +29,7 @@ export class GoogleAuthController {
     if (this.provider?.asksForCredentials) this.provider.credentialsPrompt = prompt;
   }
 
-  /** The signed-in account, or null: cancelled, no earlier session, or an error (logged). */
+  /** The signed-in account, or null: cancelled or no earlier session (logged as info), or an error (logged). */
   async signIn({ silent = false, credentials }: SignInRequest = {}): Promise<SignedInUser | null> {
     this.lastRefusal = null;
     if (!this.provider) {
@@ -38,7 +38,8 @@ export class GoogleAuthController {
     }
     try {
       const user = silent ? await this.provider.restoreSession() : await this.provider.signInInteractive(credentials);
-      if (!user) Printr.error(silent ? 'signIn: no earlier session' : 'signIn: cancelled');
+      // no session to restore is the normal case on a fresh start, not a fault
+      if (!user) Printr.info(silent ? 'signIn: no earlier session' : 'signIn: cancelled');
       return user;
     } catch (error) {
       Printr.error('signIn failed:', errorText(error));

@@ -18,7 +18,7 @@ import { dialogHost } from '../widgets/dialogs/dialogHost';
 import { preloadDeferred } from '../widgets/deferredCode';
 import { myLightTheme } from '../Themes/themeLight';
 import { myDarkTheme } from '../Themes/themeDark';
-import { initialRoute, preloadRoutes, routes } from './routes';
+import { initialRoute, routes } from './routes';
 
 export interface MyAppProps {
   registry: Registry;
@@ -110,8 +110,7 @@ export function MyApp({ registry, translations, colorScheme, lifecycle, onLifecy
     const stopObserving = lifecycle.observe((state) => onLifecycleChange(state, context));
     void signInSilently(context);
     const idle = setTimeout(() => {
-      preloadRoutes();
-      preloadDeferred();
+      void preloadDeferred();
     }, preloadDelayMillis);
     return () => {
       stopObserving();

@@ -1,21 +1,23 @@
 import { lazy } from 'react';
 import type { RouteTable } from '../widgets/navigator/navigatorView';
 import { pendingScreen } from '../widgets/pendingScreen';
+import { deferred } from '../widgets/deferredCode';
 import { HomePage } from './homePage';
 
 export const initialRoute = 'main';
 
 // screens below the home screen load when first opened, which keeps the start small
-const loadMenuPage = () => import('./menuPage');
-const loadSettingsPage = () => import('./settingsPage');
-const loadExportPage = () => import('./exportPage');
-const loadImportPage = () => import('./importPage');
-const loadFeedbackSendenPage = () => import('./feedbackSendenPage');
-const loadShareAppPage = () => import('./shareAppPage');
-const loadRateAppPage = () => import('./rateAppPage');
-const loadDonatePage = () => import('./donatePage');
-const loadImprintPage = () => import('./imprintPage');
-const loadSyncPage = () => import('./syncPage');
+const loadMenuPage = deferred(() => import('./menuPage'));
+const loadSettingsPage = deferred(() => import('./settingsPage'));
+const loadExportPage = deferred(() => import('./exportPage'));
+const loadImportPage = deferred(() => import('./importPage'));
+const loadFeedbackSendenPage = deferred(() => import('./feedbackSendenPage'));
+const loadShareAppPage = deferred(() => import('./shareAppPage'));
+const loadRateAppPage = deferred(() => import('./rateAppPage'));
+const loadDonatePage = deferred(() => import('./donatePage'));
+const loadImprintPage = deferred(() => import('./imprintPage'));
+const loadSyncPage = deferred(() => import('./syncPage'));
+// the scan screen is fetched only when opened: most people never link the web page
 const loadScanQrPage = () => import('./scanQrPage');
 
 /** The named routes of the root navigator. */
@@ -34,17 +36,3 @@ export const routes: RouteTable = {
   donate_app: lazy(() => loadDonatePage().then((module) => ({ default: module.DonatePage }))),
   imprint: lazy(() => loadImprintPage().then((module) => ({ default: module.ImprintPage }))),
 };
-
-/** Fetches the lazily loaded screens once the app is idle, so that opening one does not wait. */
-export function preloadRoutes(): void {
-  void loadMenuPage();
-  void loadSettingsPage();
-  void loadExportPage();
-  void loadImportPage();
-  void loadFeedbackSendenPage();
-  void loadShareAppPage();
-  void loadRateAppPage();
-  void loadDonatePage();
-  void loadImprintPage();
-  void loadSyncPage();
-}

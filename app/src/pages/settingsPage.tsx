@@ -20,6 +20,8 @@ import { argbToCss } from '../Themes/materialColor';
 import { cIsDark } from '../extensions/myContextExtension';
 import { clipboardClearKeys, showClipboardClearDialog } from '../widgets/showClipboardClearDialog';
 import { useDevicePlatform } from '../widgets/generator/devicePlatform';
+import { readableOn } from '../Themes/contrast';
+import { grey } from '@mui/material/colors';
 
 const themeChangedKeys: Record<DarkThemeChoice, string> = {
   1: 'page_settings.info_dark_theme_enabled',
@@ -33,8 +35,9 @@ export function pinStateKey(pin: string, withFingerprint: boolean): string {
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {
+  const theme = useTheme();
   return (
-    <Typography component="h2" sx={{ fontSize: 13, color: 'grey.500', mx: '24px', mt: '20px', mb: '4px' }}>
+    <Typography component="h2" sx={{ fontSize: 13, color: readableOn(grey[500], theme.palette.background.default), mx: '24px', mt: '20px', mb: '4px' }}>
       {children}
     </Typography>
   );

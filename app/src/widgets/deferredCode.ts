@@ -13,12 +13,24 @@ export function deferred<T>(load: () => Promise<T>): () => Promise<T> {
   return load;
 }
 
+/** Resolves when the page has nothing else to do (at the latest after a second). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
- * Fetches all deferred code once the first screen is up, so that a first use does not wait on it. A failed
- * fetch is left alone: the use itself tries again and reports what it cannot load.
+ * Fetches all deferred code once the first screen is up, so that a first use does not wait on it: one part
+ * at a time, each when the page is idle, so that loading it never holds up a tap. A failed fetch is left
+ * alone: the use itself tries again and reports what it cannot load.
  */
-export function preloadDeferred(): void {
-  for (const load of loaders) load().catch(() => undefined);
+export async function preloadDeferred(): Promise<void> {
+  for (const load of [...loaders]) {
+    await whenIdle();
+    await load().catch(() => undefined);
+  }
 }
 
 type Components = Record<string, ComponentType<never>>;

@@ -32,3 +32,4 @@ export function MenuTouchElement({ children, onTap, testId }: { children: ReactN
     </ButtonBase>
   );
 }
+

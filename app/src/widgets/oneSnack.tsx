@@ -8,6 +8,7 @@ import { red } from '@mui/material/colors';
 import { useTranslation } from 'react-i18next';
 import { argbToCss } from '../Themes/materialColor';
 import { kGreenDark, kGreenLight } from '../Themes/globalColors';
+import { readableOn } from '../Themes/contrast';
 import { cIsDark } from '../extensions/myContextExtension';
 import type { ShownSnack } from './showSnackInfo';
 
@@ -58,7 +59,7 @@ export function OneSnack({ shown, bottom, onHide }: OneSnackProps) {
             variant="text"
             data-testid="snack-action"
             onClick={act}
-            sx={{ backgroundColor: 'transparent', color: argbToCss(dark ? kGreenLight : kGreenDark), '&:hover': { backgroundColor: 'transparent' } }}
+            sx={{ backgroundColor: 'transparent', color: readableOn(argbToCss(dark ? kGreenLight : kGreenDark), background), '&:hover': { backgroundColor: 'transparent' } }}
           >
             {t(onUndo ? 'global.undo' : 'global.schliessen')}
           </Button>

@@ -1,5 +1,7 @@
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
+import { readableOn } from '../Themes/contrast';
 import { SubPageAppBar } from './subPageAppBar';
 
 /** A route whose screen is not built yet: its title and the way back, nothing else. */
@@ -14,8 +16,9 @@ export function pendingScreen(titleKey: string, { withClose = true } = {}) {
 export function pendingTab(titleKey: string) {
   return function PendingTab() {
     const { t } = useTranslation();
+    const palette = useTheme().palette;
     return (
-      <Typography variant="h6" component="h2" sx={{ p: 3, color: 'primary.main' }}>
+      <Typography variant="h6" component="h2" sx={{ p: 3, color: readableOn(palette.primary.main, palette.background.default) }}>
         {t(titleKey)}
       </Typography>
     );

@@ -9,6 +9,8 @@ const maxProfileNameLength = 128;
 export interface ProfileNameDialogProps {
   testId: string;
   title?: string;
+  /** The dialog's name for a screen reader where it has no title. */
+  label?: string;
   /** Shown above the field. */
   intro?: ReactNode;
   initialName?: string;
@@ -18,7 +20,7 @@ export interface ProfileNameDialogProps {
 }
 
 /** Asks for a profile name: an empty field is refused, spaces alone pass, other names are not compared. */
-export function ProfileNameDialog({ testId, title, intro, initialName = '', onSave, close }: ProfileNameDialogProps) {
+export function ProfileNameDialog({ testId, title, label, intro, initialName = '', onSave, close }: ProfileNameDialogProps) {
   const { t } = useTranslation();
   const [name, setName] = useState(initialName);
   const [error, setError] = useState<string | null>(null);
@@ -37,6 +39,7 @@ export function ProfileNameDialog({ testId, title, intro, initialName = '', onSa
       testId={testId}
       onClose={close}
       title={title}
+      label={label}
       scrollContent
       actions={
         <>

@@ -4,7 +4,9 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Radio from '@mui/material/Radio';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { useId } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { green } from '@mui/material/colors';
 import { useTranslation } from 'react-i18next';
@@ -28,23 +30,36 @@ export function designTitleKey(darkTheme: number): string {
 
 function DesignDialog({ current, onChoose }: { current: number; onChoose: (value?: DarkThemeChoice) => void }) {
   const { t } = useTranslation();
+  const titleId = useId();
   const radioColor = cIsDark(useTheme()) ? 'primary.main' : green[700];
+  // each row is one radio of the group, its mark only a picture: a choice closes the dialog at once
   return (
-    <Dialog open onClose={() => onChoose()} data-testid="design-dialog" slotProps={{ paper: { sx: { mx: '20px', width: 'calc(100% - 40px)', maxWidth: 900 } } }}>
-      <DialogTitle>{t('page_settings.design')}</DialogTitle>
-      <List sx={{ pb: 2 }}>
-        {designChoices.map((choice) => (
-          <ListItemButton key={choice.value} data-testid={`design-choice-${choice.value}`} onClick={() => onChoose(choice.value)}>
-            <ListItemIcon>
-              <Radio checked={current === choice.value} tabIndex={-1} sx={{ color: radioColor, '&.Mui-checked': { color: radioColor } }} />
-            </ListItemIcon>
-            <ListItemText
-              primary={t(choice.titleKey)}
-              secondary={choice.subtitleKey ? t(choice.subtitleKey) : undefined}
-              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-            />
-          </ListItemButton>
-        ))}
+    <Dialog open onClose={() => onChoose()} data-testid="design-dialog" aria-labelledby={titleId} slotProps={{ paper: { sx: { mx: '20px', width: 'calc(100% - 40px)', maxWidth: 900 } } }}>
+      <DialogTitle id={titleId}>{t('page_settings.design')}</DialogTitle>
+      <List component="div" role="radiogroup" aria-labelledby={titleId} sx={{ pb: 2 }}>
+        {designChoices.map((choice) => {
+          const checked = current === choice.value;
+          const Mark = checked ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
+          return (
+            <ListItemButton
+              key={choice.value}
+              role="radio"
+              aria-checked={checked}
+              autoFocus={checked}
+              data-testid={`design-choice-${choice.value}`}
+              onClick={() => onChoose(choice.value)}
+            >
+              <ListItemIcon>
+                <Mark sx={{ color: radioColor, mx: 1 }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={t(choice.titleKey)}
+                secondary={choice.subtitleKey ? t(choice.subtitleKey) : undefined}
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
+            </ListItemButton>
+          );
+        })}
       </List>
     </Dialog>
   );

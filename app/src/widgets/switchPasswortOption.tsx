@@ -17,7 +17,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useTranslation } from 'react-i18next';
 import { useShared } from '../provider/registry';
 import { MyGlobalStore } from '../provider/myGlobalStore';
-import { changeOption, optionDefinitions, showsWarning, type OptionKey } from './generator/optionRules';
+import { changeOption, optionDefinitions, optionWarning, type OptionKey } from './generator/optionRules';
+import { ShowSnackInfo } from './showSnackInfo';
 import { showSettingsDialog } from './showSettingsDialog';
 import { showInfoDialog } from './showInfoDialog';
 
@@ -60,6 +61,7 @@ export function SwitchPasswordOption({ optionKey, generate }: SwitchPasswordOpti
   const value = store[optionKey];
   const label = t(labelKey);
   const hasHint = optionKey === 'pwdSpeakable';
+  const warning = optionWarning(store, optionKey);
 
   const change = (next: boolean) => {
     changeOption(store, optionKey, next, generate);
@@ -85,13 +87,16 @@ export function SwitchPasswordOption({ optionKey, generate }: SwitchPasswordOpti
           )}
         </Box>
       </Box>
-      {showsWarning(store, optionKey) && (
-        <ErrorIcon
+      {warning && (
+        <IconButton
           data-testid="option-warning"
           color="error"
-          titleAccess={t('page_home.a11y_option_warning')}
+          aria-label={t('page_home.a11y_option_warning')}
+          onClick={() => ShowSnackInfo.show(t(warning), { isError: true })}
           sx={{ animation: `${elasticIn} 1s linear` }}
-        />
+        >
+          <ErrorIcon />
+        </IconButton>
       )}
       {extra.kind === 'settings' ? (
         <Tooltip title={t('page_home.a11y_char_settings', { label })}>

@@ -171,7 +171,7 @@ describe('PasswordsPage', () => {
     expect(byTestId('password-text-0')!.textContent).toBe(store.generatedPasswords[0].text);
   });
 
-  it('all classes off: "???" three times and no saving as a profile', async () => {
+  it('all classes off: "???" three times, nothing to copy, share or save, and the warnings say what to change', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     show(await loadedStore((s) => s.disableOnboarding()));
     for (const key of ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
@@ -179,7 +179,10 @@ describe('PasswordsPage', () => {
     }
     revealAll();
     expect([0, 1, 2].map((i) => byTestId(`password-text-${i}`)!.textContent)).toEqual(['???', '???', '???']);
-    expect(container.querySelectorAll('[data-testid="option-warning"]')).toHaveLength(4);
-    expect(button('save-profile').disabled).toBe(true);
+    const warnings = container.querySelectorAll<HTMLButtonElement>('[data-testid="option-warning"]');
+    expect(warnings).toHaveLength(4);
+    for (const id of ['save-profile', 'copy-0', 'copy-1', 'copy-2', 'menu-0', 'menu-2']) expect(button(id).disabled, id).toBe(true);
+    await act(async () => warnings[0].click());
+    expect(snacks.at(-1)).toMatchObject({ text: 'page_home.warning_no_class', isError: true });
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -28,6 +28,7 @@ import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
 import { whenGenerationReady } from '../../widgets/generator/generation';
 import { EntropyLine, settingsBits } from '../../widgets/generator/entropyLine';
 import { PassphraseOption } from '../../widgets/generator/passphraseOption';
+import { useFitToLines } from '../../widgets/fitToLines';
 
 const rows = [0, 1, 2] as const;
 const fieldHeight = 56;
@@ -35,14 +36,16 @@ const rowGap = 8;
 
 function OnboardingInfo() {
   const { t } = useTranslation();
+  const text = t('onboarding.generate');
+  const fitted = useFitToLines<HTMLParagraphElement>(2, text);
   return (
     <Box
       data-testid="onboarding-info"
       sx={{ gridColumn: 2, gridRow: '1 / 4', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}
     >
       <WestIcon color="primary" sx={{ fontSize: 36 }} />
-      <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {t('onboarding.generate')}
+      <Typography ref={fitted} sx={{ minWidth: 0 }}>
+        {text}
       </Typography>
     </Box>
   );
@@ -123,6 +126,10 @@ export function PasswordsPage() {
   const [copying, setCopying] = useState(false);
   const [generation, nextGeneration] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
+  // the options below the passwords follow in a second slice: the first screen's drawing never holds
+  // the page for long, and what comes later only adds below what stands
+  const [optionsShown, showOptions] = useState(false);
+  useEffect(() => startTransition(() => showOptions(true)), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -141,8 +148,9 @@ export function PasswordsPage() {
   useEffect(() => {
     if (store.initialGenerationDone) return;
     store.initialGenerationDone = true;
-    // the passwords of a fresh run are made without a press, and without counting one
-    if (store.generatedPasswords[0].text === '' && !store.onboarding) whenGenerationReady(store, generierePasswort);
+    // the passwords of a fresh run are made without a press, and without counting one; drawn as a
+    // transition, in slices, as the rest of the first screen is
+    if (store.generatedPasswords[0].text === '' && !store.onboarding) whenGenerationReady(store, () => startTransition(generierePasswort));
   }, [store, generierePasswort]);
 
   // a changed option may change the warnings of the other switches
@@ -166,8 +174,9 @@ export function PasswordsPage() {
 
   const length = store.getPwdLength;
   const revealPeriod = length > 30 ? 15 : 25;
-  const actionsDisabled = generating || store.onboarding;
-  const canSaveProfile = store.generatedPasswords[0].text !== FAILED_GENERATION_MARKER;
+  const failed = store.generatedPasswords[0].text === FAILED_GENERATION_MARKER;
+  // "???" is no password: nothing to copy, show or share
+  const actionsDisabled = generating || store.onboarding || failed;
   const bits = settingsBits(store);
 
   return (
@@ -183,20 +192,19 @@ export function PasswordsPage() {
         }}
       >
         <Box sx={{ gridColumn: 1, gridRow: '1 / 4', display: 'flex', alignItems: 'center', justifyContent: 'center', width: 48 }}>
-          {generating ? (
-            <CircularProgress size={24} aria-label={t('page_home.tooltip_generate_password')} data-testid="generating" />
-          ) : (
-            <Tooltip title={t('page_home.tooltip_generate_password')}>
-              <IconButton
-                data-testid="generate-button"
-                aria-label={t('page_home.tooltip_generate_password')}
-                color="primary"
-                onClick={() => void pressGenerate(store, review, generierePasswort)}
-              >
-                <AutorenewIcon sx={{ fontSize: 32 }} />
-              </IconButton>
-            </Tooltip>
-          )}
+          {/* the button stays while the ring turns, so the keyboard focus stays on it */}
+          <Tooltip title={t('page_home.tooltip_generate_password')}>
+            <IconButton
+              data-testid="generate-button"
+              aria-label={t('page_home.tooltip_generate_password')}
+              aria-busy={generating}
+              color="primary"
+              onClick={() => void pressGenerate(store, review, generierePasswort)}
+              sx={{ width: 48, height: 48 }}
+            >
+              {generating ? <CircularProgress size={24} data-testid="generating" /> : <AutorenewIcon sx={{ fontSize: 32 }} />}
+            </IconButton>
+          </Tooltip>
         </Box>
         {store.onboarding ? (
           <OnboardingInfo />
@@ -243,21 +251,18 @@ export function PasswordsPage() {
         <EntropyLine bits={store.onboarding ? null : bits} />
       </Box>
 
-      <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
-
-      {/* a profile holds character settings; passphrases have none to keep */}
-      {!store.pwdPassphrase && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-          <Button
-            data-testid="save-profile"
-            variant="outlined"
-            startIcon={<SaveIcon />}
-            disabled={!canSaveProfile}
-            onClick={dialogSaveAsProfile}
-          >
-            {t('page_profiles.btn_save_profile')}
-          </Button>
-        </Box>
+      {optionsShown && (
+        <>
+          <GeneratorOptions onChange={afterOptionChange} optionsVersion={optionsVersion} />
+          {/* a profile holds character settings; passphrases have none to keep */}
+          {!store.pwdPassphrase && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+              <Button data-testid="save-profile" variant="outlined" startIcon={<SaveIcon />} disabled={failed} onClick={dialogSaveAsProfile}>
+                {t('page_profiles.btn_save_profile')}
+              </Button>
+            </Box>
+          )}
+        </>
       )}
     </Box>
   );

@@ -64,6 +64,12 @@ class OpfsChannel {
     }
   }
 
+  /** Ends the worker, and with it every handle it holds; calls still waiting fail. */
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new Error('File worker ended'));
+  }
+
   private failAll(error: Error): void {
     for (const waiting of this.waiting.values()) waiting.reject(error);
     this.waiting.clear();
@@ -132,6 +138,11 @@ export class OpfsFiles implements Files {
 
   async createFolder(path: string): Promise<void> {
     await this.channel.call({ op: 'createFolder', path });
+  }
+
+  /** Lets go of every file for good, for another window to open them; the layer is unusable afterwards. */
+  terminate(): void {
+    this.channel.terminate();
   }
 
   async lock(path: string): Promise<FileLock> {

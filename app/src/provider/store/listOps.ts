@@ -111,6 +111,11 @@ export class ListOps extends StoreState {
   private profileMirror: BoxMirror<ProfileElement, string> | null = null;
   private activeLabelMirror: BoxMirror<ActiveLabel, string> | null = null;
 
+  /** Resolves once every list save asked for so far has been written (or has failed). */
+  async listSavesSettled(): Promise<void> {
+    await Promise.all([this.historySaves.idle(), this.profileSaves.idle(), this.activeLabelSaves.idle()]);
+  }
+
   async passwordsLoad(): Promise<void> {
     this.passwords = [];
     await this.carryOverOldList(this.boxPasswords, 'history');

@@ -58,4 +58,21 @@ describe('SaveQueue', () => {
     await expect(dropped).rejects.toThrow('write failed');
     await expect(replacing).rejects.toThrow('write failed');
   });
+
+  it('is idle only once the running save and the one waiting behind it are done', async () => {
+    const queue = new SaveQueue();
+    const log: string[] = [];
+    const a = gatedSave(log, 'a');
+    const b = gatedSave(log, 'b');
+    void queue.schedule(a.save);
+    void queue.schedule(b.save).catch(() => undefined);
+    const idle = queue.idle().then(() => log.push('idle'));
+    a.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(['start a', 'end a', 'start b']);
+    b.release();
+    await idle;
+    expect(log).toEqual(['start a', 'end a', 'start b', 'end b', 'idle']);
+    await queue.idle();
+  });
 });

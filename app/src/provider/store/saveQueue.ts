@@ -32,6 +32,11 @@ export class SaveQueue {
     return promise;
   }
 
+  /** Resolves once no save runs or waits, whether they succeed or fail. */
+  async idle(): Promise<void> {
+    while (this.running !== null) await this.running.catch(() => undefined);
+  }
+
   private start(save: Save): Promise<void> {
     const run = save();
     this.running = run;

@@ -9,6 +9,8 @@ export interface AlertDialogProps {
   /** Closes the dialog; also called for a tap outside it. */
   onClose: () => void;
   title?: ReactNode;
+  /** The dialog's name for screen readers when it has no title. */
+  label?: string;
   children?: ReactNode;
   actions: ReactNode;
   /** Lets long content scroll inside the dialog. */
@@ -17,14 +19,15 @@ export interface AlertDialogProps {
 }
 
 /** The frame every shared dialog uses: the inset, the width limit and the action padding. */
-export function AlertDialog({ onClose, title, children, actions, scrollContent, testId }: AlertDialogProps) {
+export function AlertDialog({ onClose, title, label, children, actions, scrollContent, testId }: AlertDialogProps) {
   return (
     <Dialog
       open
       onClose={onClose}
       data-testid={testId}
       scroll={scrollContent ? 'paper' : 'body'}
-      slotProps={{ paper: { sx: { ...AlertDialogStyles.insetPadding, maxWidth: AlertDialogStyles.maxContentWidth, width: 'calc(100% - 40px)' } } }}
+      // with a title the toolkit names the dialog by it
+      slotProps={{ paper: { 'aria-label': title === undefined ? label : undefined, sx: { ...AlertDialogStyles.insetPadding, maxWidth: AlertDialogStyles.maxContentWidth, width: 'calc(100% - 40px)' } } }}
     >
       {title !== undefined && <DialogTitle>{title}</DialogTitle>}
       {children !== undefined && <DialogContent dividers={scrollContent}>{children}</DialogContent>}

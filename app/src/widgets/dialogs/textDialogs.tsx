@@ -30,6 +30,7 @@ export function TextInfoDialog({ title, text, onClose }: { title: string; text: 
   return (
     <AlertDialog
       testId="text-info-dialog"
+      label={text}
       onClose={onClose}
       title={title !== '' ? title : undefined}
       actions={

@@ -12,6 +12,7 @@ export function LupeDialog({ text, bits = null, close }: { text: string; bits?: 
   return (
     <AlertDialog
       testId="lupe-dialog"
+      label={t('page_home.popupitem_lupe')}
       onClose={close}
       scrollContent
       actions={

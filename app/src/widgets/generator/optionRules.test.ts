@@ -3,24 +3,28 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { MemoryBoxOpener } from '../../storage/memoryBox';
 import { MemoryKeyStore } from '../../platform/keyStore/memory';
 import { MemoryOldPreferences } from '../../platform/oldPrefs/memory';
-import { changeOption, optionOrder, showsWarning, type OptionKey } from './optionRules';
+import { changeOption, optionOrder, optionWarning, type OptionKey, type OptionWarning } from './optionRules';
 
 const allOn = { pwdLowercase: true, pwdUppercase: true, pwdNumbers: true, pwdSpecialchars: true, pwdSpeakable: false, pwdClearly: true };
 
-describe('showsWarning', () => {
-  it.each<[string, Partial<typeof allOn>, OptionKey[]]>([
-    ['all classes on', {}, []],
-    ['no class', { pwdLowercase: false, pwdUppercase: false, pwdNumbers: false, pwdSpecialchars: false }, ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']],
-    ['speakable without letters', { pwdSpeakable: true, pwdLowercase: false, pwdUppercase: false }, ['pwdSpeakable', 'pwdLowercase', 'pwdUppercase']],
-    ['speakable with upper case only', { pwdSpeakable: true, pwdLowercase: false }, []],
+describe('optionWarning', () => {
+  const noClass: OptionWarning = 'page_home.warning_no_class';
+  const noLetters: OptionWarning = 'page_home.warning_speakable_letters';
+  it.each<[string, Partial<typeof allOn>, Partial<Record<OptionKey, OptionWarning>>]>([
+    ['all classes on', {}, {}],
+    ['no class', { pwdLowercase: false, pwdUppercase: false, pwdNumbers: false, pwdSpecialchars: false }, { pwdLowercase: noClass, pwdUppercase: noClass, pwdNumbers: noClass, pwdSpecialchars: noClass }],
+    ['speakable without letters', { pwdSpeakable: true, pwdLowercase: false, pwdUppercase: false }, { pwdSpeakable: noLetters, pwdLowercase: noLetters, pwdUppercase: noLetters }],
+    ['speakable with upper case only', { pwdSpeakable: true, pwdLowercase: false }, {}],
     [
+      // no class at all is the first thing to change
       'speakable and no class',
       { pwdSpeakable: true, pwdLowercase: false, pwdUppercase: false, pwdNumbers: false, pwdSpecialchars: false },
-      ['pwdSpeakable', 'pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars'],
+      { pwdSpeakable: noLetters, pwdLowercase: noClass, pwdUppercase: noClass, pwdNumbers: noClass, pwdSpecialchars: noClass },
     ],
   ])('%s', (_case, change, warned) => {
     const flags = { ...allOn, ...change };
-    expect(optionOrder.filter((key) => showsWarning(flags, key)).sort()).toEqual([...warned].sort());
+    const warnings = Object.fromEntries(optionOrder.flatMap((key) => (optionWarning(flags, key) ? [[key, optionWarning(flags, key)]] : [])));
+    expect(warnings).toEqual(warned);
   });
 });
 

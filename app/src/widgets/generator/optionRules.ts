@@ -40,12 +40,16 @@ function isClassKey(key: OptionKey): boolean {
   return classKeys.includes(key);
 }
 
-/** Whether the switch of `key` carries the warning that its combination cannot produce a password. */
-export function showsWarning(flags: OptionFlags, key: OptionKey): boolean {
+/** Why a combination of switches cannot produce a password, by the key of the text that says what to change. */
+export type OptionWarning = 'page_home.warning_no_class' | 'page_home.warning_speakable_letters';
+
+/** The warning the switch of `key` carries, or null when its combination can produce a password. */
+export function optionWarning(flags: OptionFlags, key: OptionKey): OptionWarning | null {
   const noClass = !flags.pwdLowercase && !flags.pwdUppercase && !flags.pwdNumbers && !flags.pwdSpecialchars;
-  if (noClass && isClassKey(key)) return true;
+  if (noClass && isClassKey(key)) return 'page_home.warning_no_class';
   const speakableWithoutLetters = flags.pwdSpeakable && !flags.pwdLowercase && !flags.pwdUppercase;
-  return speakableWithoutLetters && (key === 'pwdLowercase' || key === 'pwdUppercase' || key === 'pwdSpeakable');
+  if (speakableWithoutLetters && (key === 'pwdLowercase' || key === 'pwdUppercase' || key === 'pwdSpeakable')) return 'page_home.warning_speakable_letters';
+  return null;
 }
 
 /** `saveState` of a switch: the store setter of its key. */

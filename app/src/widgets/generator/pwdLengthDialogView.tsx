@@ -5,12 +5,14 @@ import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useTranslation } from 'react-i18next';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { AlertDialog } from '../dialogs/alertDialog';
+import { readableOn } from '../../Themes/contrast';
 import { ShowSnackInfo } from '../showSnackInfo';
 import { kErrorLight, kGreenLight } from '../../Themes/globalColors';
 import { argbToCss } from '../../Themes/materialColor';
@@ -31,11 +33,15 @@ const classLines = [
   { labelKey: 'label_switch.specialchars', flag: 'pwdSpecialchars' },
 ] as const;
 
-const green = argbToCss(kGreenLight);
-const red = argbToCss(kErrorLight);
+/** The header's green and red, toned to read on the dialog of either theme. */
+function useHeaderColours(): { green: string; red: string } {
+  const paper = useTheme().palette.background.paper;
+  return { green: readableOn(argbToCss(kGreenLight), paper), red: readableOn(argbToCss(kErrorLight), paper) };
+}
 
 function ErrorSign({ sum }: { sum: number }) {
   const { t } = useTranslation();
+  const { red } = useHeaderColours();
   const [open, setOpen] = useState(false);
   return (
     <ClickAwayListener onClickAway={() => setOpen(false)}>
@@ -58,6 +64,7 @@ function ErrorSign({ sum }: { sum: number }) {
 
 /** Divides the length among the enabled classes; Save stores the counts, nothing is generated. */
 export function PwdLengthDialog({ close }: { close: () => void }) {
+  const { green, red } = useHeaderColours();
   const { t } = useTranslation();
   const store = useShared(MyGlobalStore);
   const [state, setState] = useState(() =>

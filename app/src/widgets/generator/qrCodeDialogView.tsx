@@ -47,6 +47,7 @@ export function QrCodeDialog({ password, close }: { password: string; close: () 
   return (
     <AlertDialog
       testId="qr-dialog"
+      label={t('page_home.popupitem_qrcode')}
       onClose={close}
       scrollContent
       actions={

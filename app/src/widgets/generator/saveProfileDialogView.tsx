@@ -13,6 +13,7 @@ export function SaveProfileDialog({ close }: { close: () => void }) {
   return (
     <ProfileNameDialog
       testId="save-profile-dialog"
+      label={t('page_profiles.btn_save_profile')}
       intro={<Typography sx={{ mb: 2 }}>{t('page_profiles.infotext_profiles')}</Typography>}
       onSave={(name) => {
         saveAsProfile(store, name);

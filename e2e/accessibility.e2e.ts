@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
+import { seriousAxeFindings } from './support/axe';
+import { closeSubPage, openDialog, openMenu, openSettings, selectTab, visibleTestId } from './support/pages';
+
+let browser: Browser;
+let app: RunningApp;
+// looked at by hand; kept out of the working tree
+const shotDir = join(tmpdir(), 'corvalin-screenshots');
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  mkdirSync(shotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const variants = [
+  { locale: 'en-US', colorScheme: 'light' },
+  { locale: 'en-US', colorScheme: 'dark' },
+  { locale: 'de-DE', colorScheme: 'light' },
+  { locale: 'de-DE', colorScheme: 'dark' },
+] as const;
+
+/** Waits until no reveal, ripple or dialog transition is moving, so axe sees the colours that stay. */
+async function settle(page: Page): Promise<void> {
+  await page.getByTestId('generating').waitFor({ state: 'detached' });
+  await page.waitForTimeout(100);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await openDialog(page).waitFor({ state: 'detached' });
+}
+
+describe.concurrent('every screen and dialog state, by axe', () => {
+  it.each(variants)('$locale, $colorScheme theme', async ({ locale, colorScheme }) => {
+    const context = await newPhoneContext(browser, { locale, colorScheme });
+    const page = await openApp(context, app);
+    const findings: string[] = [];
+    const check = async (state: string, within?: string) => {
+      await settle(page);
+      for (const finding of await seriousAxeFindings(page, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
+    };
+    const shot = (name: string) => page.screenshot({ path: join(shotDir, `a11y-${name}-${locale}-${colorScheme}.png`) });
+
+    await check('first start');
+    await shot('first-start');
+    await visibleTestId(page, 'generate-button').click();
+    await check('passwords');
+
+    await visibleTestId(page, 'menu-0').click();
+    await page.getByRole('menu').waitFor();
+    await check('row menu');
+    await page.getByRole('menuitem').first().click();
+    await check('magnifier dialog');
+    await closeDialog(page);
+    await visibleTestId(page, 'menu-1').click();
+    await page.getByRole('menuitem').nth(1).click();
+    await openDialog(page).getByTestId('qr-code').locator('svg').waitFor();
+    await check('QR dialog');
+    await closeDialog(page);
+
+    await visibleTestId(page, 'option-pwdLowercase').getByRole('button').first().click();
+    await check('character dialog');
+    await closeDialog(page);
+    await visibleTestId(page, 'option-pwdSpeakable').getByRole('button').first().click();
+    await check('information dialog');
+    await closeDialog(page);
+    await visibleTestId(page, 'counts-button').click();
+    await check('count dialog');
+    await shot('count-dialog');
+    await closeDialog(page);
+    await visibleTestId(page, 'length-select').click();
+    await page.getByRole('listbox').waitFor();
+    await check('length list');
+    await page.keyboard.press('Escape');
+    await visibleTestId(page, 'save-profile').click();
+    await openDialog(page).getByRole('button').last().click();
+    await check('profile dialog with its error');
+    await closeDialog(page);
+
+    for (const key of ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
+      await visibleTestId(page, `option-${key}`).locator('label').click();
+    }
+    await visibleTestId(page, 'option-pwdNumbers').getByTestId('option-warning').click();
+    await page.getByTestId('snack').waitFor();
+    await check('no class, warnings and their error snack');
+    await shot('no-class');
+    for (const key of ['pwdLowercase', 'pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
+      await visibleTestId(page, `option-${key}`).locator('label').click();
+    }
+
+    await openMenu(page);
+    await check('menu');
+    await closeSubPage(page).catch(() => page.goBack());
+    await waitForHome(page);
+    await openSettings(page);
+    await visibleTestId(page, 'settings-pwd-strength').click();
+    await check('settings');
+    await shot('settings');
+    await visibleTestId(page, 'settings-strength-info').click();
+    await check('strength dialog');
+    await closeDialog(page);
+    await visibleTestId(page, 'settings-design').click();
+    await check('design dialog');
+    await closeDialog(page);
+    await visibleTestId(page, 'settings-color').click();
+    await check('colour dialog');
+    await shot('colour-dialog');
+    await closeDialog(page);
+    await closeSubPage(page);
+    await waitForHome(page);
+    await check('passwords with strength captions');
+    await shot('captions');
+    for (const tab of [1, 2] as const) {
+      await selectTab(page, tab);
+      await check(`tab ${tab}`);
+    }
+    await context.close();
+    expect(findings).toEqual([]);
+  }, 150_000);
+});
+
+/** The ring on the focused control: its outline, or that of the switch or radio whose input has the focus. */
+function focusRingOf(page: Page) {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body) return null;
+    const host = (focused.closest('.MuiSwitch-root, .MuiRadio-root, .MuiCheckbox-root') as HTMLElement | null) ?? focused;
+    const style = getComputedStyle(host);
+    const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? focused.tagName;
+    return { name, outline: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor, page: getComputedStyle(document.body).backgroundColor };
+  });
+}
+
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('keyboard focus', () => {
+  it.each(['light', 'dark'] as const)('shows a ring of 3:1 on every control of home, menu and settings (%s)', async (colorScheme) => {
+    const context = await newPhoneContext(browser, { colorScheme });
+    const page = await openApp(context, app);
+    await visibleTestId(page, 'generate-button').click();
+    await settle(page);
+    const missing: string[] = [];
+    const tabThrough = async (screen: string, presses: number) => {
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press('Tab');
+        const ring = await focusRingOf(page);
+        if (!ring) continue;
+        const visible = ring.outline !== 'none' && ring.width >= 2 && contrast(ring.color, ring.page) >= 3;
+        if (!visible) missing.push(`${screen}: ${ring.name} (${ring.outline} ${ring.width}px ${ring.color} on ${ring.page})`);
+      }
+    };
+    await tabThrough('home', 30);
+    await openMenu(page);
+    await tabThrough('menu', 10);
+    await page.goBack();
+    await waitForHome(page);
+    await openSettings(page);
+    await tabThrough('settings', 9);
+    // a dialog takes the focus and gives it back to the row that opened it
+    const designRow = visibleTestId(page, 'settings-design');
+    await designRow.focus();
+    await page.keyboard.press('Enter');
+    await openDialog(page).waitFor();
+    expect(await openDialog(page).evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await openDialog(page).waitFor({ state: 'detached' });
+    expect(await designRow.evaluate((row) => row === document.activeElement)).toBe(true);
+    await context.close();
+    expect(missing).toEqual([]);
+  });
+});

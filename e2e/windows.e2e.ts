@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
+import { seriousAxeFindings } from './support/axe';
+import { closeSubPage, openSettings, visibleTestId } from './support/pages';
+
+let browser: Browser;
+let app: RunningApp;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const openElsewhere = (page: Page) => page.getByTestId('open-elsewhere');
+
+async function strengthSwitchOn(page: Page): Promise<boolean> {
+  await openSettings(page);
+  const on = await visibleTestId(page, 'settings-pwd-strength').getByRole('switch').isChecked();
+  await closeSubPage(page);
+  await waitForHome(page);
+  return on;
+}
+
+it('a second window offers "use here"; taking over moves the app with a change still being written', async () => {
+  const context = await newPhoneContext(browser, { locale: 'de-DE' });
+  const first = await openApp(context, app);
+  await visibleTestId(first, 'generate-button').click();
+
+  const second = await context.newPage();
+  await second.goto(app.url);
+  await openElsewhere(second).waitFor();
+  expect(await openElsewhere(second).getByRole('heading').textContent()).toBe('Corvalin ist in einem anderen Fenster geöffnet');
+  expect(await seriousAxeFindings(second)).toEqual([]);
+  // looked at by hand; kept out of the working tree
+  mkdirSync(join(tmpdir(), 'corvalin-screenshots'), { recursive: true });
+  await second.screenshot({ path: join(tmpdir(), 'corvalin-screenshots', 'open-elsewhere-de.png') });
+
+  // a change in the first window, and at once the second asks for the app
+  await openSettings(first);
+  await visibleTestId(first, 'settings-pwd-strength').click();
+  await second.getByRole('button', { name: 'Hier nutzen' }).click();
+
+  await openElsewhere(first).waitFor();
+  await waitForHome(second);
+  // the first window's press ended the first-start hint, and its switch reached the box
+  expect(await second.getByTestId('onboarding-info').count()).toBe(0);
+  expect(await strengthSwitchOn(second)).toBe(true);
+
+  // and back: the first window reloads, asks, and starts with everything
+  await openElsewhere(first).getByRole('button', { name: 'Hier nutzen' }).click();
+  await openElsewhere(second).waitFor();
+  await waitForHome(first);
+  expect(await strengthSwitchOn(first)).toBe(true);
+  await context.close();
+});
