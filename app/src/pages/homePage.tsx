@@ -15,11 +15,15 @@ import { CloudStateIcon } from '../widgets/cloudStateIcon';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { PasswordsPage } from './homePage/passwordsPage';
 import { pendingTab } from '../widgets/pendingScreen';
+import { deferredComponents } from '../widgets/deferredCode';
 
 /** Every 7 seconds, with sync on and the profiles or history tab shown, a sync run is attempted. */
 export const periodicSyncMillis = 7000;
 
-const tabs: readonly ComponentType[] = [PasswordsPage, pendingTab('bottom_nav.profiles'), pendingTab('bottom_nav.passwords')];
+// the history tab loads right after the first screen is drawn, not with it
+const HistoryPage = deferredComponents(async () => ({ HistoryPage: (await import('./homePage/historyPage')).HistoryPage }))('HistoryPage');
+
+const tabs: readonly ComponentType[] = [PasswordsPage, pendingTab('bottom_nav.profiles'), HistoryPage];
 
 export function showsRateHeart(numberBootups: number, disabledRateHeart: number): boolean {
   return numberBootups > 12 && disabledRateHeart === 0;

@@ -8,6 +8,7 @@ export const initialRoute = 'main';
 // screens below the home screen load when first opened, which keeps the start small
 const loadMenuPage = () => import('./menuPage');
 const loadSettingsPage = () => import('./settingsPage');
+const loadSettingsPinPage = () => import('./settingsPinPage');
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
@@ -18,7 +19,7 @@ export const routes: RouteTable = {
   import: pendingScreen('page_import.title'),
   sync: pendingScreen('cloud.page_sync', { withClose: false }),
   scanQr: pendingScreen('cloud.scan_qr_code', { withClose: false }),
-  settingsPin: pendingScreen('pin.zugriffsschutz'),
+  settingsPin: lazy(() => loadSettingsPinPage().then((module) => ({ default: module.SettingsPinPage }))),
   feedback_senden: pendingScreen('page_feedback.title'),
   share_app: pendingScreen('page_share.title'),
   rate_app: pendingScreen('page_rate.title'),
@@ -30,4 +31,5 @@ export const routes: RouteTable = {
 export function preloadRoutes(): void {
   void loadMenuPage();
   void loadSettingsPage();
+  void loadSettingsPinPage();
 }

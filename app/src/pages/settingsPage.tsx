@@ -38,7 +38,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
   );
 }
 
-function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
+export function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
   return (
     <MenuTouchElement testId={testId} onTap={() => onChange(!checked)}>
       <MenuRowContent title={label} trailing={<Switch checked={checked} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />} />

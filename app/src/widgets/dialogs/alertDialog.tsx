@@ -14,17 +14,19 @@ export interface AlertDialogProps {
   /** Lets long content scroll inside the dialog. */
   scrollContent?: boolean;
   testId?: string;
+  /** Names a dialog without a title for screen readers. */
+  ariaLabel?: string;
 }
 
 /** The frame every shared dialog uses: the inset, the width limit and the action padding. */
-export function AlertDialog({ onClose, title, children, actions, scrollContent, testId }: AlertDialogProps) {
+export function AlertDialog({ onClose, title, children, actions, scrollContent, testId, ariaLabel }: AlertDialogProps) {
   return (
     <Dialog
       open
       onClose={onClose}
       data-testid={testId}
       scroll={scrollContent ? 'paper' : 'body'}
-      slotProps={{ paper: { sx: { ...AlertDialogStyles.insetPadding, maxWidth: AlertDialogStyles.maxContentWidth, width: 'calc(100% - 40px)' } } }}
+      slotProps={{ paper: { 'aria-label': ariaLabel, sx: { ...AlertDialogStyles.insetPadding, maxWidth: AlertDialogStyles.maxContentWidth, width: 'calc(100% - 40px)' } } }}
     >
       {title !== undefined && <DialogTitle>{title}</DialogTitle>}
       {children !== undefined && <DialogContent dividers={scrollContent}>{children}</DialogContent>}
