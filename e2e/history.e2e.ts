@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { openDialog, pressSnackAction, snackText, visibleTestId } from './support/pages';
-import { seriousAxeFindings } from './support/axe';
+import { expectNoSeriousFindings } from './support/screenAxe';
 
 let browser: Browser;
 let app: RunningApp;
@@ -51,36 +51,6 @@ const entryRow = (page: Page, password: string) => page.getByTestId('history-ent
 async function openEntryMenu(page: Page, password: string, item: string): Promise<void> {
   await entryRow(page, password).getByTestId('history-entry-menu').click();
   await page.locator(`[role="menuitem"][data-value="${item}"]`).click();
-}
-
-/** The light theme's default accent, green shade 700: white on it, or it on white, reaches 4.1:1 only. */
-const lightAccent = 'rgb(56, 142, 60)';
-
-/**
- * Serious axe findings once the fade-ins have ended (axe reads colours as drawn). Contrast findings
- * of the theme's own accent colour are left out: the theme is shared by every screen and judged there.
- */
-async function expectNoAxeFindings(page: Page, within?: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
-  const findings = [];
-  for (const finding of await seriousAxeFindings(page, within)) {
-    if (finding.id !== 'color-contrast') {
-      findings.push(finding);
-      continue;
-    }
-    const targets = await page.evaluate(
-      ({ selectors, accent }) =>
-        selectors.filter((selector) => {
-          const style = getComputedStyle(document.querySelector(selector)!);
-          return style.color !== accent && style.backgroundColor !== accent;
-        }),
-      { selectors: finding.targets, accent: lightAccent },
-    );
-    if (targets.length > 0) findings.push({ ...finding, targets });
-  }
-  expect(findings).toEqual([]);
 }
 
 describe('history screen', () => {
@@ -196,7 +166,7 @@ describe('history screen', () => {
 
     await page.getByTestId('history-menu').click();
     await page.locator('[role="menuitem"][data-value="doExport"]').click();
-    await expectNoAxeFindings(page, '[role="dialog"]');
+    await expectNoSeriousFindings(page, '[role="dialog"]');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('question-confirm').click()]);
     expect(download.suggestedFilename()).toMatch(/^corvalin_\d{4}-\d\d-\d\d_\d\d\.\d\d\.txt$/);
     expect(await snackText(page)).toBe('The file was offered for download; your browser keeps it in its downloads.');
@@ -224,24 +194,24 @@ describe('history screen', () => {
       await historyTab(page);
       await openEntryMenu(page, copied[2], 'note');
       await page.getByTestId('note-field').fill('Online banking');
-      await expectNoAxeFindings(page, '[role="dialog"]');
+      await expectNoSeriousFindings(page, '[role="dialog"]');
       await page.screenshot({ path: join(shotDir, `history-note-dialog-${name}.png`) });
       await page.getByTestId('note-save').click();
       await openEntryMenu(page, copied[1], 'labels');
       await page.getByTestId('tags-add').click();
       await page.getByTestId('add-tag-field').fill('Work');
-      await expectNoAxeFindings(page, '[data-testid="add-tag-dialog"]');
+      await expectNoSeriousFindings(page, '[data-testid="add-tag-dialog"]');
       await page.screenshot({ path: join(shotDir, `history-add-tag-${name}.png`) });
       await page.getByTestId('add-tag-save').click();
       await openEntryMenu(page, copied[0], 'labels');
       await page.getByTestId('tags-dialog').waitFor();
-      await expectNoAxeFindings(page, '[data-testid="tags-dialog"]');
+      await expectNoSeriousFindings(page, '[data-testid="tags-dialog"]');
       await page.screenshot({ path: join(shotDir, `history-tags-dialog-${name}.png`) });
       await page.keyboard.press('Escape');
       await page.getByTestId('tags-dialog').waitFor({ state: 'detached' });
       await page.getByTestId('history-entry-label').waitFor();
       await page.mouse.move(0, 0);
-      await expectNoAxeFindings(page);
+      await expectNoSeriousFindings(page);
       await page.screenshot({ path: join(shotDir, `history-${name}.png`) });
       await page.getByTestId('history-search').click();
       await page.screenshot({ path: join(shotDir, `history-search-${name}.png`) });

@@ -40,8 +40,16 @@ function SectionTitle({ children }: { children: ReactNode }) {
 
 export function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
   return (
-    <MenuTouchElement testId={testId} onTap={() => onChange(!checked)}>
-      <MenuRowContent title={label} trailing={<Switch checked={checked} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />} />
+    <MenuTouchElement testId={testId} onTap={() => onChange(!checked)} switchOf={{ label, checked }}>
+      {/* drawn only, out of reach of focus and screen readers: the row is the control */}
+      <MenuRowContent
+        title={label}
+        trailing={
+          <Box component="span" inert>
+            <Switch checked={checked} />
+          </Box>
+        }
+      />
     </MenuTouchElement>
   );
 }

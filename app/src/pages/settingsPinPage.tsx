@@ -9,6 +9,7 @@ import { MenuTouchElement } from '../widgets/menuTouchElement';
 import { ShowSnackInfo } from '../widgets/showSnackInfo';
 import { showPINDialog } from '../widgets/showPINDialog';
 import { showPINAuthDialog } from '../widgets/showPINAuthDialog';
+import { cIsDark } from '../extensions/myContextExtension';
 import { MenuRowContent } from './menuPage';
 import { SwitchRow } from './settingsPage';
 
@@ -76,7 +77,7 @@ export function SettingsPinPage() {
                 checked={withFinger}
                 onChange={(on) => void changeFingerprint(store, fingerprint, on, t)}
               />
-              <Typography sx={{ color: 'grey.500', fontSize: 14, mx: '20px', pl: '20px', pt: 1 }}>{t('pin.finger_desc')}</Typography>
+              <Typography sx={{ color: (theme) => (cIsDark(theme) ? 'grey.500' : 'grey.700'), fontSize: 14, mx: '20px', pl: '20px', pt: 1 }}>{t('pin.finger_desc')}</Typography>
             </>
           )}
         </Box>
