@@ -57,28 +57,46 @@ async function tabToRows(page: Page): Promise<number> {
   );
 }
 
-/**
- * Each character typed by the browser's own key events: from its key-down until the main thread is free
- * again, which takes in the input handler, the rebuild of the rows and their mounting.
- */
-async function keystrokeMillis(page: Page): Promise<number[]> {
+interface KeystrokeFigures {
+  /** From the key-down until the main thread is free again: the field shows the character. */
+  free: number[];
+  /** From the key-down until the rows for the new text are painted. */
+  rowsPainted: number[];
+}
+
+/** Each character typed by the browser's own key events. */
+async function keystrokes(page: Page): Promise<KeystrokeFigures> {
   await page.getByTestId('history-search').click();
   await page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[]; keyStart: number };
-    w.keyTimes = [];
+    const w = window as unknown as { figures: KeystrokeFigures; keyStart: number };
+    w.figures = { free: [], rowsPainted: [] };
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => w.keyTimes.push(performance.now() - w.keyStart);
+    channel.port1.onmessage = () => w.figures.free.push(performance.now() - w.keyStart);
+    const historyPage = document.querySelector('[data-testid="history-page"]')!;
+    const field = document.querySelector<HTMLInputElement>('[data-testid="history-search"]')!;
     window.addEventListener('keydown', () => (w.keyStart = performance.now()), { capture: true });
-    // after the app's own input handling: a task queued behind whatever it left on the main thread
-    window.addEventListener('input', () => setTimeout(() => channel.port2.postMessage(null), 0));
+    window.addEventListener('input', () => {
+      // after the app's own input handling: a task queued behind whatever it left on the main thread
+      setTimeout(() => channel.port2.postMessage(null), 0);
+      const start = w.keyStart;
+      const text = field.value;
+      const painted = () => requestAnimationFrame(() => setTimeout(() => w.figures.rowsPainted.push(performance.now() - start), 0));
+      if (historyPage.getAttribute('data-rows-for') === text) return painted();
+      const observer = new MutationObserver(() => {
+        if (historyPage.getAttribute('data-rows-for') !== text) return;
+        observer.disconnect();
+        painted();
+      });
+      observer.observe(historyPage, { attributes: true, attributeFilter: ['data-rows-for'] });
+    });
   });
   for (const [index, char] of [...typed].entries()) {
     await page.keyboard.press(char === ' ' ? 'Space' : char);
-    await page.waitForFunction((count) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= count, index + 1);
+    await page.waitForFunction((count) => (window as unknown as { figures: KeystrokeFigures }).figures.rowsPainted.length >= count, index + 1);
   }
-  const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+  const figures = await page.evaluate(() => (window as unknown as { figures: KeystrokeFigures }).figures);
   await page.getByTestId('history-search-clear').click();
-  return times;
+  return figures;
 }
 
 interface ScrollFigures {
@@ -159,10 +177,11 @@ async function main(): Promise<void> {
     console.log(`tab to rows painted: first ${ms(tabTimes[0])}, median ${ms(tabMedian)} over ${tabSwitches} (${tabTimes.map((t) => t.toFixed(0)).join(', ')})  (target < ${targets.tabMillis} ms)`);
     console.log(`ratio: ${(targets.tabMillis / tabMedian).toFixed(2)}  (tab to rows)`);
 
-    const keys = await keystrokeMillis(page);
-    const keyMedian = median(keys);
-    const keyMax = Math.max(...keys);
-    console.log(`search keystroke, main thread: median ${ms(keyMedian)}, max ${ms(keyMax)} over ${keys.length} characters  (targets < ${targets.keyMedianMillis} ms, < ${targets.keyMaxMillis} ms)`);
+    const keys = await keystrokes(page);
+    const keyMedian = median(keys.free);
+    const keyMax = Math.max(...keys.free);
+    console.log(`search keystroke, main thread: median ${ms(keyMedian)}, max ${ms(keyMax)} over ${keys.free.length} characters  (targets < ${targets.keyMedianMillis} ms, < ${targets.keyMaxMillis} ms)`);
+    console.log(`search keystroke until its rows are painted: median ${ms(median(keys.rowsPainted))}, max ${ms(Math.max(...keys.rowsPainted))}`);
     console.log(`ratio: ${(targets.keyMedianMillis / keyMedian).toFixed(2)}  (keystroke median)`);
     console.log(`ratio: ${(targets.keyMaxMillis / keyMax).toFixed(2)}  (keystroke max)`);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -9,7 +9,7 @@ import { navigatorState } from '../../classes/globalVariable';
 import type { PasswordElement } from '../../models/passwordElement';
 import { SortMode } from '../../models/sortMode';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
-import { useShared } from '../../provider/registry';
+import { useSelector, useShared } from '../../provider/registry';
 import { filterByActiveLabels, type HistoryRow } from '../../provider/store/historyViews';
 import type { ChangeNotifier } from '../../provider/changeNotifier';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
@@ -84,8 +84,17 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
     };
   }, []);
 
-  // `version` stands for every change of the store
-  const rows = useMemo(() => shownRows(store, sortMode, search.text), [store, version, sortMode, search.text]);
+  // recomputed only when what the rows are made of changes, not at every notification of the store (a tab
+  // change notifies too): every history save builds a new all-labels list, also after a note or label edit
+  const passwords = useSelector(store, (s) => s.passwords);
+  const allLabels = useSelector(store, (s) => s.schlagwoerterListe);
+  const activeLabels = useSelector(store, (s) => JSON.stringify(s.activeSchlagwoerter));
+  // the field shows each typed character at once; the rows follow as soon as the main thread is free
+  const searchQuery = useDeferredValue(search.text);
+  const rows = useMemo(
+    () => shownRows(store, sortMode, searchQuery),
+    [store, passwords, allLabels, activeLabels, sortMode, searchQuery],
+  );
   const actions: EntryActions = useMemo(
     () => ({
       copy: (entry: PasswordElement) => void copyEntry(navigatorState.current!, clipboard, entry),
@@ -101,7 +110,13 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
   };
 
   return (
-    <Box data-testid="history-page" onPointerDown={leaveSearchField} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box
+      data-testid="history-page"
+      // the search text the shown rows are for; it trails the field while the rows are rebuilt
+      data-rows-for={searchQuery}
+      onPointerDown={leaveSearchField}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
       <ProgressStrip busy={store.exportingStatus} />
       {empty ? (
         <Typography data-testid="history-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3 }}>

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { launchPersistent } from '../e2e/support/browser';
+import { startServer } from '../server/app';
+import { historyBoxBytes, installHistoryBox, readBoxKey } from './historySeed';
+const repoRoot = resolve(import.meta.dirname, '..');
+const distDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-dist-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-data-'));
+const profileDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-profile-'));
+await build({ configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, minify: false } });
+const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir, quiet: true });
+const url = server.url.replace(/\/$/, '');
+const launch = async () => { const c = await launchPersistent(profileDir); await c.addInitScript('globalThis.__name = (t) => t'); return c; };
+let context = await launch();
+let page = await context.newPage();
+await page.goto(url); await page.getByTestId('generate-button').waitFor();
+const key = await readBoxKey(page);
+const bytes = await historyBoxBytes(key, 10000, (i) => ({ note: i % 3 === 0 ? `note ${i}` : '', labels: i % 10 === 0 ? ['work'] : [] }));
+await context.close(); context = await launch(); await installHistoryBox(context, url, bytes);
+page = await context.newPage(); await page.goto(url); await page.getByTestId('generate-button').waitFor();
+page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+await page.waitForTimeout(3000);
+await page.screenshot({ path: '/tmp/benchshot.png' });
+const cdp = await context.newCDPSession(page);
+await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+const mode = process.argv[2] ?? 'tab';
+await cdp.send('Profiler.start');
+if (mode === 'tab') { for (let i = 0; i < 5; i++) { await page.getByTestId('bottom-nav-2').click(); await page.getByTestId('history-entry').first().waitFor(); await page.getByTestId('bottom-nav-0').click(); } }
+if (mode === 'key') { await page.getByTestId('bottom-nav-2').click(); await page.getByTestId('history-search').click(); await page.keyboard.type('note 1234567890', { delay: 50 }); }
+if (mode === 'scroll') { await page.getByTestId('bottom-nav-2').click(); await page.getByTestId('history-entry').first().waitFor(); await page.evaluate(() => new Promise<void>((done) => { const l = document.querySelector<HTMLElement>('[data-testid="history-list"]')!; let n = 0; const s = () => { l.scrollTop += l.clientHeight * 0.9; if (++n < 300) requestAnimationFrame(s); else done(); }; requestAnimationFrame(s); })); }
+const { profile } = await cdp.send('Profiler.stop');
+const self = new Map<string, number>();
+const dt = profile.timeDeltas ?? [];
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+(profile.samples ?? []).forEach((id, i) => { const n = byId.get(id)!; const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000); });
+console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+await context.close(); await server.close();
+for (const f of [distDir, dataDir, profileDir]) rmSync(f, { recursive: true, force: true });
