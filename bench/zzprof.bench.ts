@@ -24,18 +24,15 @@ page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 300
 page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
 await page.waitForTimeout(3000);
 await page.screenshot({ path: '/tmp/benchshot.png' });
-const cdp = await context.newCDPSession(page);
-await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-const mode = process.argv[2] ?? 'tab';
-await cdp.send('Profiler.start');
-if (mode === 'tab') { for (let i = 0; i < 5; i++) { await page.getByTestId('bottom-nav-2').click(); await page.getByTestId('history-entry').first().waitFor(); await page.getByTestId('bottom-nav-0').click(); } }
-if (mode === 'key') { await page.getByTestId('bottom-nav-2').click(); await page.getByTestId('history-search').click(); await page.keyboard.type('note 1234567890', { delay: 50 }); }
-if (mode === 'scroll') { await page.getByTestId('bottom-nav-2').click(); await page.getByTestId('history-entry').first().waitFor(); await page.evaluate(() => new Promise<void>((done) => { const l = document.querySelector<HTMLElement>('[data-testid="history-list"]')!; let n = 0; const s = () => { l.scrollTop += l.clientHeight * 0.9; if (++n < 300) requestAnimationFrame(s); else done(); }; requestAnimationFrame(s); })); }
-const { profile } = await cdp.send('Profiler.stop');
-const self = new Map<string, number>();
-const dt = profile.timeDeltas ?? [];
-const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-(profile.samples ?? []).forEach((id, i) => { const n = byId.get(id)!; const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000); });
-console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+await page.getByTestId('bottom-nav-2').click(); await page.getByTestId('history-search').click();
+await page.evaluate(() => {
+  const w = window as any; w.log = [];
+  for (const type of ['keydown', 'keypress', 'input', 'keyup', 'beforeinput']) {
+    window.addEventListener(type, () => { w.t0 = performance.now(); }, { capture: true });
+    window.addEventListener(type, () => { w.log.push(type + ' ' + (performance.now() - w.t0).toFixed(1)); });
+  }
+});
+for (const c of 'note 12345') { await page.keyboard.press(c === ' ' ? 'Space' : c); await page.waitForTimeout(300); }
+console.log((await page.evaluate(() => (window as any).log)).join('\n'));
 await context.close(); await server.close();
 for (const f of [distDir, dataDir, profileDir]) rmSync(f, { recursive: true, force: true });

@@ -88,7 +88,11 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
   // change notifies too): every history save builds a new all-labels list, also after a note or label edit
   const passwords = useSelector(store, (s) => s.passwords);
   const allLabels = useSelector(store, (s) => s.schlagwoerterListe);
+  // the active labels are changed in place: their text stands for them
   const activeLabels = useSelector(store, (s) => JSON.stringify(s.activeSchlagwoerter));
+  const activeList = useMemo(() => JSON.parse(activeLabels) as string[], [activeLabels]);
+  const toggleLabel = useCallback((label: string) => void store.toggleActiveSchlagwort(label), [store]);
+  const releaseLabels = useCallback(() => void store.releaseAllActiveSchlagwoerter(), [store]);
   // the field shows each typed character at once; the rows follow as soon as the main thread is free
   const searchQuery = useDeferredValue(search.text);
   const rows = useMemo(
@@ -134,12 +138,12 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
             onExport={() => void askTextExport(context(), () => mounted.current)}
             onClear={() => void askClearHistory(context())}
           />
-          {store.schlagwoerterListe.length > 0 && (
+          {allLabels.length > 0 && (
             <HistoryLabelRow
-              labels={store.schlagwoerterListe}
-              active={store.activeSchlagwoerter}
-              onToggle={(label) => void store.toggleActiveSchlagwort(label)}
-              onRelease={() => void store.releaseAllActiveSchlagwoerter()}
+              labels={allLabels}
+              active={activeList}
+              onToggle={toggleLabel}
+              onRelease={releaseLabels}
             />
           )}
           {rows.length === 0 ? (

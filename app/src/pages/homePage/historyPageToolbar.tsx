@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -126,7 +126,7 @@ export function HistorySearchRow({ search, onSearch, pinSet, sortMode, onLock, o
 }
 
 /** One chip per label; an active one stands out, the others are dimmed. */
-export function HistoryLabelRow({
+export const HistoryLabelRow = memo(function HistoryLabelRow({
   labels,
   active,
   onToggle,
@@ -178,4 +178,4 @@ export function HistoryLabelRow({
       )}
     </Box>
   );
-}
+});
