@@ -182,6 +182,59 @@ describe('history screen', () => {
     expect(await page.getByTestId('history-progress').count()).toBe(0);
   });
 
+  it('keeps its scroll position through a store change, and works by keyboard alone', async () => {
+    const page = await openPhone();
+    await visibleTestId(page, 'generate-button').click();
+    for (let round = 0; round < 4; round++) await copyThree(page);
+    await historyTab(page);
+    await expect.poll(() => page.getByTestId('history-entry').count()).toBeGreaterThan(5);
+
+    const list = page.getByTestId('history-list');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const bottom = await list.evaluate((element) => element.scrollTop);
+    expect(bottom).toBeGreaterThan(0);
+    const last = (await shownPasswords(page)).at(-1)!;
+    await openEntryMenu(page, last, 'note');
+    await page.getByTestId('note-field').fill('at the bottom');
+    await page.getByTestId('note-save').click();
+    await expect.poll(() => entryRow(page, last).getByTestId('history-note').textContent()).toBe('at the bottom');
+    // the row grew by its note; the list stays where the user left it
+    expect(Math.abs((await list.evaluate((element) => element.scrollTop)) - bottom)).toBeLessThan(80);
+    expect(await entryRow(page, last).isVisible()).toBe(true);
+
+    /** Tabs forward until the control with the test id has the focus. */
+    const tabTo = async (testId: string) => {
+      for (let presses = 0; presses < 40; presses++) {
+        if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === testId) return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error(`${testId} is not reachable by the tab key`);
+    };
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo('history-search');
+    await page.keyboard.type('bottom');
+    await expect.poll(() => shownPasswords(page)).toEqual([last]);
+    await tabTo('history-search-clear');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('history-entry').count()).toBeGreaterThan(5);
+    await tabTo('history-sort');
+    await page.keyboard.press('Enter');
+    expect(await snackText(page)).toBe('Sorted by note');
+    await tabTo('history-entry-menu');
+    await page.keyboard.press('Enter');
+    await page.locator('[role="menuitem"][data-value="lupe"]').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('note-field').waitFor();
+    await page.keyboard.type('typed');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('history-note').allTextContents()).toContain('typed');
+  });
+
   it('looks right in both themes and in German; dialogs and screen pass axe', async () => {
     for (const [name, options] of [
       ['light', { colorScheme: 'light' }],
