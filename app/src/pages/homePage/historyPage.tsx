@@ -107,7 +107,11 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
     [clipboard],
   );
 
-  const context = () => navigatorState.current!;
+  // stable, so that the search row redraws for its own changes only, not when the rows follow a search
+  const lock = useCallback(() => store.setPasswordsLockState(true), [store]);
+  const toggleSort = useCallback(() => setSortMode(toggleSortMode(navigatorState.current!, sortMode)), [sortMode]);
+  const exportText = useCallback(() => void askTextExport(navigatorState.current!, () => mounted.current), []);
+  const clearHistory = useCallback(() => void askClearHistory(navigatorState.current!), []);
   const empty = store.passwords.length === 0;
   const leaveSearchField = (event: PointerEvent) => {
     if (!isControl(event.target)) (document.activeElement as HTMLElement | null)?.blur?.();
@@ -133,10 +137,10 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
             onSearch={setSearch}
             pinSet={store.pin !== ''}
             sortMode={sortMode}
-            onLock={() => store.setPasswordsLockState(true)}
-            onToggleSort={() => setSortMode(toggleSortMode(context(), sortMode))}
-            onExport={() => void askTextExport(context(), () => mounted.current)}
-            onClear={() => void askClearHistory(context())}
+            onLock={lock}
+            onToggleSort={toggleSort}
+            onExport={exportText}
+            onClear={clearHistory}
           />
           {allLabels.length > 0 && (
             <HistoryLabelRow

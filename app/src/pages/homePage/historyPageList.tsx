@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type FocusEvent, type PointerEvent } from 'react';
-import { alpha, styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
@@ -27,26 +28,23 @@ function entryKey(entry: PasswordElement): number {
 const rowKey = (row: HistoryRow) => (row.kind === 'header' ? `header-${row.bucket}` : entryKey(row.entry));
 
 /**
- * The styles of every row, made once for the list: rows are plain elements with class names, so that
- * mounting the rows that scroll into view costs no style work.
+ * The styles of the list and its rows, written once per theme: rows are plain elements with class names,
+ * so that neither mounting the rows that scroll into view nor redrawing the list costs style work.
  */
-const ListScroller = styled('div')(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  contain: 'strict',
-  '& .history-rows': { position: 'relative', width: '100%' },
-  '& .history-row': { position: 'absolute', top: 0, left: 0, width: '100%' },
-  '& .history-header': { fontSize: 13, fontWeight: 300, letterSpacing: 0.5, margin: 0, padding: '12px 16px 4px', color: theme.palette.text.secondary },
-  '& .history-entry': { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 4px 8px 16px' },
-  '& .history-entry.with-divider': { borderTop: `1px solid ${theme.palette.divider}` },
-  '& .history-text': { flex: 1, minWidth: 0 },
-  '& .history-password': { fontFamily: passwordFontFamily, fontSize: 20, letterSpacing: 2.5, lineHeight: 1.3, margin: 0, overflowWrap: 'anywhere' },
-  '& .history-note': { fontWeight: 700, fontSize: 16, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  '& .history-meta': { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, marginTop: 2 },
+const listStyles = (theme: Theme) => ({
+  '.history-list': { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' },
+  '.history-list .history-rows': { position: 'relative', width: '100%' },
+  '.history-list .history-row': { position: 'absolute', top: 0, left: 0, width: '100%' },
+  '.history-list .history-header': { fontSize: 13, fontWeight: 300, letterSpacing: 0.5, margin: 0, padding: '12px 16px 4px', color: theme.palette.text.secondary },
+  '.history-list .history-entry': { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 4px 8px 16px' },
+  '.history-list .history-entry.with-divider': { borderTop: `1px solid ${theme.palette.divider}` },
+  '.history-list .history-text': { flex: 1, minWidth: 0 },
+  '.history-list .history-password': { fontFamily: passwordFontFamily, fontSize: 20, letterSpacing: 2.5, lineHeight: 1.3, margin: 0, overflowWrap: 'anywhere' },
+  '.history-list .history-note': { fontWeight: 700, fontSize: 16, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '.history-list .history-meta': { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, marginTop: 2 },
   // dimmed, yet kept readable (half opacity falls short of the contrast text needs)
-  '& .history-date': { fontSize: 13, opacity: 0.75, flexShrink: 0 },
-  '& .history-icon-button': {
+  '.history-list .history-date': { fontSize: 13, opacity: 0.75, flexShrink: 0 },
+  '.history-list .history-icon-button': {
     flexShrink: 0,
     width: 48,
     height: 48,
@@ -64,7 +62,7 @@ const ListScroller = styled('div')(({ theme }) => ({
     '&:active': { backgroundColor: alpha(theme.palette.primary.main, 0.2) },
     '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   },
-  '& .history-label': {
+  '.history-list .history-label': {
     fontSize: 12,
     padding: '1px 8px',
     borderRadius: 16,
@@ -74,7 +72,11 @@ const ListScroller = styled('div')(({ theme }) => ({
     textOverflow: 'ellipsis',
     minWidth: 0,
   },
-}));
+});
+
+const HistoryListStyles = memo(function HistoryListStyles() {
+  return <GlobalStyles styles={listStyles} />;
+});
 
 // the toolkit's copy and more icons, drawn as plain paths: a row mounts as it scrolls into view
 const copyIconPath = 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z';
@@ -242,7 +244,8 @@ export const HistoryList = memo(function HistoryList({ rows, actions, version }:
   });
   const hint = useRowHint();
   return (
-    <ListScroller ref={scroller} data-testid="history-list" {...hint.handlers}>
+    <div ref={scroller} className="history-list" data-testid="history-list" {...hint.handlers}>
+      <HistoryListStyles />
       <div role="list" className="history-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
@@ -273,6 +276,6 @@ export const HistoryList = memo(function HistoryList({ rows, actions, version }:
         })}
       </div>
       {hint.view}
-    </ListScroller>
+    </div>
   );
 });

@@ -38,7 +38,7 @@ export interface SearchRowProps {
 }
 
 /** The search field with its clear button, and the buttons that make room for it while it is in use. */
-export function HistorySearchRow({ search, onSearch, pinSet, sortMode, onLock, onToggleSort, onExport, onClear }: SearchRowProps) {
+export const HistorySearchRow = memo(function HistorySearchRow({ search, onSearch, pinSet, sortMode, onLock, onToggleSort, onExport, onClear }: SearchRowProps) {
   const { t } = useTranslation();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const focusChanged = (focused: boolean) => {
@@ -123,7 +123,7 @@ export function HistorySearchRow({ search, onSearch, pinSet, sortMode, onLock, o
       )}
     </Box>
   );
-}
+});
 
 /** One chip per label; an active one stands out, the others are dimmed. */
 export const HistoryLabelRow = memo(function HistoryLabelRow({
