@@ -167,7 +167,7 @@ async function main(): Promise<void> {
     page = await context.newPage();
     await page.goto(url);
     await page.getByTestId('generate-button').waitFor();
-    // the history tab's code is fetched right after the start; let it arrive
+    // the history tab is built a moment after the start
     await page.getByTestId('tab-2').locator('[data-testid="history-page"]').waitFor({ state: 'attached' });
 
     const tabTimes: number[] = [];

@@ -11,10 +11,24 @@ import { passwordFontFamily } from '../../widgets/generator/passwordFont';
 import { Popper } from '../../widgets/deferredTooltip';
 
 /** Rows drawn beyond the visible ones on each side, so that a fast fling finds them ready. */
-const overscan = 6;
-const headerHeight = 36;
-const entryHeight = 76;
-const noteLineHeight = 24;
+const overscan = 4;
+// Fixed line heights make the height of most rows known before they are drawn: a row whose measured height
+// differs from its estimate makes the virtualizer work out the offsets of every row after it again.
+const passwordLine = 26;
+const noteLine = 22;
+const metaLine = 20;
+const metaGap = 2;
+const iconButton = 48;
+const entryPadding = 8;
+const headerLine = 20;
+const headerPadding = { top: 12, bottom: 4 };
+
+function estimatedHeight(row: HistoryRow, previous: HistoryRow | undefined): number {
+  if (row.kind === 'header') return headerPadding.top + headerLine + headerPadding.bottom;
+  const text = passwordLine + (row.entry.note === '' ? 0 : noteLine) + metaGap + metaLine;
+  const divider = previous?.kind === 'entry' ? 1 : 0;
+  return 2 * entryPadding + Math.max(iconButton, text) + divider;
+}
 
 // ids may repeat after an import of an odd file; a key of our own per record keeps rows apart
 const rowKeys = new WeakMap<PasswordElement, number>();
@@ -35,15 +49,23 @@ const listStyles = (theme: Theme) => ({
   '.history-list': { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' },
   '.history-list .history-rows': { position: 'relative', width: '100%' },
   '.history-list .history-row': { position: 'absolute', top: 0, left: 0, width: '100%' },
-  '.history-list .history-header': { fontSize: 13, fontWeight: 300, letterSpacing: 0.5, margin: 0, padding: '12px 16px 4px', color: theme.palette.text.secondary },
-  '.history-list .history-entry': { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 4px 8px 16px' },
+  '.history-list .history-header': {
+    fontSize: 13,
+    fontWeight: 300,
+    letterSpacing: 0.5,
+    lineHeight: `${headerLine}px`,
+    margin: 0,
+    padding: `${headerPadding.top}px 16px ${headerPadding.bottom}px`,
+    color: theme.palette.text.secondary,
+  },
+  '.history-list .history-entry': { display: 'flex', alignItems: 'center', gap: 4, padding: `${entryPadding}px 4px ${entryPadding}px 16px` },
   '.history-list .history-entry.with-divider': { borderTop: `1px solid ${theme.palette.divider}` },
   '.history-list .history-text': { flex: 1, minWidth: 0 },
-  '.history-list .history-password': { fontFamily: passwordFontFamily, fontSize: 20, letterSpacing: 2.5, lineHeight: 1.3, margin: 0, overflowWrap: 'anywhere' },
-  '.history-list .history-note': { fontWeight: 700, fontSize: 16, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  '.history-list .history-meta': { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, marginTop: 2 },
+  '.history-list .history-password': { fontFamily: passwordFontFamily, fontSize: 20, letterSpacing: 2.5, lineHeight: `${passwordLine}px`, margin: 0, overflowWrap: 'anywhere' },
+  '.history-list .history-note': { fontWeight: 700, fontSize: 16, lineHeight: `${noteLine}px`, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '.history-list .history-meta': { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, height: metaLine, marginTop: metaGap },
   // dimmed, yet kept readable (half opacity falls short of the contrast text needs)
-  '.history-list .history-date': { fontSize: 13, opacity: 0.75, flexShrink: 0 },
+  '.history-list .history-date': { fontSize: 13, lineHeight: `${metaLine}px`, opacity: 0.75, flexShrink: 0 },
   '.history-list .history-icon-button': {
     flexShrink: 0,
     width: 48,
@@ -64,6 +86,7 @@ const listStyles = (theme: Theme) => ({
   },
   '.history-list .history-label': {
     fontSize: 12,
+    lineHeight: '16px',
     padding: '1px 8px',
     borderRadius: 16,
     backgroundColor: theme.palette.action.selected,
@@ -225,13 +248,7 @@ export const HistoryList = memo(function HistoryList({ rows, actions, version }:
   );
   const scroller = useRef<HTMLDivElement>(null);
   // stable while the rows are: the virtualizer works out the offsets of all rows again when these change
-  const estimateSize = useCallback(
-    (index: number) => {
-      const row = rows[index];
-      return row.kind === 'header' ? headerHeight : entryHeight + (row.entry.note === '' ? 0 : noteLineHeight);
-    },
-    [rows],
-  );
+  const estimateSize = useCallback((index: number) => estimatedHeight(rows[index], rows[index - 1]), [rows]);
   const getItemKey = useCallback((index: number) => rowKey(rows[index]), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
