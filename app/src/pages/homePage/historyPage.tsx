@@ -10,7 +10,7 @@ import type { PasswordElement } from '../../models/passwordElement';
 import { SortMode } from '../../models/sortMode';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useSelector, useShared } from '../../provider/registry';
-import { filterByActiveLabels, type HistoryRow } from '../../provider/store/historyViews';
+import { dateTimeToDay, filterByActiveLabels, type HistoryRow } from '../../provider/store/historyViews';
 import type { ChangeNotifier } from '../../provider/changeNotifier';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
 import { showPINAuthDialog } from '../../widgets/showPINAuthDialog';
@@ -95,9 +95,11 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
   const releaseLabels = useCallback(() => void store.releaseAllActiveSchlagwoerter(), [store]);
   // the field shows each typed character at once; the rows follow as soon as the main thread is free
   const searchQuery = useDeferredValue(search.text);
+  // past midnight, the next redraw moves the entries under their new day headers
+  const today = dateTimeToDay({ asDateTime: store.clock.now().toLocal() });
   const rows = useMemo(
     () => shownRows(store, sortMode, searchQuery),
-    [store, passwords, allLabels, activeLabels, sortMode, searchQuery],
+    [store, passwords, allLabels, activeLabels, sortMode, searchQuery, today],
   );
   const actions: EntryActions = useMemo(
     () => ({
