@@ -99,6 +99,16 @@ function sortNewestFirst(list: PasswordElement[]): void {
   for (let k = 0; k < count; k++) list[k] = before[order[k]];
 }
 
+/** What an operation did to the history list, so that its save looks at those entries alone. */
+export interface HistoryChange {
+  /** Entries it put into the list or changed there. */
+  readonly put?: readonly PasswordElement[];
+  /** Entries it took out of the list. */
+  readonly removed?: readonly PasswordElement[];
+  /** Whether the labels carried, taken over all entries, are still the same: then the label lists stay as they are. */
+  readonly labelsKept: boolean;
+}
+
 /** Loading, saving and sorting of the two lists, and the label lists derived from the history. */
 export class ListOps extends StoreState {
   /** The preference store of earlier versions; handed in by loadDataMain. */
@@ -117,13 +127,13 @@ export class ListOps extends StoreState {
     const now = this.clock.now();
     const box = this.boxPasswords;
     const keys = box.keys;
-    const written: Array<readonly [BoxKey, PasswordElement, EntryStamp]> = [];
+    const written: Array<readonly [BoxKey, PasswordElement, EntryStamp | null]> = [];
     // each map becomes an entry as soon as it is read, so that it dies young instead of being kept for the whole box
     const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue => {
       if (!isMap(value)) return value;
       const id = String(keys[i]);
       const entry = PasswordElement.fromBoxMap(value, id, now);
-      if (isWrittenForm(value, id, entry, now)) written.push([keys[i], entry, entryStamp(entry)]);
+      written.push([keys[i], entry, isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null]);
       return entry;
     };
     let read: (PasswordElement | BoxValue | undefined)[];
@@ -178,9 +188,16 @@ export class ListOps extends StoreState {
     this.activeSchlagwoerter = values.filter(isPresent).map(textForm);
   }
 
-  async passwordsSave(): Promise<void> {
-    await this.historySaves.schedule(() => this.historyBox().save(this.passwords));
-    await this.updateSchlagwoerterListe();
+  /**
+   * Saves the history; told what an operation changed, the save writes just that, else it compares the whole
+   * list. A change with its labels kept leaves the label lists and the notice of listeners to the caller.
+   */
+  async passwordsSave(change?: HistoryChange): Promise<void> {
+    const mirror = this.historyBox();
+    if (change === undefined) mirror.noteWholeList();
+    else mirror.noteChange(change.put ?? [], change.removed ?? []);
+    await this.historySaves.schedule(() => mirror.saveNoted(this.passwords));
+    if (change?.labelsKept !== true) await this.updateSchlagwoerterListe();
   }
 
   async profilesSave(): Promise<void> {
@@ -189,7 +206,9 @@ export class ListOps extends StoreState {
 
   /** Empties the "history" box, as the user's "clear the history" asks; the one save that truncates. */
   protected async passwordsSaveCleared(): Promise<void> {
-    await this.historySaves.schedule(() => (this.passwords.length === 0 ? this.historyBox().clear() : this.historyBox().save(this.passwords)));
+    const mirror = this.historyBox();
+    mirror.noteWholeList();
+    await this.historySaves.schedule(() => (this.passwords.length === 0 ? mirror.clear() : mirror.save(this.passwords)));
     await this.updateSchlagwoerterListe();
   }
 
