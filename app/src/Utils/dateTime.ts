@@ -111,16 +111,29 @@ function forgetDayOffsets(): void {
   dayOffsetsKept = false;
 }
 
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  // years from March on, so that the leap day ends a year
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+const millisOfDay = (h: number, mi: number, s: number, ms: number) => h * 3_600_000 + mi * 60_000 + s * 1000 + ms;
+
 /**
  * Milliseconds of a local calendar time of a year from 100 on. A day with one offset throughout, nearly
  * every day, needs no Date: loading a history reads a local time per entry. On a day the offset changes,
  * Date decides, so that times in a gap or a repeated hour come out as they always did.
  */
 function localMillisFrom100(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {
-  const dayStart = Date.UTC(year, month - 1, day);
+  const dayStart = daysSinceEpoch(year, month, day) * MILLIS_PER_DAY;
   const offset = offsetAllDay(year, month, day, dayStart);
   if (offset === null) return new Date(year, month - 1, day, h, mi, s, ms).getTime();
-  return dayStart - offset + h * 3_600_000 + mi * 60_000 + s * 1000 + ms;
+  return dayStart - offset + millisOfDay(h, mi, s, ms);
 }
 
 function localMillis(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {
@@ -334,7 +347,7 @@ export function parseWrittenForm(text: string): DateTime | null {
   // years below 100 are left to the general path, which keeps them out of the Date functions' 19xx
   if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   const millis = isUtc
-    ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
+    ? daysSinceEpoch(year, month, day) * MILLIS_PER_DAY + millisOfDay(hour, minute, second, millisecond)
     : localMillisFrom100(year, month, day, hour, minute, second, millisecond);
   const micros = millis * MICROS_PER_MILLISECOND + microsecond;
   return Number.isSafeInteger(micros) ? DateTime.fromMicrosecondsSinceEpoch(micros, isUtc) : null;
