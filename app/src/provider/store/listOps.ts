@@ -91,12 +91,29 @@ function sortNewestFirst(list: PasswordElement[]): void {
     if (i > 0 && micros[i] > micros[i - 1]) ordered = false;
   }
   if (ordered) return;
-  // a plain array: its sort gains from runs already in order, which a typed array's sort does not
-  const order = new Array<number>(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  order.sort((a, b) => micros[b] - micros[a] || a - b);
+  // the instants sorted natively, without a comparison function called per pair (the cost of a load's sort);
+  // each entry's place is then the count of later instants, plus the entries of its instant before it
+  const ascending = micros.slice().sort();
+  const earlierOfSameInstant = new Map<number, number>();
   const before = list.slice();
-  for (let k = 0; k < count; k++) list[k] = before[order[k]];
+  for (let i = 0; i < count; i++) {
+    const instant = micros[i];
+    // where the later instants begin in `ascending`
+    let firstLater = 0;
+    let end = count;
+    while (firstLater < end) {
+      const middle = (firstLater + end) >>> 1;
+      if (ascending[middle] > instant) end = middle;
+      else firstLater = middle + 1;
+    }
+    let place = count - firstLater;
+    if (firstLater >= 2 && ascending[firstLater - 2] === instant) {
+      const earlier = earlierOfSameInstant.get(instant) ?? 0;
+      earlierOfSameInstant.set(instant, earlier + 1);
+      place += earlier;
+    }
+    list[place] = before[i];
+  }
 }
 
 /** What an operation did to the history list, so that its save looks at those entries alone. */
