@@ -74,7 +74,11 @@ describe('a box mirror', () => {
     const key = vi.fn((item: Item) => item.id);
     const mirror = mirrorOf(box, key);
     // k0 came back in a form a save does not write; "junk" is no record of the list
-    mirror.loaded(list.map((item, i) => [item.id, item, i === 0 ? null : item.text] as const));
+    mirror.loaded(
+      list.map((item) => item.id),
+      list,
+      list.map((item, i) => (i === 0 ? null : item.text)),
+    );
     let made = 30;
     const update = vi.spyOn(box, 'update');
     let toldOnly = 0;

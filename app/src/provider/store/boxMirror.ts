@@ -78,16 +78,17 @@ export class BoxMirror<R extends object, S> {
   ) {}
 
   /**
-   * After a load: the box's keys, with the records that came back and their stamps; null for a record not
-   * in the form a save writes, which the next save writes again.
+   * After a load: the records that came back, beside their keys and their stamps; null for a record not in
+   * the form a save writes, which the next save writes again. Parallel lists rather than a triple per
+   * record: a long history makes many records, and each object that outlives the load costs its copying.
    */
-  loaded(written: Iterable<readonly [BoxKey, R, S | null]>): void {
+  loaded(keys: readonly BoxKey[], records: readonly R[], stamps: readonly (S | null)[]): void {
     const held = this.restart();
     this.noted = new Map();
     this.wholeList = false;
-    for (const [key, record, stamp] of written) {
-      const known = this.hold(held, key, stamp, 0, record);
-      (record as Tagged<S>)[HELD] = known;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      (record as Tagged<S>)[HELD] = this.hold(held, keys[i], stamps[i], 0, record);
     }
     // the keys whose records did not come back: when every key did, there is nothing to look for
     if (held.size !== this.box.length) for (const key of this.box.keys) if (!held.has(key)) this.hold(held, key, null, 0, null);

@@ -144,13 +144,13 @@ export class ListOps extends StoreState {
     const now = this.clock.now();
     const box = this.boxPasswords;
     const keys = box.keys;
-    const written: Array<readonly [BoxKey, PasswordElement, EntryStamp | null]> = [];
+    const stampsByKey = new Array<EntryStamp | null>(keys.length);
     // each map becomes an entry as soon as it is read, so that it dies young instead of being kept for the whole box
     const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue => {
       if (!isMap(value)) return value;
       const id = String(keys[i]);
       const entry = PasswordElement.fromBoxMap(value, id, now);
-      written.push([keys[i], entry, isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null]);
+      stampsByKey[i] = isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null;
       return entry;
     };
     let read: (PasswordElement | BoxValue | undefined)[];
@@ -161,12 +161,17 @@ export class ListOps extends StoreState {
       read = (await readOneByOne(box, keys)).map((value, i) => (value === undefined ? undefined : toEntry(value, i)));
     }
     const passwords = this.passwords;
+    const entryKeys: BoxKey[] = [];
+    const stamps: (EntryStamp | null)[] = [];
     for (let i = 0; i < keys.length; i++) {
       const entry = read[i];
-      if (entry instanceof PasswordElement) passwords.push(entry);
-      else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
+      if (entry instanceof PasswordElement) {
+        passwords.push(entry);
+        entryKeys.push(keys[i]);
+        stamps.push(stampsByKey[i]);
+      } else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
     }
-    this.historyBox().loaded(written);
+    this.historyBox().loaded(entryKeys, passwords, stamps);
     this.passwordsSort();
     await this.updateSchlagwoerterListe();
   }
@@ -176,19 +181,21 @@ export class ListOps extends StoreState {
     await this.carryOverOldList(this.boxProfiles, 'profiles');
     const now = this.clock.now();
     const { ids, maps } = await readMaps(this.boxProfiles);
-    const written: Array<readonly [BoxKey, ProfileElement, string]> = [];
+    const profileIds: string[] = [];
+    const stamps: (string | null)[] = [];
     for (let i = 0; i < ids.length; i++) {
       try {
         const profile = ProfileElement.fromBoxMap(maps[i], ids[i], now);
-        this.profiles.push(profile);
         const stamp = profileStamp(maps[i]);
-        if (stamp === profileStamp(profile.toMap())) written.push([ids[i], profile, stamp]);
+        this.profiles.push(profile);
+        profileIds.push(ids[i]);
+        stamps.push(stamp === profileStamp(profile.toMap()) ? stamp : null);
       } catch (error) {
         if (!(error instanceof ProfileMapError)) throw error;
         Printr.error(`Skipping profile ${ids[i]}: ${error.message}`);
       }
     }
-    this.profileBox().loaded(written);
+    this.profileBox().loaded(profileIds, this.profiles, stamps);
     this.profilesSort();
     if (this.boxProfiles.isNotEmpty) this.notifyListeners();
   }
@@ -196,12 +203,15 @@ export class ListOps extends StoreState {
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
   async activeSchlagwoerterLoad(): Promise<void> {
     const { keys, values } = await readAll(this.boxActiveLabels);
-    const written: Array<readonly [BoxKey, ActiveLabel, string]> = [];
+    const labelKeys: BoxKey[] = [];
+    const selection: ActiveLabel[] = [];
     keys.forEach((key, i) => {
       const value = values[i];
-      if (typeof value === 'string') written.push([key, [key, value], value]);
+      if (typeof value !== 'string') return;
+      labelKeys.push(key);
+      selection.push([key, value]);
     });
-    this.activeLabelBox().loaded(written);
+    this.activeLabelBox().loaded(labelKeys, selection, selection.map(([, label]) => label));
     this.activeSchlagwoerter = values.filter(isPresent).map(textForm);
   }
 
