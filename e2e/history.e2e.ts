@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { openDialog, pressSnackAction, snackText, visibleTestId } from './support/pages';
+import { openDialog, pressSnackAction, snackText, visibleTestId, waitForReveal } from './support/pages';
 import { expectNoSeriousFindings } from './support/screenAxe';
 
 let browser: Browser;
@@ -33,7 +33,7 @@ async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {
 async function copyThree(page: Page): Promise<string[]> {
   const generate = visibleTestId(page, 'generate-button');
   await generate.click();
-  await generate.waitFor({ state: 'visible' });
+  await waitForReveal(page);
   const copied: string[] = [];
   for (const i of [0, 1, 2]) {
     copied.push((await visibleTestId(page, `password-text-${i}`).textContent()) ?? '');

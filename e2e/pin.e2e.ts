@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForRoute } from './support/pages';
+import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 import { expectNoSeriousFindings } from './support/screenAxe';
 
 let browser: Browser;
@@ -70,7 +70,7 @@ async function copyOnePassword(page: Page): Promise<void> {
   // on a new install the first press only ends the first-start hint
   if ((await visibleTestId(page, 'onboarding-info').count()) > 0) await generate.click();
   await generate.click();
-  await generate.waitFor();
+  await waitForReveal(page);
   await visibleTestId(page, 'copy-0').click();
   await snackText(page);
   await selectTab(page, 2);

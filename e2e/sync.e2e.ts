@@ -7,7 +7,7 @@ import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { seriousAxeFindings } from './support/axe';
 import { openSyncPage, serverHoldings, signInOnSyncPage, submitAccountForm } from './support/cloud';
-import { openDialog, snackText, systemBack, visibleTestId, waitForReveal } from './support/pages';
+import { openDialog, selectTab, snackText, systemBack, visibleTestId, waitForReveal } from './support/pages';
 
 let browser: Browser;
 let app: RunningApp;
@@ -135,6 +135,9 @@ describe('the sync screen', () => {
     // the sign-in runs a sync: the last-sync line moves from a century back to this year
     await expect.poll(() => visibleTestId(second.page, 'last-sync').textContent(), { timeout: 15000 }).toContain(String(new Date().getFullYear()));
     await lookAt(second.page, 'sync-account-dark');
+    await systemBack(second.page);
+    await selectTab(second.page, 2);
+    await expect.poll(() => visibleTestId(second.page, 'history-password').allTextContents(), { timeout: 15000 }).toEqual([copied]);
     await second.context.close();
 
     await openSyncPage(first.page);

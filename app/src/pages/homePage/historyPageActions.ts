@@ -8,6 +8,7 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Share } from '../../platform/share';
 import { dialogTextOnly } from '../../widgets/dialogTextOnly';
+import { clearClipboardLater } from '../../widgets/generator/generation';
 
 /** Copying from the history adds no new entry. */
 export async function copyEntry(context: NavigatorContext, clipboard: Clipboard, entry: PasswordElement): Promise<void> {
@@ -17,6 +18,7 @@ export async function copyEntry(context: NavigatorContext, clipboard: Clipboard,
     context.snack.show({ text: context.t('page_home.snackinfo_password_copied_error'), isError: true });
     return;
   }
+  clearClipboardLater(context.registry.get(MyGlobalStore), clipboard, entry.password);
   context.snack.show({ text: context.t('page_home.snackinfo_password_was_copied') });
 }
 
