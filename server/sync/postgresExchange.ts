@@ -1,12 +1,11 @@
 import type { AccountId } from '../auth/idTokens';
-import type { SqlTx } from '../storage/database';
+import type { Database, Statement } from '../storage/database';
 import type { ReceivedRecord } from './syncRequests';
 
 /** One exchange once the account is locked and its server time claimed. */
 export interface ExchangeRequest {
   account: AccountId;
   device: string;
-  serverTime: number;
   /** Pulls see what other devices changed after this time. */
   since: number;
   deletedIds: readonly string[];
@@ -25,9 +24,11 @@ export interface ExchangeReads {
 }
 
 // Written with numbered parameters, each used where needed. Every part sees the database as it was
-// when the statement began: the reads give what was stored before this exchange's writes.
+// when the statement began, after the claim of the server time: the reads give what was stored
+// before this exchange's writes.
 const EXCHANGE = `
 WITH
+  claimed AS (SELECT server_time FROM accounts WHERE account_id = $3),
   received AS (
     SELECT kind, record_id, body, touched_at
     FROM jsonb_to_recordset($1::jsonb) AS r(kind text, record_id text, body text, touched_at bigint)),
@@ -35,21 +36,21 @@ WITH
   held AS (SELECT record_id FROM tombstones WHERE account_id = $3 AND record_id IN (SELECT record_id FROM received)),
   new_tombstones AS (
     INSERT INTO tombstones (account_id, record_id, deleted_at, device_id)
-    SELECT $3, record_id, $4, $5 FROM deleted
+    SELECT $3, record_id, (SELECT server_time FROM claimed), $4 FROM deleted
     ON CONFLICT (account_id, record_id) DO NOTHING),
   removed AS (DELETE FROM records WHERE account_id = $3 AND record_id IN (SELECT record_id FROM deleted)),
   stored AS (
     INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id)
-    SELECT $3, kind, record_id, body, touched_at, $4, $5 FROM received
+    SELECT $3, kind, record_id, body, touched_at, (SELECT server_time FROM claimed), $4 FROM received
     WHERE record_id NOT IN (SELECT record_id FROM deleted) AND record_id NOT IN (SELECT record_id FROM held)
     ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
       body = excluded.body, touched_at = excluded.touched_at, changed_at = excluded.changed_at, device_id = excluded.device_id
     WHERE excluded.touched_at > records.touched_at),
-  old_exchanges AS (DELETE FROM exchanges WHERE account_id = $3 AND device_id = $5),
-  new_exchange AS (INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES ($3, $6, $5, $4)),
+  old_exchanges AS (DELETE FROM exchanges WHERE account_id = $3 AND device_id = $4),
+  new_exchange AS (INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) SELECT $3, $5, $4, server_time FROM claimed),
   changed AS (
     SELECT 0 AS part, s.kind, s.body, s.changed_at AS at, s.record_id FROM records s
-    WHERE s.account_id = $3 AND s.changed_at > $7 AND s.device_id <> $5
+    WHERE s.account_id = $3 AND s.changed_at > $6 AND s.device_id <> $4
       AND s.record_id NOT IN (SELECT record_id FROM deleted)
       -- what the device replaces now was no change for it
       AND NOT EXISTS (SELECT 1 FROM received r WHERE r.kind = s.kind AND r.record_id = s.record_id AND r.touched_at > s.touched_at)),
@@ -57,33 +58,45 @@ WITH
     SELECT 1 AS part, s.kind, s.body, 0 AS at, s.record_id FROM records s
     JOIN received r ON r.kind = s.kind AND r.record_id = s.record_id
     WHERE s.account_id = $3 AND s.touched_at > r.touched_at
-      AND NOT (s.changed_at > $7 AND s.device_id <> $5)
+      AND NOT (s.changed_at > $6 AND s.device_id <> $4)
       AND s.record_id NOT IN (SELECT record_id FROM deleted)),
   handed_out AS (SELECT * FROM changed UNION ALL SELECT * FROM lost)
 SELECT
   (SELECT string_agg(body, ',' ORDER BY part, at, record_id) FROM handed_out WHERE kind = 'password'),
   (SELECT string_agg(body, ',' ORDER BY part, at, record_id) FROM handed_out WHERE kind = 'profile'),
   (SELECT json_agg(record_id ORDER BY deleted_at, record_id) FROM tombstones
-     WHERE account_id = $3 AND deleted_at > $7 AND device_id <> $5)::text,
+     WHERE account_id = $3 AND deleted_at > $6 AND device_id <> $4)::text,
   (SELECT json_agg(record_id) FROM held)::text`;
 
 /**
- * All of one exchange after the account is locked, as one PostgreSQL statement with one row back:
- * the merge by touched time and tombstones, the writes, and the answer with its maps already joined.
- * The account stays locked until the commit, and each reply waited for costs a turn of the event loop.
+ * All of one exchange as one PostgreSQL statement with one row back, sent with the claim of the
+ * server time that locks the account: the merge by touched time and tombstones, the writes, and the
+ * answer with its maps already joined. The account stays locked until the commit, which goes out
+ * with them, so no reply to us is waited for meanwhile. Gives the reads and the claimed time.
  */
-export async function exchangeInOneStatement(tx: SqlTx, request: ExchangeRequest): Promise<ExchangeReads> {
+export async function exchangeInOneStatement(
+  db: Database,
+  claim: Statement,
+  request: ExchangeRequest,
+): Promise<ExchangeReads & { serverTime: number }> {
   const received = request.received.map((record) => ({ kind: record.kind, record_id: record.id, body: record.body, touched_at: record.touchedAt }));
-  const [[passwords, profiles, deletedElsewhere, tombstoned]] = await tx.rows<[string | null, string | null, string | null, string | null]>(EXCHANGE, [
-    JSON.stringify(received),
-    JSON.stringify(request.deletedIds),
-    request.account,
-    request.serverTime,
-    request.device,
-    request.confirmHash,
-    request.since,
-  ]);
+  const exchange = {
+    sql: EXCHANGE,
+    params: [
+      JSON.stringify(received),
+      JSON.stringify(request.deletedIds),
+      request.account,
+      request.device,
+      request.confirmHash,
+      request.since,
+    ],
+  };
+  const [[[serverTime]], [[passwords, profiles, deletedElsewhere, tombstoned]]] = (await db.batch([claim, exchange])) as [
+    [[number]],
+    [[string | null, string | null, string | null, string | null]],
+  ];
   return {
+    serverTime,
     passwords: passwords ?? '',
     profiles: profiles ?? '',
     deletedElsewhere: deletedElsewhere ? (JSON.parse(deletedElsewhere) as string[]) : [],

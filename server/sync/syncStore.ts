@@ -1,5 +1,5 @@
 import type { AccountId } from '../auth/idTokens';
-import { forKeys, runForRows, type Database, type SqlTx } from '../storage/database';
+import { forKeys, runForRows, type Database, type SqlTx, type Statement } from '../storage/database';
 import { exchangeInOneStatement, type ExchangeReads, type ExchangeRequest } from './postgresExchange';
 import type { ReceivedRecord, RecordKind, SyncDataRequest } from './syncRequests';
 
@@ -29,15 +29,14 @@ const idOfKey = (key: string) => key.slice(key.indexOf('\n') + 1);
  * out when the clock has not moved on. The upsert also locks the account's row, so one account's
  * exchanges run one after another and every change gets a later time than the pulls before it.
  */
-async function claimServerTime(tx: SqlTx, account: AccountId, now: number): Promise<number> {
-  const [row] = await tx.all<{ server_time: number }>(
-    `INSERT INTO accounts (account_id, server_time) VALUES (?, ?)
+function claimServerTime(account: AccountId, now: number): Statement {
+  return {
+    sql: `INSERT INTO accounts (account_id, server_time) VALUES (?, ?)
      ON CONFLICT (account_id) DO UPDATE SET server_time =
        CASE WHEN excluded.server_time > accounts.server_time THEN excluded.server_time ELSE accounts.server_time + 1 END
      RETURNING server_time`,
-    [account, now],
-  );
-  return row.server_time;
+    params: [account, now],
+  };
 }
 
 async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string) {
@@ -170,8 +169,8 @@ async function openExchange(tx: SqlTx, account: AccountId, device: string, confi
 }
 
 /** The exchange as statements of their own, one after another, with the merge made here. */
-async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest): Promise<ExchangeReads> {
-  const { account, device, serverTime, since } = request;
+async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverTime: number): Promise<ExchangeReads> {
+  const { account, device, since } = request;
   const receivedIds = [...new Set(request.received.map((record) => record.id))];
   const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, since, device);
   const deleted = new Set(request.deletedIds);
@@ -199,35 +198,40 @@ export class SyncStore {
    * what other devices changed since `lastPullAt`. A device whose record lost, or was deleted
    * elsewhere, also gets the server's version or the deletion back, so that it ends in step.
    */
-  syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
-    return this.db.transaction(async (tx) => {
-      const serverTime = await claimServerTime(tx, account, this.clock());
-      const deletedIds = [...new Set(request.deletedIds)];
-      const received = latestOfEach(request.records);
-      const exchange = { account, device, serverTime, since: request.lastPullAt, deletedIds, received, confirmHash };
-      const reads = tx.dialect === 'postgres' ? await exchangeInOneStatement(tx, exchange) : await exchangeInStatements(tx, exchange);
-      // a record sent after its deletion is refused, and its sender told of the deletion again
-      const deleted = new Set(deletedIds);
-      const refused = received.map((record) => record.id).filter((id) => reads.tombstoned.has(id) || deleted.has(id));
-      return {
-        deletedIds: [...new Set([...reads.deletedElsewhere, ...refused])],
-        passwords: reads.passwords,
-        profiles: reads.profiles,
-        serverTime,
-      };
-    });
+  async syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
+    const deletedIds = [...new Set(request.deletedIds)];
+    const received = latestOfEach(request.records);
+    const exchange = { account, device, since: request.lastPullAt, deletedIds, received, confirmHash };
+    const claim = claimServerTime(account, this.clock());
+    const { serverTime, ...reads } =
+      this.db.dialect === 'postgres'
+        ? await exchangeInOneStatement(this.db, claim, exchange)
+        : await this.db.transaction(async (tx) => {
+            const [{ server_time: claimed }] = await tx.all<{ server_time: number }>(claim.sql, claim.params);
+            return { serverTime: claimed, ...(await exchangeInStatements(tx, exchange, claimed)) };
+          });
+    // a record sent after its deletion is refused, and its sender told of the deletion again
+    const deleted = new Set(deletedIds);
+    const refused = received.map((record) => record.id).filter((id) => reads.tombstoned.has(id) || deleted.has(id));
+    return {
+      deletedIds: [...new Set([...reads.deletedElsewhere, ...refused])],
+      passwords: reads.passwords,
+      profiles: reads.profiles,
+      serverTime,
+    };
   }
 
   /** False when no exchange of this device awaits that confirmation. */
-  confirmExchange(account: AccountId, device: string, confirmHash: string): Promise<boolean> {
-    return this.db.transaction(async (tx) => {
-      const confirmed = await tx.run(
-        `UPDATE exchanges SET confirmed_at = ?
-         WHERE account_id = ? AND confirm_hash = ? AND device_id = ? AND confirmed_at IS NULL`,
-        [this.clock(), account, confirmHash, device],
-      );
-      return confirmed === 1;
-    });
+  async confirmExchange(account: AccountId, device: string, confirmHash: string): Promise<boolean> {
+    const [confirmed] = await this.db.batch([
+      {
+        sql: `UPDATE exchanges SET confirmed_at = ?
+         WHERE account_id = ? AND confirm_hash = ? AND device_id = ? AND confirmed_at IS NULL
+         RETURNING confirm_hash`,
+        params: [this.clock(), account, confirmHash, device],
+      },
+    ]);
+    return confirmed.length === 1;
   }
 
   /** Everything the server holds for the account, and the web pages linked to it. */
