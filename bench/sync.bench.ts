@@ -18,7 +18,7 @@
 import { spawn, fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -38,7 +38,11 @@ const SPEED_UP = 60_000;
 const PACED_INTERVAL_MS = 2_000;
 const PACED_RUNS = 10;
 const SCALED_WORKERS = 4;
-const DEVICE_PROCESSES = 4;
+/**
+ * A device's run costs about as much CPU as the server's work for it: the devices get about as many
+ * cores as the scaled server, and the rest stays with the server and PostgreSQL.
+ */
+const DEVICE_PROCESSES = Math.max(2, Math.min(SCALED_WORKERS + 1, Math.floor((availableParallelism() - SCALED_WORKERS) / 2)));
 const MAIL_TOKEN = 'benchMailToken0123456789abcdefABC';
 
 const benchFile = fileURLToPath(import.meta.url);
