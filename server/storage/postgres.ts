@@ -22,6 +22,19 @@ function numberPlaceholders(sql: string): string {
   return text;
 }
 
+type Corkable = { cork(): void; uncork(): void };
+
+/** Sends what `send` queues in one write: under load each write to the socket costs more than a short statement. */
+function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = (client as unknown as { connection?: { stream?: Partial<Corkable> } }).connection?.stream;
+  socket?.cork?.();
+  try {
+    return send();
+  } finally {
+    socket?.uncork?.();
+  }
+}
+
 export function openPostgresDatabase(connectionString: string): Database {
   // pipelined: a statement goes out at once, not after the reply to the one before; each still has a
   // Sync of its own, so that one failing fails only itself and what follows it in its transaction
@@ -76,11 +89,13 @@ export function openPostgresDatabase(connectionString: string): Database {
     batch(statements: readonly Statement[]) {
       return withClient(async (client) => {
         // a failed statement leaves the transaction aborted, and the COMMIT after it rolls back
-        const [, ...results] = await Promise.all([
-          client.query('BEGIN'),
-          ...statements.map((statement) => rowsOf(client, statement.sql, statement.params)),
-          client.query('COMMIT'),
-        ]);
+        const [, ...results] = await Promise.all(
+          inOneWrite(client, () => [
+            client.query('BEGIN'),
+            ...statements.map((statement) => rowsOf(client, statement.sql, statement.params)),
+            client.query('COMMIT'),
+          ]),
+        );
         return results.slice(0, statements.length) as SqlValue[][][];
       });
     },

@@ -30,8 +30,9 @@ const EXCHANGE = `
 WITH
   claimed AS (SELECT server_time FROM accounts WHERE account_id = $3),
   received AS (
-    SELECT kind, record_id, body, touched_at
-    FROM jsonb_to_recordset($1::jsonb) AS r(kind text, record_id text, body text, touched_at bigint)),
+    SELECT kind, record_id, body::text AS body, touched_at
+    -- json, not jsonb: a json member keeps its text as written
+    FROM json_to_recordset($1::json) AS r(kind text, record_id text, touched_at bigint, body json)),
   deleted AS (SELECT value AS record_id FROM jsonb_array_elements_text($2::jsonb)),
   held AS (SELECT record_id FROM tombstones WHERE account_id = $3 AND record_id IN (SELECT record_id FROM received)),
   new_tombstones AS (
@@ -79,11 +80,14 @@ export async function exchangeInOneStatement(
   claim: Statement,
   request: ExchangeRequest,
 ): Promise<ExchangeReads & { serverTime: number }> {
-  const received = request.received.map((record) => ({ kind: record.kind, record_id: record.id, body: record.body, touched_at: record.touchedAt }));
+  // each map goes in as the JSON it already is, not as a text that would be escaped again
+  const received = request.received.map(
+    (record) => `{"kind":"${record.kind}","record_id":${JSON.stringify(record.id)},"touched_at":${record.touchedAt},"body":${record.body}}`,
+  );
   const exchange = {
     sql: EXCHANGE,
     params: [
-      JSON.stringify(received),
+      `[${received.join(',')}]`,
       JSON.stringify(request.deletedIds),
       request.account,
       request.device,
