@@ -261,6 +261,9 @@ async function measure(name: string, databaseUrl: string | undefined, workers: n
     const devices = await startDeviceProcesses(url, clockOrigin, idTokens);
     let atOnce: Figures;
     try {
+      // Every device's first run opens its connection, and the server its database connections,
+      // while all the others start too: left out of the figures, which are of devices syncing on.
+      await devices.round(1, 0);
       const wal = databaseUrl ? null : watchWal(dataDir);
       atOnce = await devices.round(RUNS_PER_DEVICE, 0);
       console.log(`${name}, ${DEVICES} devices back to back: ${described(atOnce)}`);
