@@ -18,7 +18,7 @@
 import { spawn, fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -38,7 +38,11 @@ const SPEED_UP = 60_000;
 const PACED_INTERVAL_MS = 2_000;
 const PACED_RUNS = 10;
 const SCALED_WORKERS = 4;
-const DEVICE_PROCESSES = 4;
+/**
+ * A device's run costs about as much CPU as the server's work for it: the devices get about as many
+ * cores as the scaled server, and the rest stays with the server and PostgreSQL.
+ */
+const DEVICE_PROCESSES = Math.max(2, Math.min(SCALED_WORKERS + 1, Math.floor((availableParallelism() - SCALED_WORKERS) / 2)));
 const MAIL_TOKEN = 'benchMailToken0123456789abcdefABC';
 
 const benchFile = fileURLToPath(import.meta.url);
@@ -257,6 +261,9 @@ async function measure(name: string, databaseUrl: string | undefined, workers: n
     const devices = await startDeviceProcesses(url, clockOrigin, idTokens);
     let atOnce: Figures;
     try {
+      // Every device's first run opens its connection, and the server its database connections,
+      // while all the others start too: left out of the figures, which are of devices syncing on.
+      await devices.round(1, 0);
       const wal = databaseUrl ? null : watchWal(dataDir);
       atOnce = await devices.round(RUNS_PER_DEVICE, 0);
       console.log(`${name}, ${DEVICES} devices back to back: ${described(atOnce)}`);

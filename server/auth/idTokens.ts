@@ -31,12 +31,41 @@ export function firebaseIssuer(projectId: string, jwksUrl: string = FIREBASE_JWK
   };
 }
 
+interface Verified {
+  account: AccountId;
+  issuer: TrustedIssuer;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+// A device sends the same ID token with every request until it expires: a token seen whole before,
+// vouched for by the same issuer, holds until its expiry without its signature being checked again.
+const VERIFIED_KEPT = 4096;
+const verified = new Map<string, Verified>();
+
+function keptAccount(token: string, issuers: readonly TrustedIssuer[]): AccountId | null {
+  const kept = verified.get(token);
+  if (!kept) return null;
+  if (kept.expiresAt <= Date.now()) {
+    verified.delete(token);
+    return null;
+  }
+  return issuers.includes(kept.issuer) ? kept.account : null;
+}
+
+function keep(token: string, entry: Verified): void {
+  if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value!);
+  verified.set(token, entry);
+}
+
 /**
  * The account of a valid ID token (signature, issuer, audience, expiry), or null for anything else.
  * One code path for every issuer: only the key set differs.
  */
 export async function verifyIdToken(token: unknown, issuers: readonly TrustedIssuer[]): Promise<AccountId | null> {
   if (typeof token !== 'string' || token === '') return null;
+  const kept = keptAccount(token, issuers);
+  if (kept) return kept;
   let claimedIssuer: unknown;
   try {
     claimedIssuer = decodeJwt(token).iss;
@@ -55,7 +84,9 @@ export async function verifyIdToken(token: unknown, issuers: readonly TrustedIss
     if (typeof payload.sub !== 'string' || payload.sub === '') return null;
     // Firebase: the sign-in itself must lie in the past
     if (typeof payload.auth_time === 'number' && payload.auth_time * 1000 > Date.now() + 60_000) return null;
-    return `${trusted.accountPrefix}${payload.sub}` as AccountId;
+    const account = `${trusted.accountPrefix}${payload.sub}` as AccountId;
+    keep(token, { account, issuer: trusted, expiresAt: payload.exp! * 1000 });
+    return account;
   } catch {
     return null;
   }

@@ -12,10 +12,22 @@ export interface SqlTx {
   readonly dialect: 'sqlite' | 'postgres';
 }
 
+/** A statement with its parameters, for statements known before any of them runs. */
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 export interface Database {
   readonly dialect: 'sqlite' | 'postgres';
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in one transaction and gives the rows of each, as arrays (none for a write
+   * without RETURNING). PostgreSQL gets them with their BEGIN and COMMIT at once: a lock one of them
+   * takes is held for no round trip to us.
+   */
+  batch(statements: readonly Statement[]): Promise<SqlValue[][][]>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, SqlTx, SqlValue } from './database';
+import type { Database, SqlTx, SqlValue, Statement } from './database';
 
 const INT8_OID = 20;
 
@@ -22,46 +22,82 @@ function numberPlaceholders(sql: string): string {
   return text;
 }
 
+type Corkable = { cork(): void; uncork(): void };
+
+/** Sends what `send` queues in one write: under load each write to the socket costs more than a short statement. */
+function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = (client as unknown as { connection?: { stream?: Partial<Corkable> } }).connection?.stream;
+  socket?.cork?.();
+  try {
+    return send();
+  } finally {
+    socket?.uncork?.();
+  }
+}
+
 export function openPostgresDatabase(connectionString: string): Database {
-  const pool = new pg.Pool({ connectionString, max: 20, types });
+  // pipelined: a statement goes out at once, not after the reply to the one before; each still has a
+  // Sync of its own, so that one failing fails only itself and what follows it in its transaction
+  const pool = new pg.Pool({ connectionString, max: 20, types, pipeline: true } as pg.PoolConfig);
   // an idle client losing its connection must not bring the process down; the next query reconnects
   pool.on('error', () => undefined);
 
+  const rowsOf = async (client: pg.PoolClient, sql: string, params: readonly SqlValue[]) =>
+    (await client.query({ text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' })).rows as SqlValue[][];
+
+  /** Runs `work` on a client of its own, rolling back whatever it left open when it fails. */
+  async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      return await work(client);
+    } catch (error) {
+      broken = !(await client.query('ROLLBACK').then(
+        () => true,
+        () => false,
+      ));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
   return {
     dialect: 'postgres',
-    async transaction<T>(work: (tx: SqlTx) => Promise<T>) {
-      const client = await pool.connect();
-      const tx: SqlTx = {
-        dialect: 'postgres',
-        async all<Row>(sql: string, params: readonly SqlValue[] = []) {
-          const result = await client.query(numberPlaceholders(sql), params as SqlValue[]);
-          return result.rows as Row[];
-        },
-        async rows<Row extends readonly SqlValue[]>(sql: string, params: readonly SqlValue[] = []) {
-          const result = await client.query({ text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' });
-          return result.rows as unknown as Row[];
-        },
-        async run(sql: string, params: readonly SqlValue[] = []) {
-          const result = await client.query(numberPlaceholders(sql), params as SqlValue[]);
-          return result.rowCount ?? 0;
-        },
-      };
-      let broken = false;
-      try {
-        await client.query('BEGIN');
-        const result = await work(tx);
+    transaction<T>(work: (tx: SqlTx) => Promise<T>) {
+      return withClient(async (client) => {
+        const tx: SqlTx = {
+          dialect: 'postgres',
+          async all<Row>(sql: string, params: readonly SqlValue[] = []) {
+            const result = await client.query(numberPlaceholders(sql), params as SqlValue[]);
+            return result.rows as Row[];
+          },
+          async rows<Row extends readonly SqlValue[]>(sql: string, params: readonly SqlValue[] = []) {
+            return (await rowsOf(client, sql, params)) as unknown as Row[];
+          },
+          async run(sql: string, params: readonly SqlValue[] = []) {
+            const result = await client.query(numberPlaceholders(sql), params as SqlValue[]);
+            return result.rowCount ?? 0;
+          },
+        };
+        // BEGIN goes out with the first statement; should it fail, so does the transaction
+        const [, result] = await Promise.all([client.query('BEGIN'), work(tx)]);
         await client.query('COMMIT');
         return result;
-      } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
-        }
-        throw error;
-      } finally {
-        client.release(broken);
-      }
+      });
+    },
+    batch(statements: readonly Statement[]) {
+      return withClient(async (client) => {
+        // a failed statement leaves the transaction aborted, and the COMMIT after it rolls back
+        const [, ...results] = await Promise.all(
+          inOneWrite(client, () => [
+            client.query('BEGIN'),
+            ...statements.map((statement) => rowsOf(client, statement.sql, statement.params)),
+            client.query('COMMIT'),
+          ]),
+        );
+        return results.slice(0, statements.length) as SqlValue[][][];
+      });
     },
     close: () => pool.end(),
   };

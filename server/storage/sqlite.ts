@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, SqlTx, SqlValue } from './database';
+import type { Database, SqlTx, SqlValue, Statement } from './database';
 import { startCheckpointer } from './sqliteCheckpointer';
 
 /** Runs tasks one after another: one connection holds one transaction at a time. */
@@ -66,21 +66,30 @@ export function openSqliteDatabase(file: string, walSizeLimit = DEFAULT_WAL_SIZE
     },
   };
 
+  const transaction = <T>(work: (tx: SqlTx) => Promise<T>) =>
+    queue.run(async () => {
+      connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        connection.exec('ROLLBACK');
+        throw error;
+      }
+    });
+
   return {
     dialect: 'sqlite',
-    transaction<T>(work: (tx: SqlTx) => Promise<T>) {
-      return queue.run(async () => {
-        connection.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await work(tx);
-          connection.exec('COMMIT');
-          return result;
-        } catch (error) {
-          connection.exec('ROLLBACK');
-          throw error;
-        }
-      });
-    },
+    transaction,
+    batch: (batched: readonly Statement[]) =>
+      transaction(async () =>
+        batched.map(({ sql, params }) => {
+          if (prepared(sql).reader) return prepared(sql, arrayStatements).all(...params) as SqlValue[][];
+          prepared(sql).run(...params);
+          return [];
+        }),
+      ),
     async close() {
       await queue.run(async () => {
         await checkpointer.close();

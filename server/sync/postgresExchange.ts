@@ -1,96 +1,109 @@
 import type { AccountId } from '../auth/idTokens';
-import type { SqlTx } from '../storage/database';
-import type { ReceivedRecord, RecordKind } from './syncRequests';
+import type { Database, Statement } from '../storage/database';
+import type { ReceivedRecord } from './syncRequests';
 
-/** What one exchange writes once its merge is decided. */
-export interface ExchangeWrites {
+/** One exchange once the account is locked and its server time claimed. */
+export interface ExchangeRequest {
   account: AccountId;
   device: string;
-  serverTime: number;
   /** Pulls see what other devices changed after this time. */
   since: number;
   deletedIds: readonly string[];
-  winners: readonly ReceivedRecord[];
-  /** Ids of the records whose stored version goes back to the device. */
-  lostIds: readonly string[];
+  /** The received records, the latest of each. */
+  received: readonly ReceivedRecord[];
   confirmHash: string;
 }
 
 export interface ExchangeReads {
-  /**
-   * Changed elsewhere after `since`, in the order of their change: kind, id, stored map. As read
-   * before the writes: with the records this exchange deletes or replaces.
-   */
-  changed: [RecordKind, string, string][];
+  /** Stored maps for the device, joined by commas: what other devices changed, then what the device sent too old. */
+  passwords: string;
+  profiles: string;
   deletedElsewhere: string[];
-  /** Kind, id and stored map of the records named by `lostIds`. */
-  stored: [RecordKind, string, string][];
+  /** Received ids that a tombstone stored before this exchange holds. */
+  tombstoned: Set<string>;
 }
 
-// the data-modifying parts and the reads all see the database as it was when the statement began
+// Written with numbered parameters, each used where needed. Every part sees the database as it was
+// when the statement began, after the claim of the server time: the reads give what was stored
+// before this exchange's writes.
 const EXCHANGE = `
 WITH
-  deleted AS (SELECT value AS record_id FROM jsonb_array_elements_text(?::jsonb)),
+  claimed AS (SELECT server_time FROM accounts WHERE account_id = $3),
+  received AS (
+    SELECT kind, record_id, body::text AS body, touched_at
+    -- json, not jsonb: a json member keeps its text as written
+    FROM json_to_recordset($1::json) AS r(kind text, record_id text, touched_at bigint, body json)),
+  deleted AS (SELECT value AS record_id FROM jsonb_array_elements_text($2::jsonb)),
+  held AS (SELECT record_id FROM tombstones WHERE account_id = $3 AND record_id IN (SELECT record_id FROM received)),
   new_tombstones AS (
     INSERT INTO tombstones (account_id, record_id, deleted_at, device_id)
-    SELECT ?, record_id, ?, ? FROM deleted
+    SELECT $3, record_id, (SELECT server_time FROM claimed), $4 FROM deleted
     ON CONFLICT (account_id, record_id) DO NOTHING),
-  removed AS (DELETE FROM records WHERE account_id = ? AND record_id IN (SELECT record_id FROM deleted)),
+  removed AS (DELETE FROM records WHERE account_id = $3 AND record_id IN (SELECT record_id FROM deleted)),
   stored AS (
     INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id)
-    SELECT ?, kind, record_id, body, touched_at, ?, ?
-    FROM jsonb_to_recordset(?::jsonb) AS w(kind text, record_id text, body text, touched_at bigint)
+    SELECT $3, kind, record_id, body, touched_at, (SELECT server_time FROM claimed), $4 FROM received
+    WHERE record_id NOT IN (SELECT record_id FROM deleted) AND record_id NOT IN (SELECT record_id FROM held)
     ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
       body = excluded.body, touched_at = excluded.touched_at, changed_at = excluded.changed_at, device_id = excluded.device_id
     WHERE excluded.touched_at > records.touched_at),
-  old_exchanges AS (DELETE FROM exchanges WHERE account_id = ? AND device_id = ?),
-  new_exchange AS (INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) VALUES (?, ?, ?, ?))
-SELECT 0 AS part, kind, record_id, body, changed_at AS at FROM records
-  WHERE account_id = ? AND changed_at > ? AND device_id <> ?
-UNION ALL
-SELECT 1, '', record_id, '', deleted_at FROM tombstones WHERE account_id = ? AND deleted_at > ? AND device_id <> ?
-UNION ALL
-SELECT 2, kind, record_id, body, 0 FROM records
-  WHERE account_id = ? AND record_id IN (SELECT value FROM jsonb_array_elements_text(?::jsonb))
-ORDER BY part, at, record_id`;
+  old_exchanges AS (DELETE FROM exchanges WHERE account_id = $3 AND device_id = $4),
+  new_exchange AS (INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) SELECT $3, $5, $4, server_time FROM claimed),
+  changed AS (
+    SELECT 0 AS part, s.kind, s.body, s.changed_at AS at, s.record_id FROM records s
+    WHERE s.account_id = $3 AND s.changed_at > $6 AND s.device_id <> $4
+      AND s.record_id NOT IN (SELECT record_id FROM deleted)
+      -- what the device replaces now was no change for it
+      AND NOT EXISTS (SELECT 1 FROM received r WHERE r.kind = s.kind AND r.record_id = s.record_id AND r.touched_at > s.touched_at)),
+  lost AS (
+    SELECT 1 AS part, s.kind, s.body, 0 AS at, s.record_id FROM records s
+    JOIN received r ON r.kind = s.kind AND r.record_id = s.record_id
+    WHERE s.account_id = $3 AND s.touched_at > r.touched_at
+      AND NOT (s.changed_at > $6 AND s.device_id <> $4)
+      AND s.record_id NOT IN (SELECT record_id FROM deleted)),
+  handed_out AS (SELECT * FROM changed UNION ALL SELECT * FROM lost)
+SELECT
+  (SELECT string_agg(body, ',' ORDER BY part, at, record_id) FROM handed_out WHERE kind = 'password'),
+  (SELECT string_agg(body, ',' ORDER BY part, at, record_id) FROM handed_out WHERE kind = 'profile'),
+  (SELECT json_agg(record_id ORDER BY deleted_at, record_id) FROM tombstones
+     WHERE account_id = $3 AND deleted_at > $6 AND device_id <> $4)::text,
+  (SELECT json_agg(record_id) FROM held)::text`;
 
 /**
- * All the writes and reads of one exchange after its merge, as one PostgreSQL statement: the account
- * is locked until the commit, and under load each reply waited for costs a turn of the event loop.
+ * All of one exchange as one PostgreSQL statement with one row back, sent with the claim of the
+ * server time that locks the account: the merge by touched time and tombstones, the writes, and the
+ * answer with its maps already joined. The account stays locked until the commit, which goes out
+ * with them, so no reply to us is waited for meanwhile. Gives the reads and the claimed time.
  */
-export async function writeAndRead(tx: SqlTx, writes: ExchangeWrites): Promise<ExchangeReads> {
-  const { account, device, serverTime, since } = writes;
-  const winners = writes.winners.map((record) => ({ kind: record.kind, record_id: record.id, body: record.body, touched_at: record.touchedAt }));
-  const rows = await tx.rows<[number, RecordKind, string, string, number]>(EXCHANGE, [
-    JSON.stringify(writes.deletedIds),
-    account,
+export async function exchangeInOneStatement(
+  db: Database,
+  claim: Statement,
+  request: ExchangeRequest,
+): Promise<ExchangeReads & { serverTime: number }> {
+  // each map goes in as the JSON it already is, not as a text that would be escaped again
+  const received = request.received.map(
+    (record) => `{"kind":"${record.kind}","record_id":${JSON.stringify(record.id)},"touched_at":${record.touchedAt},"body":${record.body}}`,
+  );
+  const exchange = {
+    sql: EXCHANGE,
+    params: [
+      `[${received.join(',')}]`,
+      JSON.stringify(request.deletedIds),
+      request.account,
+      request.device,
+      request.confirmHash,
+      request.since,
+    ],
+  };
+  const [[[serverTime]], [[passwords, profiles, deletedElsewhere, tombstoned]]] = (await db.batch([claim, exchange])) as [
+    [[number]],
+    [[string | null, string | null, string | null, string | null]],
+  ];
+  return {
     serverTime,
-    device,
-    account,
-    account,
-    serverTime,
-    device,
-    JSON.stringify(winners),
-    account,
-    device,
-    account,
-    writes.confirmHash,
-    device,
-    serverTime,
-    account,
-    since,
-    device,
-    account,
-    since,
-    device,
-    account,
-    JSON.stringify(writes.lostIds),
-  ]);
-  const reads: ExchangeReads = { changed: [], deletedElsewhere: [], stored: [] };
-  for (const [part, kind, id, body] of rows) {
-    if (part === 0) reads.changed.push([kind, id, body]);
-    else if (part === 1) reads.deletedElsewhere.push(id);
-    else reads.stored.push([kind, id, body]);
-  }
-  return reads;
+    passwords: passwords ?? '',
+    profiles: profiles ?? '',
+    deletedElsewhere: deletedElsewhere ? (JSON.parse(deletedElsewhere) as string[]) : [],
+    tombstoned: new Set(tombstoned ? (JSON.parse(tombstoned) as string[]) : []),
+  };
 }

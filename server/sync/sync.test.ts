@@ -78,6 +78,18 @@ describeEachBackend('sync protocol', (backend) => {
     expect(third.body.profilesFromServer.map((map: { touchedDateTime: string }) => map.touchedDateTime)).toEqual([kept]);
   });
 
+  it('keeps the latest of an entry sent twice in one body, and an entry and a profile of one id apart', async () => {
+    const [a] = await twoDevices();
+    const sent = await a.sync({
+      passwords: [entryMap('same', T2, 'middle'), entryMap('same', T3, 'latest'), entryMap('same', T1, 'oldest')],
+      profiles: [profileMap('same', T1, 'profile')],
+    });
+    expect(sent.status).toBe(200);
+    const fresh = await new TestDevice(server, a.idToken).sync();
+    expect(fresh.body.passwordsFromServer).toEqual([entryMap('same', T3, 'latest')]);
+    expect(fresh.body.profilesFromServer).toEqual([profileMap('same', T1, 'profile')]);
+  });
+
   it('lets a deletion win: the record goes, later copies are refused and their sender learns of the deletion', async () => {
     const [a, b] = await twoDevices();
     const first = await a.sync({ passwords: [entryMap('x', T1)], profiles: [profileMap('px', T1)] });

@@ -36,8 +36,8 @@ function syncDataReply(request: SyncDataRequest, result: SyncDataResult, confirm
   const serverTime = DateTime.fromMicrosecondsSinceEpoch(result.serverTime, true).toIso8601String();
   return (
     `{"status":"success","deletedHashesFromServer":${JSON.stringify(result.deletedIds)}` +
-    `,"passwordsFromServer":[${result.passwords.join(',')}]` +
-    `,"profilesFromServer":[${result.profiles.join(',')}]` +
+    `,"passwordsFromServer":[${result.passwords}]` +
+    `,"profilesFromServer":[${result.profiles}]` +
     `,"deletedHashesFromApp":${JSON.stringify(request.deletedIds)}` +
     `,"last_push_datetimeFromApp":${JSON.stringify(request.lastPushText)}` +
     `,"currentDatetimeServer":${JSON.stringify(serverTime)}` +

@@ -1,14 +1,14 @@
 import type { AccountId } from '../auth/idTokens';
-import { forKeys, runForRows, type Database, type SqlTx } from '../storage/database';
-import { writeAndRead } from './postgresExchange';
+import { forKeys, runForRows, type Database, type SqlTx, type Statement } from '../storage/database';
+import { exchangeInOneStatement, type ExchangeReads, type ExchangeRequest } from './postgresExchange';
 import type { ReceivedRecord, RecordKind, SyncDataRequest } from './syncRequests';
 
 /** What one "syncData" exchange hands back to the device. */
 export interface SyncDataResult {
   deletedIds: string[];
-  /** Stored maps as JSON texts. */
-  passwords: string[];
-  profiles: string[];
+  /** Stored maps as JSON texts joined by commas: the inside of a JSON list. */
+  passwords: string;
+  profiles: string;
   /** Microseconds; the device's next "last_pull_datetime" is derived from it. */
   serverTime: number;
 }
@@ -29,15 +29,14 @@ const idOfKey = (key: string) => key.slice(key.indexOf('\n') + 1);
  * out when the clock has not moved on. The upsert also locks the account's row, so one account's
  * exchanges run one after another and every change gets a later time than the pulls before it.
  */
-async function claimServerTime(tx: SqlTx, account: AccountId, now: number): Promise<number> {
-  const [row] = await tx.all<{ server_time: number }>(
-    `INSERT INTO accounts (account_id, server_time) VALUES (?, ?)
+function claimServerTime(account: AccountId, now: number): Statement {
+  return {
+    sql: `INSERT INTO accounts (account_id, server_time) VALUES (?, ?)
      ON CONFLICT (account_id) DO UPDATE SET server_time =
        CASE WHEN excluded.server_time > accounts.server_time THEN excluded.server_time ELSE accounts.server_time + 1 END
      RETURNING server_time`,
-    [account, now],
-  );
-  return row.server_time;
+    params: [account, now],
+  };
 }
 
 async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string) {
@@ -67,34 +66,35 @@ async function storeRecords(tx: SqlTx, account: AccountId, records: readonly Rec
   );
 }
 
-interface Merge {
-  /** The received records to store, one per record, the latest of each. */
-  winners: ReceivedRecord[];
-  /** Records of which the server holds a later version than the device sent. */
-  beaten: Set<string>;
-  /** Received ids that a tombstone holds. */
-  refused: string[];
+/** Of the records sent, the latest of each (the first of those sent with the same time). */
+function latestOfEach(records: readonly ReceivedRecord[]): ReceivedRecord[] {
+  const latest = new Map<string, ReceivedRecord>();
+  for (const record of records) {
+    const key = recordKey(record.kind, record.id);
+    const best = latest.get(key);
+    if (!best || record.touchedAt > best.touchedAt) latest.set(key, record);
+  }
+  return [...latest.values()];
 }
 
-function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, tombstoned: Set<string>): Merge {
-  const winners = new Map<string, ReceivedRecord>();
-  const beaten = new Set<string>();
-  const refused = new Set<string>();
-  for (const record of records) {
-    if (tombstoned.has(record.id)) {
-      refused.add(record.id);
-      continue;
-    }
+interface Merge {
+  /** The received records to store. */
+  winners: ReceivedRecord[];
+  /** Records of which the server holds a later version than the device sent. */
+  beaten: string[];
+}
+
+function merge(latest: readonly ReceivedRecord[], stored: Map<string, number>, tombstoned: Set<string>): Merge {
+  const winners: ReceivedRecord[] = [];
+  const beaten: string[] = [];
+  for (const record of latest) {
+    if (tombstoned.has(record.id)) continue;
     const key = recordKey(record.kind, record.id);
-    const best = winners.get(key)?.touchedAt ?? stored.get(key);
-    if (best === undefined || record.touchedAt > best) {
-      winners.set(key, record);
-      beaten.delete(key);
-    } else if (!winners.has(key) && record.touchedAt < best) {
-      beaten.add(key);
-    }
+    const held = stored.get(key);
+    if (held === undefined || record.touchedAt > held) winners.push(record);
+    else if (record.touchedAt < held) beaten.push(key);
   }
-  return { winners: [...winners.values()], beaten, refused: [...refused] };
+  return { winners, beaten };
 }
 
 /**
@@ -104,12 +104,20 @@ function merge(records: readonly ReceivedRecord[], stored: Map<string, number>, 
  * ids are tombstoned from then on.
  */
 async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], since: number, device: string) {
-  const [tombstones, records] = tx.dialect === 'postgres' ? await heldRowsInOneStatement(tx, account, ids) : await heldRows(tx, account, ids);
   const tombstoned = new Set<string>();
-  for (const rows of tombstones) for (const [id] of rows) tombstoned.add(id);
+  for (const rows of await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+  )) {
+    for (const [id] of rows) tombstoned.add(id);
+  }
   const stored = new Map<string, number>();
   const handedOut = new Set<string>();
-  for (const rows of records) {
+  for (const rows of await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[RecordKind, string, number, number, string]>(
+      `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
+      [account, ...piece],
+    ),
+  )) {
     for (const [kind, id, touchedAt, changedAt, changedBy] of rows) {
       const key = recordKey(kind, id);
       stored.set(key, touchedAt);
@@ -117,39 +125,6 @@ async function heldFor(tx: SqlTx, account: AccountId, ids: readonly string[], si
     }
   }
   return { tombstoned, stored, handedOut };
-}
-
-type HeldRows = [tombstones: [string][][], records: [RecordKind, string, number, number, string][][]];
-
-async function heldRows(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
-  const tombstones = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[string]>(`SELECT record_id FROM tombstones WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
-  );
-  const records = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[RecordKind, string, number, number, string]>(
-      `SELECT kind, record_id, touched_at, changed_at, device_id FROM records WHERE account_id = ? AND record_id IN (${list})`,
-      [account, ...piece],
-    ),
-  );
-  return [tombstones, records];
-}
-
-/** The same in one PostgreSQL statement, where each statement is a round trip. */
-async function heldRowsInOneStatement(tx: SqlTx, account: AccountId, ids: readonly string[]): Promise<HeldRows> {
-  if (ids.length === 0) return [[], []];
-  const list = JSON.stringify(ids);
-  const rows = await tx.rows<[number, RecordKind, string, number, number, string]>(
-    `SELECT 0, '', record_id, 0, 0, '' FROM tombstones
-       WHERE account_id = ? AND record_id IN (SELECT value FROM jsonb_array_elements_text(?::jsonb))
-     UNION ALL
-     SELECT 1, kind, record_id, touched_at, changed_at, device_id FROM records
-       WHERE account_id = ? AND record_id IN (SELECT value FROM jsonb_array_elements_text(?::jsonb))`,
-    [account, list, account, list],
-  );
-  return [
-    [rows.filter(([part]) => part === 0).map(([, , id]) => [id])],
-    [rows.filter(([part]) => part === 1).map(([, kind, id, touchedAt, changedAt, changedBy]) => [kind, id, touchedAt, changedAt, changedBy])],
-  ];
 }
 
 /** What other devices of the account changed or deleted after `since`, as stored maps and ids. */
@@ -193,46 +168,22 @@ async function openExchange(tx: SqlTx, account: AccountId, device: string, confi
   ]);
 }
 
-interface Batch {
-  account: AccountId;
-  device: string;
-  serverTime: number;
-  since: number;
-  deletedIds: string[];
-  winners: ReceivedRecord[];
-  /** Received records whose stored version goes back to the device. */
-  lostKeys: string[];
-  confirmHash: string;
-}
-
-interface BatchReads {
-  changed: { records: [RecordKind, string][]; deletedIds: string[] };
-  lost: [RecordKind, string][];
-}
-
-/** The writes and reads after the merge as statements of their own, one after another. */
-async function statementsBatch(tx: SqlTx, batch: Batch): Promise<BatchReads> {
-  const { account, device, serverTime } = batch;
-  await recordTombstones(tx, account, batch.deletedIds, serverTime, device);
-  await storeRecords(tx, account, batch.winners, serverTime, device);
-  const changed = await changedElsewhere(tx, account, batch.since, device);
-  const lost = await storedVersions(tx, account, batch.lostKeys);
-  await openExchange(tx, account, device, batch.confirmHash, serverTime);
-  return { changed, lost };
-}
-
-/** The same as one PostgreSQL statement, where each statement is a round trip. */
-async function oneStatementBatch(tx: SqlTx, batch: Batch): Promise<BatchReads> {
-  const wanted = new Set(batch.lostKeys);
-  const deleted = new Set(batch.deletedIds);
-  // read before the writes: what this exchange deleted or stored over was no change elsewhere
-  const replaced = new Set(batch.winners.map((record) => recordKey(record.kind, record.id)));
-  const reads = await writeAndRead(tx, { ...batch, lostIds: [...new Set(batch.lostKeys.map(idOfKey))] });
-  const changed = reads.changed.filter(([kind, id]) => !deleted.has(id) && !replaced.has(recordKey(kind, id)));
-  return {
-    changed: { records: changed.map(([kind, , body]) => [kind, body]), deletedIds: reads.deletedElsewhere },
-    lost: reads.stored.filter(([kind, id]) => wanted.has(recordKey(kind, id))).map(([kind, , body]) => [kind, body]),
-  };
+/** The exchange as statements of their own, one after another, with the merge made here. */
+async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverTime: number): Promise<ExchangeReads> {
+  const { account, device, since } = request;
+  const receivedIds = [...new Set(request.received.map((record) => record.id))];
+  const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, since, device);
+  const deleted = new Set(request.deletedIds);
+  const { winners, beaten } = merge(request.received, stored, new Set([...tombstoned, ...deleted]));
+  await recordTombstones(tx, account, request.deletedIds, serverTime, device);
+  await storeRecords(tx, account, winners, serverTime, device);
+  const changed = await changedElsewhere(tx, account, since, device);
+  const lost = await storedVersions(tx, account, beaten.filter((key) => !handedOut.has(key)));
+  await openExchange(tx, account, device, request.confirmHash, serverTime);
+  const passwords: string[] = [];
+  const profiles: string[] = [];
+  for (const [kind, body] of [...changed.records, ...lost]) (kind === 'password' ? passwords : profiles).push(body);
+  return { passwords: passwords.join(','), profiles: profiles.join(','), deletedElsewhere: changed.deletedIds, tombstoned };
 }
 
 export class SyncStore {
@@ -247,46 +198,40 @@ export class SyncStore {
    * what other devices changed since `lastPullAt`. A device whose record lost, or was deleted
    * elsewhere, also gets the server's version or the deletion back, so that it ends in step.
    */
-  syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
-    return this.db.transaction(async (tx) => {
-      // The account is locked from its first statement to the commit, and each reply waited for
-      // holds up the account's other devices (under load a turn of the event loop costs more than
-      // the statement): so the reads before the merge come first, and the sent deletions, written
-      // only with the rest after it, count as tombstones already.
-      const serverTime = await claimServerTime(tx, account, this.clock());
-      const receivedIds = [...new Set(request.records.map((record) => record.id))];
-      const deletedIds = [...new Set(request.deletedIds)];
-      const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, request.lastPullAt, device);
-      for (const id of deletedIds) tombstoned.add(id);
-      const { winners, beaten, refused } = merge(request.records, stored, tombstoned);
-
-      const lostKeys = [...beaten].filter((key) => !handedOut.has(key));
-      const { changed, lost } =
-        tx.dialect === 'postgres'
-          ? await oneStatementBatch(tx, { account, device, serverTime, since: request.lastPullAt, deletedIds, winners, lostKeys, confirmHash })
-          : await statementsBatch(tx, { account, device, serverTime, since: request.lastPullAt, deletedIds, winners, lostKeys, confirmHash });
-      const passwords: string[] = [];
-      const profiles: string[] = [];
-      for (const [kind, body] of [...changed.records, ...lost]) (kind === 'password' ? passwords : profiles).push(body);
-      return {
-        deletedIds: [...new Set([...changed.deletedIds, ...refused])],
-        passwords,
-        profiles,
-        serverTime,
-      };
-    });
+  async syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
+    const deletedIds = [...new Set(request.deletedIds)];
+    const received = latestOfEach(request.records);
+    const exchange = { account, device, since: request.lastPullAt, deletedIds, received, confirmHash };
+    const claim = claimServerTime(account, this.clock());
+    const { serverTime, ...reads } =
+      this.db.dialect === 'postgres'
+        ? await exchangeInOneStatement(this.db, claim, exchange)
+        : await this.db.transaction(async (tx) => {
+            const [{ server_time: claimed }] = await tx.all<{ server_time: number }>(claim.sql, claim.params);
+            return { serverTime: claimed, ...(await exchangeInStatements(tx, exchange, claimed)) };
+          });
+    // a record sent after its deletion is refused, and its sender told of the deletion again
+    const deleted = new Set(deletedIds);
+    const refused = received.map((record) => record.id).filter((id) => reads.tombstoned.has(id) || deleted.has(id));
+    return {
+      deletedIds: [...new Set([...reads.deletedElsewhere, ...refused])],
+      passwords: reads.passwords,
+      profiles: reads.profiles,
+      serverTime,
+    };
   }
 
   /** False when no exchange of this device awaits that confirmation. */
-  confirmExchange(account: AccountId, device: string, confirmHash: string): Promise<boolean> {
-    return this.db.transaction(async (tx) => {
-      const confirmed = await tx.run(
-        `UPDATE exchanges SET confirmed_at = ?
-         WHERE account_id = ? AND confirm_hash = ? AND device_id = ? AND confirmed_at IS NULL`,
-        [this.clock(), account, confirmHash, device],
-      );
-      return confirmed === 1;
-    });
+  async confirmExchange(account: AccountId, device: string, confirmHash: string): Promise<boolean> {
+    const [confirmed] = await this.db.batch([
+      {
+        sql: `UPDATE exchanges SET confirmed_at = ?
+         WHERE account_id = ? AND confirm_hash = ? AND device_id = ? AND confirmed_at IS NULL
+         RETURNING confirm_hash`,
+        params: [this.clock(), account, confirmHash, device],
+      },
+    ]);
+    return confirmed.length === 1;
   }
 
   /** Everything the server holds for the account, and the web pages linked to it. */

@@ -4,7 +4,7 @@
  * tells what the server must end up holding. The sync bench loads the server with them; the
  * consistency check runs them against several server processes.
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { checksumOf } from '../../app/src/classes/checksum';
@@ -27,6 +27,13 @@ interface Reply {
 }
 
 const micros = (text: string) => DateTime.parse(text).microsecondsSinceEpoch;
+
+/** Text that differs from entry to entry, made cheaply: the bench's devices must not take the server's CPU. */
+function fillerText(length: number): string {
+  let text = '';
+  while (text.length < length) text += Math.random().toString(36).slice(2);
+  return text.slice(0, length);
+}
 
 /** POSTs JSON over the device's own kept-alive connection, as each phone has its own; gives the body text. */
 function postJson(agent: Agent, url: string, body: object): Promise<string> {
@@ -104,9 +111,8 @@ export class Device {
     const pick = () => held[Math.floor(Math.random() * held.length)];
     for (let i = 0; i < count; i++) {
       const id = i < edits && held.length > 0 ? pick() : randomUUID();
-      const note = randomBytes(12).toString('base64');
       const touched = this.clock();
-      const map = { p: randomBytes(18).toString('base64'), d: '2024-03-05T14:07:09.120', n: note, q: id, t: utcText(touched), l: [] };
+      const map = { p: fillerText(24), d: '2024-03-05T14:07:09.120', n: fillerText(16), q: id, t: utcText(touched), l: [] };
       this.held.set(id, { map, touched });
       this.ledger.latest.set(id, map);
     }
