@@ -51,6 +51,25 @@ function popupsOnFirstOpen(): Plugin {
 }
 
 /**
+ * The screens' part is fetched beside the start script rather than after it has run: the start imports it
+ * at once, and waiting for the start script to ask for it puts a round trip before the first screen.
+ */
+function screensBesideStart(): Plugin {
+  return {
+    name: 'corvalin:screens-beside-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const screens = Object.values(bundle ?? {}).find((chunk) => chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.name === 'userInterface');
+        if (!screens) throw new Error('no screens part in the build');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${screens.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/**
  * The companion web page (`/web/`) is built on its own after the app, into `dist/web/`: sharing chunks
  * with the app would split the app's start into more files, and the page never runs in the app.
  */
@@ -125,6 +144,7 @@ export default defineConfig({
   plugins: [
     react(),
     popupsOnFirstOpen(),
+    screensBesideStart(),
     companionWebPage(),
     precompressedCopies(),
     VitePWA({

@@ -2,9 +2,10 @@
  * Lighthouse (mobile form factor, simulated throttling) against the server as `npm start` runs it, over
  * a fresh build and data folder. Prints the four category scores and FCP, LCP, TBT and CLS, each held
  * against its target as `ratio: target / ours` (scores: ours / target), so a ratio of 1 or more meets it.
+ * With LIGHTHOUSE_REPORT set to a file path, the full report is written there as JSON.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,6 +65,9 @@ async function main(): Promise<void> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // the whole report, for finding what a figure is made of (LCP element, request chains, long tasks)
+    const reportPath = process.env.LIGHTHOUSE_REPORT;
+    if (reportPath) writeFileSync(reportPath, JSON.stringify(lhr));
     console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling, ${url}/`);
     for (const [id, target] of Object.entries(scoreTargets)) {
       const category = lhr.categories[id];

@@ -50,7 +50,7 @@ function showStartError(root: Root, error: unknown): void {
   );
 }
 
-/** The start-up sequence: each step is awaited before the next; the UI starts only on a loaded store. */
+/** The start-up sequence: the UI starts only on a loaded store. */
 async function main(): Promise<void> {
   installAsyncErrorHook();
   const root = createRoot(document.getElementById('root')!, {
@@ -64,8 +64,12 @@ async function main(): Promise<void> {
   // fetched now, drawn once the store is loaded
   const userInterface = import('./pages/userInterface');
   try {
+    // fetched beside the configuration, which saves the first screen a round trip
+    const translationsLoad = initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
+    // a failure surfaces once the configuration is in: error reports are sent where it says
+    translationsLoad.catch(() => undefined);
     const config = await loadConfig(location.origin);
-    const translations = await initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
+    const translations = await translationsLoad;
     // the boxes are opened by one window at a time
     const claim = await claimThisWindow(new BrowserSingleWindow(), root, translations.t);
     // one file worker for the boxes and the app's other files
