@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -37,18 +37,93 @@ export interface SearchRowProps {
   onClear(): void;
 }
 
-/** The search field with its clear button, and the buttons that make room for it while it is in use. */
-export const HistorySearchRow = memo(function HistorySearchRow({ search, onSearch, pinSet, sortMode, onLock, onToggleSort, onExport, onClear }: SearchRowProps) {
+// the same elements at every keystroke: only the field itself redraws while typing
+const searchAdornment = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+
+const ClearSearchButton = memo(function ClearSearchButton({ onSearch }: { onSearch(next: SearchState): void }) {
+  const { t } = useTranslation();
+  return (
+    <Tooltip title={t('search.clear')}>
+      <IconButton
+        data-testid="history-search-clear"
+        aria-label={t('search.clear')}
+        // keeps the focus in the field until the click has emptied it
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => {
+          (document.activeElement as HTMLElement | null)?.blur();
+          onSearch({ text: '', focusFlag: false });
+        }}
+      >
+        <ClearIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+type ButtonsProps = Pick<SearchRowProps, 'pinSet' | 'sortMode' | 'onLock' | 'onToggleSort' | 'onExport' | 'onClear'>;
+
+const HistoryButtons = memo(function HistoryButtons({ pinSet, sortMode, onLock, onToggleSort, onExport, onClear }: ButtonsProps) {
   const { t } = useTranslation();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const focusChanged = (focused: boolean) => {
-    if (search.text === '') onSearch({ ...search, focusFlag: focused });
-  };
   const sortTooltip = t(sortMode === SortMode.textAsc ? 'page_history.change_sort_to_date' : 'page_history.change_sort_to_text');
   const chooseFromMenu = (action: () => void) => () => {
     setMenuAnchor(null);
     action();
   };
+  return (
+    <Box data-testid="history-buttons" sx={{ display: 'flex', animation: `${fadeIn} 300ms ease` }}>
+      {pinSet && (
+        <Tooltip title={t('pin.verlauf_sperren')}>
+          <IconButton data-testid="history-lock" aria-label={t('pin.verlauf_sperren')} onClick={onLock}>
+            <LockIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title={sortTooltip}>
+        <IconButton data-testid="history-sort" aria-label={sortTooltip} onClick={onToggleSort}>
+          {sortMode === SortMode.textAsc ? <EventNoteIcon /> : <SortByAlphaIcon />}
+        </IconButton>
+      </Tooltip>
+      <IconButton
+        data-testid="history-menu"
+        aria-label={t('page_history.a11y_menu')}
+        aria-haspopup="menu"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      {menuAnchor && (
+        <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+          <MenuItem data-value="doExport" onClick={chooseFromMenu(onExport)}>
+            {t('page_history.btn_export')}
+          </MenuItem>
+          <Divider />
+          <MenuItem data-value="clearHistory" onClick={chooseFromMenu(onClear)}>
+            {t('page_history.clear_history')}
+          </MenuItem>
+        </Menu>
+      )}
+    </Box>
+  );
+});
+
+/** The search field with its clear button, and the buttons that make room for it while it is in use. */
+export const HistorySearchRow = memo(function HistorySearchRow({ search, onSearch, ...buttons }: SearchRowProps) {
+  const { t } = useTranslation();
+  const focusChanged = (focused: boolean) => {
+    if (search.text === '') onSearch({ ...search, focusFlag: focused });
+  };
+  const slotProps = useMemo(
+    () => ({
+      htmlInput: { 'data-testid': 'history-search', 'aria-label': t('search.in_notes'), autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
+      input: { startAdornment: searchAdornment },
+    }),
+    [t],
+  );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pt: 1 }}>
       <TextField
@@ -59,68 +134,10 @@ export const HistorySearchRow = memo(function HistorySearchRow({ search, onSearc
         onChange={(event) => onSearch({ ...search, text: event.target.value })}
         onFocus={() => focusChanged(true)}
         onBlur={() => focusChanged(false)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'history-search', 'aria-label': t('search.in_notes'), autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        slotProps={slotProps}
       />
-      {(search.text !== '' || search.focusFlag) && (
-        <Tooltip title={t('search.clear')}>
-          <IconButton
-            data-testid="history-search-clear"
-            aria-label={t('search.clear')}
-            // keeps the focus in the field until the click has emptied it
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              (document.activeElement as HTMLElement | null)?.blur();
-              onSearch({ text: '', focusFlag: false });
-            }}
-          >
-            <ClearIcon />
-          </IconButton>
-        </Tooltip>
-      )}
-      {!search.focusFlag && (
-        <Box data-testid="history-buttons" sx={{ display: 'flex', animation: `${fadeIn} 300ms ease` }}>
-          {pinSet && (
-            <Tooltip title={t('pin.verlauf_sperren')}>
-              <IconButton data-testid="history-lock" aria-label={t('pin.verlauf_sperren')} onClick={onLock}>
-                <LockIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Tooltip title={sortTooltip}>
-            <IconButton data-testid="history-sort" aria-label={sortTooltip} onClick={onToggleSort}>
-              {sortMode === SortMode.textAsc ? <EventNoteIcon /> : <SortByAlphaIcon />}
-            </IconButton>
-          </Tooltip>
-          <IconButton
-            data-testid="history-menu"
-            aria-label={t('page_history.a11y_menu')}
-            aria-haspopup="menu"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-          {menuAnchor && (
-            <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
-              <MenuItem data-value="doExport" onClick={chooseFromMenu(onExport)}>
-                {t('page_history.btn_export')}
-              </MenuItem>
-              <Divider />
-              <MenuItem data-value="clearHistory" onClick={chooseFromMenu(onClear)}>
-                {t('page_history.clear_history')}
-              </MenuItem>
-            </Menu>
-          )}
-        </Box>
-      )}
+      {(search.text !== '' || search.focusFlag) && <ClearSearchButton onSearch={onSearch} />}
+      {!search.focusFlag && <HistoryButtons {...buttons} />}
     </Box>
   );
 });

@@ -75,6 +75,26 @@ describe('search and text view', () => {
     const entries = [made(at(1), 'my bank login'), made(at(2), 'mail')];
     expect(passwordsByText(entries, query).map((e) => e.password).sort()).toEqual(expected);
   });
+
+  it('follows typing, deleting and a note edited in place from one search to the next', () => {
+    idCounter = 0;
+    const now = DateTime.local(2026, 12, 16, 12);
+    const entries = [made(at(1), 'bank one'), made(at(2), 'bank two'), made(at(3), 'mail')];
+    const steps: [string, () => void, string[]][] = [
+      ['ba', () => {}, ['pw2', 'pw1']],
+      ['ban', () => {}, ['pw2', 'pw1']],
+      ['bank t', () => {}, ['pw2']],
+      ['ban', () => {}, ['pw2', 'pw1']],
+      ['bank', () => (entries[2].note = 'bank three'), ['pw3', 'pw2', 'pw1']],
+      ['bank th', () => (entries[1].note = 'bank thr'), ['pw3', 'pw2']],
+      ['bank th', () => entries.push(made(at(4), 'Bank Thing')), ['pw4', 'pw3', 'pw2']],
+    ];
+    for (const [query, change, expected] of steps) {
+      change();
+      expect(shown(passwordsWithHeaders(entries, now, query)).slice(1), query).toEqual(expected);
+      expect(passwordsByText(entries, query).map((e) => e.password).sort(), query).toEqual([...expected].sort());
+    }
+  });
 });
 
 describe('label filter', () => {

@@ -35,9 +35,12 @@ function dayNumber(date: DateTime): number {
     : js.getFullYear() * 10_000 + (js.getMonth() + 1) * 100 + js.getDate();
 }
 
+/** The search text as it is matched: trimmed, lower case; "" matches every entry. */
+const normalQuery = (searchQuery: string) => searchQuery.trim().toLowerCase();
+
 /** The search of both views: only the note is searched, regardless of case. */
 export function matchesSearch(entry: PasswordElement, searchQuery: string): boolean {
-  const query = searchQuery.trim().toLowerCase();
+  const query = normalQuery(searchQuery);
   return query === '' || entry.note.toLowerCase().includes(query);
 }
 
@@ -71,27 +74,81 @@ function creationDay(entry: PasswordElement): number {
   return day;
 }
 
+/** Entries in the order of a view, each with its note in lower case, for the search. */
+interface OrderedEntries {
+  readonly entries: readonly PasswordElement[];
+  readonly lowerNotes: readonly string[];
+}
+
+/**
+ * A view's order, worked out again only when the entries change: a typed search character reuses it.
+ * Notes and creation times change on the records themselves, so these are compared too, not only the list.
+ */
+function rememberedOrder(sort: (entries: readonly PasswordElement[]) => PasswordElement[]) {
+  let seen: { entry: PasswordElement; datum: DateTime; note: string; id: string }[] = [];
+  let ordered: OrderedEntries = { entries: [], lowerNotes: [] };
+  const unchanged = (entries: readonly PasswordElement[]) =>
+    entries.length === seen.length &&
+    seen.every((was, i) => was.entry === entries[i] && was.datum === was.entry.datum && was.note === was.entry.note && was.id === was.entry.uniqueId);
+  return (entries: readonly PasswordElement[]): OrderedEntries => {
+    if (unchanged(entries)) return ordered;
+    seen = entries.map((entry) => ({ entry, datum: entry.datum, note: entry.note, id: entry.uniqueId }));
+    const sorted = sort(entries);
+    ordered = { entries: sorted, lowerNotes: sorted.map((entry) => entry.note.toLowerCase()) };
+    return ordered;
+  };
+}
+
+const newestFirst = rememberedOrder((entries) => sortPasswordsListByDate(entries).reverse());
+const byNote = rememberedOrder(sortPasswordsListByNotes);
+
+/**
+ * The entries of a view whose note holds the query. A query that extends the previous one of the same
+ * view searches only the previous matches: typing narrows the list one character at a time.
+ */
+function rememberedSearch() {
+  let last: { ordered: OrderedEntries; query: string; matches: OrderedEntries } | undefined;
+  return (ordered: OrderedEntries, searchQuery: string): readonly PasswordElement[] => {
+    const query = normalQuery(searchQuery);
+    if (query === '') return ordered.entries;
+    const within = last?.ordered === ordered && query.startsWith(last.query) ? last.matches : ordered;
+    const entries: PasswordElement[] = [];
+    const lowerNotes: string[] = [];
+    within.lowerNotes.forEach((note, i) => {
+      if (!note.includes(query)) return;
+      entries.push(within.entries[i]);
+      lowerNotes.push(note);
+    });
+    const matches = { entries, lowerNotes };
+    last = { ordered, query, matches };
+    return entries;
+  };
+}
+
+const searchNewestFirst = rememberedSearch();
+const searchByNote = rememberedSearch();
+
 /** The date view: newest first, a header before each run of entries of one bucket. */
 export function passwordsWithHeaders(entries: readonly PasswordElement[], now: DateTime, searchQuery = ''): HistoryRow[] {
-  const rows: HistoryRow[] = sortPasswordsListByDate(entries)
-    .reverse()
-    .filter((entry) => matchesSearch(entry, searchQuery))
-    .map((entry) => ({ kind: 'entry', entry }));
   const localNow = now.toLocal();
-  for (const bucket of dayBuckets) {
-    const threshold = dateTimeToDay({ asDateTime: localNow.subtract(duration({ days: bucket.ageInDays })) });
-    const first = rows.findIndex((row) => row.kind === 'entry' && creationDay(row.entry) <= threshold);
-    if (first < 0) continue;
-    rows.splice(first, 0, { kind: 'header', bucket: bucket.key });
-    // an earlier bucket without entries of its own gives way to this one
-    if (first > 0 && rows[first - 1].kind === 'header') rows.splice(first - 1, 1);
+  const thresholds = dayBuckets.map(({ ageInDays }) => dateTimeToDay({ asDateTime: localNow.subtract(duration({ days: ageInDays })) }));
+  const rows: HistoryRow[] = [];
+  // entries come newest first: each one belongs to the oldest bucket whose first day it is not after
+  let bucket = -1;
+  for (const entry of searchNewestFirst(newestFirst(entries), searchQuery)) {
+    const day = creationDay(entry);
+    let belongs = bucket;
+    while (belongs + 1 < thresholds.length && day <= thresholds[belongs + 1]) belongs += 1;
+    if (belongs !== bucket) rows.push({ kind: 'header', bucket: dayBuckets[belongs].key });
+    bucket = belongs;
+    rows.push({ kind: 'entry', entry });
   }
   return rows;
 }
 
 /** The text view: sorted by note, no headers. */
 export function passwordsByText(entries: readonly PasswordElement[], searchQuery = ''): PasswordElement[] {
-  return sortPasswordsListByNotes(entries).filter((entry) => matchesSearch(entry, searchQuery));
+  return [...searchByNote(byNote(entries), searchQuery)];
 }
 
 /** The label filter of the screen: with labels active, only entries carrying one of them, and no headers. */
