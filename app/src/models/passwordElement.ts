@@ -12,6 +12,9 @@ export interface PasswordMap extends BoxMap {
   l: string[];
 }
 
+/** The label list of every entry without labels: a long history holds mostly such entries. */
+const NO_LABELS: readonly string[] = Object.freeze([]);
+
 /** One copied password in the history. */
 export class PasswordElement {
   constructor(
@@ -24,7 +27,8 @@ export class PasswordElement {
     public note: string,
     /** UUID version 1; also the entry's key in the "history" box. */
     public uniqueId: string,
-    public labels: string[],
+    /** Replaced, never changed in place: lists may be shared. */
+    public labels: readonly string[],
   ) {}
 
   /** The one map form used in boxes, export files and (with password and note enciphered) sync messages. */
@@ -50,7 +54,7 @@ export class PasswordElement {
       textOrEmpty(map.p),
       textOrEmpty(map.n),
       uniqueId,
-      textList(map.l),
+      Array.isArray(map.l) && map.l.length > 0 ? textList(map.l) : NO_LABELS,
     );
   }
 }

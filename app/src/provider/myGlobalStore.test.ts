@@ -433,10 +433,9 @@ describe('loading stored records', () => {
     expect(loaded).toMatchObject({ uniqueId: 'pr', anzahl: 17, reihenfolge: 0, anzahlLowercase: 0, anzahlSpecial: 0 });
   });
 
-  it('skips a record that cannot be read and loads the rest', async () => {
-    vi.spyOn(Printr, 'error').mockImplementation(() => {});
-    /** A history box with one damaged record: reading it fails, as a changed file would. */
-    class DamagedHistory extends MemoryBox {
+  /** Boxes in memory where `damagedBox` has a damaged record "bad": reading it fails, as a changed file would. */
+  function openerWithDamage(damagedBox: string): BoxOpener {
+    class DamagedBox extends MemoryBox {
       override async getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
         if (keys.includes('bad')) throw new BoxReadError();
         return super.getAll(keys);
@@ -449,12 +448,17 @@ describe('loading stored records', () => {
       }
     }
     const boxes = new Map<string, BoxHandle>();
-    const opener: BoxOpener = {
+    return {
       open: async (name) => {
-        if (!boxes.has(name)) boxes.set(name, name === 'history' ? new DamagedHistory(name) : new MemoryBox(name));
+        if (!boxes.has(name)) boxes.set(name, name === damagedBox ? new DamagedBox(name) : new MemoryBox(name));
         return boxes.get(name)!;
       },
     };
+  }
+
+  it('skips a record that cannot be read and loads the rest', async () => {
+    vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    const opener = openerWithDamage('history');
     const history = await opener.open('history', null as never);
     await history.putAll([
       ['bad', entry('bad', DateTime.local(2026, 1, 1)).toMap()],
@@ -463,6 +467,19 @@ describe('loading stored records', () => {
     const store = new MyGlobalStore({ clock: new TestClock() });
     await store.loadDataMain({ boxes: opener, keyStore: new MemoryKeyStore(), oldPrefs: new MemoryOldPreferences() });
     expect(store.passwords.map((p) => p.uniqueId)).toEqual(['good']);
+  });
+
+  it('starts with the readable settings when one setting is damaged, and counts the start', async () => {
+    const logged = vi.spyOn(Printr, 'error').mockImplementation(() => {});
+    const opener = openerWithDamage('settings');
+    const settings = await opener.open('settings', null as never);
+    await settings.putAll([['bad', true], ['runCheck', true], ['darkTheme3', 1], ['numberBootups', 4]]);
+    const store = new MyGlobalStore({ clock: new TestClock() });
+    await store.loadDataMain({ boxes: opener, keyStore: new MemoryKeyStore(), oldPrefs: new MemoryOldPreferences() });
+    expect(store.darkTheme).toBe(1);
+    expect(store.numberBootups).toBe(5);
+    expect(await settings.get('numberBootups')).toBe(5);
+    expect(logged).toHaveBeenCalledOnce();
   });
 
   it('sorts profiles by name descending in code units', async () => {

@@ -29,7 +29,8 @@ export class MyGlobalStore extends SyncState {
     this.oldPrefs = deps.oldPrefs;
     this.keyStore = deps.keyStore;
     await this.openBoxes(deps);
-    const settings = new SettingsReader(this.boxSettings, this.oldPrefs);
+    // the start reads the settings as they were when it began; from then on, reads go to the box
+    const settings = await SettingsReader.ofWholeBox(this.boxSettings, this.oldPrefs);
     this.settingsReader = settings;
 
     this.policyConfirmed = await settings.boxBool('policyConfirmed');
@@ -66,11 +67,28 @@ export class MyGlobalStore extends SyncState {
     await this.profilesLoad();
     this.loadDisabledCharList(await this._loadSettingStringList('disabledCharList'));
 
-    if (firstStart) await this.applyFirstStartDefaults();
-    // made once, at the first start, and never changed
-    if (newDeviceIdentifier !== null) await this._saveSetting('device_identifier', newDeviceIdentifier);
-    await this._saveSetting('numberBootups', this.numberBootups);
+    this.settingsReader = new SettingsReader(this.boxSettings, this.oldPrefs);
+    await this.saveStartSettings(firstStart, newDeviceIdentifier);
     return true;
+  }
+
+  /**
+   * The settings the start writes, in one append (one file sync): the first-start switches with "runCheck"
+   * after them, so that a cut write that kept "runCheck" kept the switches too; the device identifier,
+   * made once at the first start and never changed; the start count.
+   */
+  private async saveStartSettings(firstStart: boolean, newDeviceIdentifier: string | null): Promise<void> {
+    const writes: [string, boolean | number | string][] = [];
+    if (firstStart) {
+      for (const key of FIRST_START_SWITCHES) {
+        this[key] = true;
+        writes.push([key, true]);
+      }
+      writes.push(['runCheck', true]);
+    }
+    if (newDeviceIdentifier !== null) writes.push(['device_identifier', newDeviceIdentifier]);
+    writes.push(['numberBootups', this.numberBootups]);
+    await this.boxSettings.putAll(writes);
   }
 
   private async openBoxes({ boxes, report }: PersistenceDeps): Promise<void> {
@@ -86,17 +104,8 @@ export class MyGlobalStore extends SyncState {
     if (keptAside.length > 0) report?.(new BoxFilesKeptAsideError(keptAside));
   }
 
-  /** The generator switches of a first start, in memory and in the box. */
-  private async applyFirstStartDefaults(): Promise<void> {
-    for (const key of FIRST_START_SWITCHES) {
-      this[key] = true;
-      await this._saveSetting(key, true);
-    }
-    await this._saveSetting('runCheck', true);
-  }
-
   private async loadWebAppLink(): Promise<void> {
-    const webApp = new SettingsReader(this.boxWebApp, this.oldPrefs);
+    const webApp = await SettingsReader.ofWholeBox(this.boxWebApp, this.oldPrefs);
     this.webAppSecurityToken = await webApp.boxText('SecurityToken');
     this.webAppExpireAt = await webApp.boxDateTime('expireAt', this.clock.now());
   }

@@ -1,4 +1,5 @@
 import type { BoxHandle, BoxValue } from '../storage/boxHandle';
+import { readAll } from './store/wholeBoxRead';
 import type { OldPreferenceStore } from '../platform/oldPrefs';
 import { DateTime } from '../Utils/dateTime';
 import { textForm } from '../models/mapValues';
@@ -27,15 +28,34 @@ function asDateTime(value: BoxValue | undefined): DateTime | null {
   return DateTime.tryParse(asText(value));
 }
 
+/** Where settings are read from: the box itself, or the values it held at one moment. */
+interface SettingsSource {
+  get(key: string): Promise<BoxValue | undefined>;
+}
+
 /**
  * Reads single settings from a box. Where a setting carries over from an earlier version, the old
  * preference of the same key is the default until the box holds its own value.
  */
 export class SettingsReader {
   constructor(
-    private readonly box: BoxHandle,
+    private readonly box: SettingsSource,
     private readonly oldPrefs: OldPreferenceStore,
   ) {}
+
+  /**
+   * A reader of every value the box holds now, read in one go: a start reads dozens of settings, and one
+   * file read each would cost more than the rest of their loading. Writes made later are not seen.
+   */
+  static async ofWholeBox(box: BoxHandle, oldPrefs: OldPreferenceStore): Promise<SettingsReader> {
+    const { keys, values } = await readAll(box);
+    const held = new Map<string, BoxValue | undefined>();
+    // settings have text keys; an integer key is no setting
+    keys.forEach((key, i) => {
+      if (typeof key === 'string') held.set(key, values[i]);
+    });
+    return new SettingsReader({ get: (key) => Promise.resolve(held.get(key)) }, oldPrefs);
+  }
 
   async bool(key: string, fallback = false): Promise<boolean> {
     return asBool(await this.box.get(key)) ?? this.oldPrefs.getBool(key) ?? fallback;

@@ -6,6 +6,7 @@ import { textForm } from '../../models/mapValues';
 import type { OldPreferenceStore } from '../../platform/oldPrefs';
 import type { BoxHandle, BoxKey, BoxMap, BoxValue } from '../../storage/boxHandle';
 import { BoxReadError } from '../../storage/boxErrors';
+import { readAll, readOneByOne } from './wholeBoxRead';
 import { BoxMirror } from './boxMirror';
 import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
 import { SaveQueue } from './saveQueue';
@@ -21,34 +22,6 @@ function isMap(value: unknown): value is BoxMap {
 /** Code-unit order, as the stored lists and screens expect (upper case before lower case). */
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Every value of a box in key order, beside its key; undefined where a record is damaged (which is logged). */
-async function readAll(box: BoxHandle): Promise<{ keys: BoxKey[]; values: (BoxValue | undefined)[] }> {
-  const keys = box.keys;
-  try {
-    return { keys, values: await box.getAll(keys) };
-  } catch (error) {
-    if (!(error instanceof BoxReadError)) throw error;
-    return { keys, values: await readOneByOne(box, keys) };
-  }
-}
-
-/**
- * After a getAll that met a damaged record: that record must not cost the others, so each is read alone and
- * a damaged one skipped. Any other failure (file layer, worker, platform) is no damage and ends the load: a
- * box read only in part must never be saved over.
- */
-function readOneByOne(box: BoxHandle, keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
-  return Promise.all(
-    keys.map((key) =>
-      box.get(key).catch((error: unknown) => {
-        if (!(error instanceof BoxReadError)) throw error;
-        Printr.error(`Skipping damaged record of box ${box.name}:`, error.message);
-        return undefined;
-      }),
-    ),
-  );
 }
 
 /** A stored value, as opposed to none: an unreadable record or a null. */

@@ -65,11 +65,9 @@ export function isWrittenForm(map: BoxMap, key: string, entry: PasswordElement, 
   );
 }
 
-const NO_LABELS: readonly string[] = Object.freeze([]);
-
+/** The entry's label list itself: lists are replaced, never changed in place. */
 export function entryStamp(entry: PasswordElement): EntryStamp {
-  const labels = entry.labels.length === 0 ? NO_LABELS : [...entry.labels];
-  return { password: entry.password, note: entry.note, datum: entry.datum, touched: entry.touchedDateTime, labels };
+  return { password: entry.password, note: entry.note, datum: entry.datum, touched: entry.touchedDateTime, labels: entry.labels };
 }
 
 /** Profiles are few: their stamp is the text of their map. */
