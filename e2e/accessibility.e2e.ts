@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
 import { seriousAxeFindings } from './support/axe';
-import { closeSubPage, openDialog, openMenu, openSettings, selectTab, visibleTestId } from './support/pages';
+import { signInOnSyncPage } from './support/cloud';
+import { closeSubPage, openDialog, openFromMenu, openMenu, openSettings, selectTab, systemBack, visibleTestId, waitForRoute } from './support/pages';
 
 let browser: Browser;
 let app: RunningApp;
@@ -14,7 +15,16 @@ let app: RunningApp;
 const shotDir = join(tmpdir(), 'corvalin-screenshots');
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  // tip links and a publisher, so that the tips page shows its links and the imprint its address
+  [browser, app] = await Promise.all([
+    launchBrowser(),
+    startApp({
+      server: {
+        tipLinks: [{ label: 'Tip jar', url: 'https://tips.corvalin.example' }],
+        publisher: { name: 'Corvalin Labs', address: 'Lindenweg 4\n10115 Berlin', email: 'hello@corvalin.example', website: 'https://corvalin.example' },
+      },
+    }),
+  ]);
   mkdirSync(shotDir, { recursive: true });
 });
 
@@ -127,6 +137,80 @@ describe.concurrent('every screen and dialog state, by axe', () => {
       await check(`tab ${tab}`);
     }
     await context.close();
+    expect(findings).toEqual([]);
+  }, 150_000);
+});
+
+/** Screens opened from the menu, each with a control that shows it has been built. */
+const menuScreens = [
+  ['export', 'export-page'],
+  ['import', 'import-page'],
+  ['feedback_senden', 'feedback-email'],
+  ['rate_app', 'rate-store'],
+  ['share_app', 'share-text'],
+  ['donate_app', 'donate-link'],
+  ['imprint', 'imprint-body'],
+] as const;
+
+describe.concurrent('the screens beyond the generator, by axe', () => {
+  it.each(variants)('$locale, $colorScheme theme', async ({ locale, colorScheme }) => {
+    const context = await newPhoneContext(browser, { locale, colorScheme });
+    const page = await openApp(context, app);
+    const findings: string[] = [];
+    const check = async (on: Page, state: string, within?: string) => {
+      await on.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      for (const finding of await seriousAxeFindings(on, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
+      await on.screenshot({ path: join(shotDir, `a11y-${state.replaceAll(' ', '-')}-${locale}-${colorScheme}.png`) });
+    };
+
+    for (const [route, ready] of menuScreens) {
+      await openFromMenu(page, route);
+      await visibleTestId(page, ready).waitFor();
+      await check(page, route);
+      await closeSubPage(page);
+      await waitForHome(page);
+    }
+
+    await visibleTestId(page, 'cloud-button').click();
+    await visibleTestId(page, 'policy-confirm').waitFor();
+    await check(page, 'sync policy');
+    await visibleTestId(page, 'policy-confirm').click();
+    await visibleTestId(page, 'local-account-form').waitFor();
+    await check(page, 'sync sign-in form');
+    await systemBack(page);
+    await waitForHome(page);
+    await signInOnSyncPage(page, `a11y-${locale}-${colorScheme}-${Date.now()}@example.org`, 'correct horse battery', true);
+    await check(page, 'sync signed in');
+    await visibleTestId(page, 'scan-qr').click();
+    await visibleTestId(page, 'camera-error').waitFor();
+    await check(page, 'scan QR without camera');
+    await systemBack(page);
+    await waitForRoute(page, 'sync');
+    await systemBack(page);
+    await waitForHome(page);
+
+    // the heart and its dialog come with the 13th start
+    for (let start = 2; start <= 13; start++) {
+      await page.reload();
+      await waitForHome(page);
+    }
+    await visibleTestId(page, 'heart-button').click();
+    await openDialog(page).locator('img').waitFor();
+    await check(page, 'rate dialog');
+    await closeDialog(page);
+
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await second.getByTestId('open-elsewhere').waitFor();
+    await check(second, 'open in another window');
+    await context.close();
+
+    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale, colorScheme });
+    const web = await desktop.newPage();
+    await web.goto(`${app.url}/web/`);
+    await web.getByTestId('link-code').waitFor();
+    await check(web, 'companion web page');
+    await desktop.close();
     expect(findings).toEqual([]);
   }, 150_000);
 });
