@@ -215,15 +215,24 @@ describe.concurrent('the screens beyond the generator, by axe', () => {
   }, 150_000);
 });
 
-/** The ring on the focused control: its outline, or that of the switch or radio whose input has the focus. */
+/**
+ * The ring on the focused control: its outline, or that of the switch or radio whose input has the focus;
+ * a text field shows its focus as its border instead.
+ */
 function focusRingOf(page: Page) {
   return page.evaluate(() => {
     const focused = document.activeElement as HTMLElement | null;
     if (!focused || focused === document.body) return null;
+    const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? focused.tagName;
+    const page = getComputedStyle(document.body).backgroundColor;
+    const border = focused.closest('.MuiOutlinedInput-root')?.querySelector('.MuiOutlinedInput-notchedOutline');
+    if (border) {
+      const style = getComputedStyle(border);
+      return { name, outline: style.borderTopStyle, width: parseFloat(style.borderTopWidth), color: style.borderTopColor, page };
+    }
     const host = (focused.closest('.MuiSwitch-root, .MuiRadio-root, .MuiCheckbox-root') as HTMLElement | null) ?? focused;
     const style = getComputedStyle(host);
-    const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? focused.tagName;
-    return { name, outline: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor, page: getComputedStyle(document.body).backgroundColor };
+    return { name, outline: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor, page };
   });
 }
 
@@ -240,20 +249,25 @@ function contrast(a: string, b: string): number {
 }
 
 describe('keyboard focus', () => {
-  it.each(['light', 'dark'] as const)('shows a ring of 3:1 on every control of home, menu and settings (%s)', async (colorScheme) => {
+  it.each(['light', 'dark'] as const)('shows a ring of 3:1 on every control of every screen (%s)', async (colorScheme) => {
     const context = await newPhoneContext(browser, { colorScheme });
     const page = await openApp(context, app);
     await visibleTestId(page, 'generate-button').click();
     await settle(page);
     const missing: string[] = [];
     const tabThrough = async (screen: string, presses: number) => {
+      let reached = 0;
+      // Tab from the top of the screen, not from a control of the screen below
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       for (let i = 0; i < presses; i++) {
         await page.keyboard.press('Tab');
         const ring = await focusRingOf(page);
         if (!ring) continue;
+        reached++;
         const visible = ring.outline !== 'none' && ring.width >= 2 && contrast(ring.color, ring.page) >= 3;
         if (!visible) missing.push(`${screen}: ${ring.name} (${ring.outline} ${ring.width}px ${ring.color} on ${ring.page})`);
       }
+      if (reached === 0) missing.push(`${screen}: Tab reached no control`);
     };
     await tabThrough('home', 30);
     await openMenu(page);
@@ -271,6 +285,19 @@ describe('keyboard focus', () => {
     await page.keyboard.press('Escape');
     await openDialog(page).waitFor({ state: 'detached' });
     expect(await designRow.evaluate((row) => row === document.activeElement)).toBe(true);
+    await closeSubPage(page);
+    await waitForHome(page);
+    for (const [route, ready] of menuScreens) {
+      await openFromMenu(page, route);
+      await visibleTestId(page, ready).waitFor();
+      await tabThrough(route, 8);
+      await closeSubPage(page);
+      await waitForHome(page);
+    }
+    await visibleTestId(page, 'cloud-button').click();
+    await visibleTestId(page, 'policy-confirm').click();
+    await visibleTestId(page, 'local-account-form').waitFor();
+    await tabThrough('sync sign-in form', 8);
     await context.close();
     expect(missing).toEqual([]);
   });
