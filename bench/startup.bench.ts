@@ -4,22 +4,15 @@
  * loads. Each is held against its target (1 s with 10 000 entries, 200 KB of JavaScript), printed as
  * `ratio: target / ours`, so that a ratio above 1 means within the target.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { v1 as uuidv1 } from 'uuid';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchPersistent } from '../e2e/support/browser';
 import { startServer } from '../server/app';
-import { NodeFiles } from '../app/src/platform/files/node';
-import { BoxStore } from '../app/src/storage/boxStore';
-import { BoxCipher } from '../app/src/storage/boxCipher';
-import { PasswordElement } from '../app/src/models/passwordElement';
-import { DateTime, duration } from '../app/src/Utils/dateTime';
-import { base64ToBytes } from '../app/src/Utils/base64';
-import { BOX_KEY_ENTRY } from '../app/src/provider/boxEncryption';
+import { historyBoxBytes, installHistoryBox, readBoxKey } from './historySeed';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const historySize = 10_000;
@@ -75,54 +68,6 @@ async function measure(page: Page, url: string, label: string): Promise<StartSam
   const millis = median(samples.map((s) => s.millis));
   console.log(`${label}: median ${millis.toFixed(0)} ms over ${runs} starts (${samples.map((s) => s.millis.toFixed(0)).join(', ')})`);
   return { millis, scripts: samples[0].scripts };
-}
-
-/** A history box of `count` entries, written by our own box store under the app's box key. */
-async function historyBoxBytes(key: Uint8Array, count: number): Promise<Uint8Array> {
-  const folder = mkdtempSync(join(tmpdir(), 'corvalin-bench-box-'));
-  try {
-    const box = await new BoxStore(new NodeFiles(folder), '').open('history', new BoxCipher(key));
-    const now = DateTime.now();
-    const entries = Array.from({ length: count }, (_, i) => {
-      const entry = new PasswordElement(now.subtract(duration({ minutes: i })), now.toUtc(), `pw-${i}-Xy7!qR`, i % 3 === 0 ? `note ${i}` : '', uuidv1(), i % 5 === 0 ? ['work'] : []);
-      return [entry.uniqueId, entry.toMap()] as const;
-    });
-    await box.putAll(entries);
-    return readFileSync(join(folder, 'history.box'));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-async function readBoxKey(page: Page): Promise<Uint8Array> {
-  const text = await page.evaluate(
-    (entry) =>
-      new Promise<string>((done, fail) => {
-        const open = indexedDB.open('corvalin-keystore');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keys').objectStore('keys').get(entry);
-          get.onsuccess = () => done(get.result as string);
-          get.onerror = () => fail(get.error);
-        };
-      }),
-    BOX_KEY_ENTRY,
-  );
-  return base64ToBytes(text, 'url');
-}
-
-/** Replaces the history box in the app's private file system, from a page of the origin that is not the app. */
-async function installHistoryBox(context: BrowserContext, url: string, bytes: Uint8Array): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${url}/config.json`);
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle('history.box', { create: true });
-    const writable = await file.createWritable();
-    await writable.write(new Uint8Array(data));
-    await writable.close();
-  }, Array.from(bytes));
-  await page.close();
 }
 
 async function main(): Promise<void> {

@@ -7,7 +7,7 @@ import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
 import { seriousAxeFindings } from './support/axe';
 import { signInOnSyncPage } from './support/cloud';
-import { closeSubPage, openDialog, openFromMenu, openMenu, openSettings, selectTab, systemBack, visibleTestId, waitForRoute } from './support/pages';
+import { closeSubPage, openDialog, openFromMenu, openMenu, openSettings, selectTab, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 
 let browser: Browser;
 let app: RunningApp;
@@ -42,7 +42,7 @@ const variants = [
 
 /** Waits until no reveal, ripple or dialog transition is moving, so axe sees the colours that stay. */
 async function settle(page: Page): Promise<void> {
-  await page.getByTestId('generating').waitFor({ state: 'detached' });
+  await waitForReveal(page);
   await page.waitForTimeout(100);
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }

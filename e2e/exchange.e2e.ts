@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type PhoneContextOptions, type RunningApp } from './support/app';
-import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId } from './support/pages';
+import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId, waitForReveal } from './support/pages';
 import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
 
 const fieldCipherKey = 'exchange-e2e-field-key-012345678';
@@ -51,10 +51,6 @@ async function phoneWithoutPickers(options: PhoneContextOptions = {}): Promise<{
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   return { context, page: await openApp(context, app) };
-}
-
-async function waitForReveal(page: Page): Promise<void> {
-  await visibleTestId(page, 'generate-button').waitFor({ state: 'visible' });
 }
 
 /** Two history entries (copied passwords) and two profiles. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
-import { closeSubPage, openDialog, openSettings, snackText, visibleTestId } from './support/pages';
+import { closeSubPage, openDialog, openSettings, snackText, visibleTestId, waitForReveal } from './support/pages';
 
 let browser: Browser;
 let app: RunningApp;
@@ -38,10 +38,6 @@ async function generate(page: Page): Promise<string[]> {
 /** Flips a generator switch by tapping its label. */
 async function toggleOption(page: Page, key: string): Promise<void> {
   await visibleTestId(page, `option-${key}`).locator('label').click();
-}
-
-async function waitForReveal(page: Page): Promise<void> {
-  await page.getByTestId('generating').waitFor({ state: 'detached' });
 }
 
 /** Picks a length from the drop-down and waits for the three new passwords to stand. */

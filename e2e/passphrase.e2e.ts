@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type PhoneContextOptions, type RunningApp } from './support/app';
-import { closeSubPage, openDialog, openSettings, snackText, visibleTestId, waitForRoute } from './support/pages';
+import { closeSubPage, openDialog, openSettings, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 import { expectNoAxeFindings } from './support/screenChecks';
 
 let browser: Browser;
@@ -31,12 +31,12 @@ async function readyApp(options: PhoneContextOptions = {}): Promise<{ context: B
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   const page = await openApp(context, app);
   await generateButton(page).click();
-  await generateButton(page).waitFor();
+  await waitForReveal(page);
   return { context, page };
 }
 
 async function passwordTexts(page: Page): Promise<string[]> {
-  await generateButton(page).waitFor();
+  await waitForReveal(page);
   return Promise.all([0, 1, 2].map(async (i) => (await visibleTestId(page, `password-text-${i}`).textContent()) ?? ''));
 }
 
@@ -67,7 +67,7 @@ describe('bits of the settings', () => {
 
     // switching the digits off splits 14 as 4/5/5 over three classes: 14! / (4! 5! 5!) = 252 252 arrangements
     await visibleTestId(page, 'option-pwdNumbers').locator('label').click();
-    await generateButton(page).waitFor();
+    await waitForReveal(page);
     const withoutDigits = Math.round(Math.log2(252252) + 4 * Math.log2(23) + 5 * Math.log2(24) + 5 * Math.log2(26));
     expect(await visibleTestId(page, 'entropy-bits').textContent()).toBe(`≈ ${withoutDigits} bits`);
     await context.close();

@@ -7,7 +7,7 @@ import { Crypt } from '../app/src/classes/crypt';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
 import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
-import { goHome, openDialog, openFromMenu, pressSnackAction, selectTab, visibleTestId } from './support/pages';
+import { goHome, openDialog, openFromMenu, pressSnackAction, selectTab, visibleTestId, waitForReveal } from './support/pages';
 
 const fieldCipherKey = 'profiles-e2e-field-key-012345678';
 
@@ -29,10 +29,6 @@ afterAll(async () => {
 const profileNames = (page: Page) => visibleTestId(page, 'profile-name-text').allTextContents();
 const profileRow = (page: Page, name: string) =>
   visibleTestId(page, 'profile-row').filter({ has: page.getByTestId('profile-name-text').getByText(name, { exact: true }) });
-
-async function waitForReveal(page: Page): Promise<void> {
-  await visibleTestId(page, 'generate-button').waitFor({ state: 'visible' });
-}
 
 /** What the generator shows: the length, the six switches and the per-class counts of the count dialog. */
 async function generatorState(page: Page) {

@@ -7,7 +7,7 @@ import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { expectNoAxeFindings } from './support/screenChecks';
 import { openSyncPage, serverHoldings, signInOnSyncPage, submitAccountForm } from './support/cloud';
-import { openDialog, snackText, systemBack, visibleTestId } from './support/pages';
+import { openDialog, snackText, systemBack, visibleTestId, waitForReveal } from './support/pages';
 
 let browser: Browser;
 let app: RunningApp;
@@ -36,7 +36,7 @@ async function phone(options: PhoneContextOptions = {}): Promise<{ context: Brow
 /** Generates, copies the first password and gives its text. */
 async function copyAPassword(page: Page): Promise<string> {
   await visibleTestId(page, 'generate-button').click();
-  await visibleTestId(page, 'generate-button').waitFor({ state: 'visible' });
+  await waitForReveal(page);
   await visibleTestId(page, 'copy-0').click();
   expect(await snackText(page)).toBe('Password copied and saved in the history');
   return page.evaluate(() => navigator.clipboard.readText());

@@ -8,7 +8,7 @@ import { newPhoneContext, openApp, startApp, type RunningApp } from './support/a
 import { expectNoAxeFindings } from './support/screenChecks';
 import { openSyncPage, sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
 import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
-import { currentRoute, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
+import { currentRoute, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 
 let app: RunningApp;
 let desktop: Browser;
@@ -75,7 +75,7 @@ async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Pag
   await expect.poll(() => visibleTestId(page, 'sync-switch').locator('input').isChecked()).toBe(true);
   await systemBack(page);
   await visibleTestId(page, 'generate-button').click();
-  await visibleTestId(page, 'generate-button').waitFor({ state: 'visible' });
+  await waitForReveal(page);
   await visibleTestId(page, 'copy-0').click();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   // the copy starts a sync run; the next one finds nothing new

@@ -13,6 +13,11 @@ export function visibleTestId(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
+/** The three passwords stand: the progress ring inside the Generate button is gone. */
+export async function waitForReveal(page: Page): Promise<void> {
+  await page.getByTestId('generating').waitFor({ state: 'detached' });
+}
+
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await routeScreen(page, name).waitFor({ state: 'visible' });
 }

@@ -3,9 +3,11 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { snackText } from './pages';
 
-/** A tab or dialog fades in: what it shows counts once it stands. */
+/** A tab or dialog fades in: what it shows counts once it stands. A spinner that turns for ever is no fade. */
 export async function untilStill(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
 }
 
 /** A picture of the screen as it stands, without a hover. */

@@ -168,4 +168,23 @@ describe('the written form read by hand', () => {
       if (written.isUtc) expect(read?.equals(written), text).toBe(true);
     }
   });
+
+  // switches at 2:00 and 3:00, at midnight, by half an hour, and an offset in quarter hours
+  it.each(['America/New_York', 'America/Santiago', 'Australia/Lord_Howe', 'Pacific/Chatham', 'Asia/Kolkata', 'Europe/Berlin'])(
+    'reads local times in %s as Date does, on the switch days too',
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const texts: string[] = [];
+        // every quarter hour of 2024, which holds each zone's switches, and scattered times of other years
+        for (let at = Date.UTC(2024, 0, 1); at < Date.UTC(2025, 0, 1); at += 15 * 60_000) texts.push(new Date(at).toISOString().slice(0, -1));
+        for (let i = 0; i < 2000; i++) texts.push(new Date(Date.UTC(1900 + (i % 200), i % 12, 1 + (i % 28), i % 24, (i * 7) % 60, i % 60, i % 1000)).toISOString().slice(0, -1));
+        const wrong = texts.filter((text) => parseWrittenForm(text)?.microsecondsSinceEpoch !== parseIsoPattern(text).microsecondsSinceEpoch);
+        expect(wrong).toEqual([]);
+      } finally {
+        process.env.TZ = before;
+      }
+    },
+  );
 });

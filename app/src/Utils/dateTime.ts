@@ -58,9 +58,10 @@ function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  // 2000 is a leap year and 2001 is not: day 0 of the next month is the last of this one
-  return new Date(Date.UTC(isLeapYear(year) ? 2000 : 2001, month, 0)).getUTCDate();
+  return month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
 function isLeapYear(year: number): boolean {
@@ -73,6 +74,66 @@ function utcMillis(year: number, month: number, day: number, h: number, mi: numb
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(h, mi, s, ms);
   return date.getTime();
+}
+
+const MILLIS_PER_DAY = 86_400_000;
+
+/**
+ * The local zone's offset (local minus UTC, in milliseconds) on the local days asked in this run of code,
+ * keyed by the day's number since 1970; null for a day on which the offset changes. Forgotten when the run
+ * ends, as the device may have moved to another zone by the next.
+ */
+const dayOffsets = new Map<number, number | null>();
+const MAX_DAY_OFFSETS = 4096;
+let dayOffsetsKept = false;
+
+/** The offset all day long on the local day `dayStart` (its wall time read as UTC) begins; null where it changes. */
+function offsetAllDay(year: number, month: number, day: number, dayStart: number): number | null {
+  if (!dayOffsetsKept || dayOffsets.size >= MAX_DAY_OFFSETS) {
+    if (!dayOffsetsKept) queueMicrotask(forgetDayOffsets);
+    dayOffsetsKept = true;
+    dayOffsets.clear();
+  }
+  const key = dayStart / MILLIS_PER_DAY;
+  let offset = dayOffsets.get(key);
+  if (offset === undefined) {
+    const atStart = dayStart - new Date(year, month - 1, day).getTime();
+    const lastMilli = MILLIS_PER_DAY - 1;
+    const atEnd = dayStart + lastMilli - new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
+    offset = atStart === atEnd ? atStart : null;
+    dayOffsets.set(key, offset);
+  }
+  return offset;
+}
+
+function forgetDayOffsets(): void {
+  dayOffsets.clear();
+  dayOffsetsKept = false;
+}
+
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  // years from March on, so that the leap day ends a year
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+const millisOfDay = (h: number, mi: number, s: number, ms: number) => h * 3_600_000 + mi * 60_000 + s * 1000 + ms;
+
+/**
+ * Milliseconds of a local calendar time of a year from 100 on. A day with one offset throughout, nearly
+ * every day, needs no Date: loading a history reads a local time per entry. On a day the offset changes,
+ * Date decides, so that times in a gap or a repeated hour come out as they always did.
+ */
+function localMillisFrom100(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {
+  const dayStart = daysSinceEpoch(year, month, day) * MILLIS_PER_DAY;
+  const offset = offsetAllDay(year, month, day, dayStart);
+  if (offset === null) return new Date(year, month - 1, day, h, mi, s, ms).getTime();
+  return dayStart - offset + millisOfDay(h, mi, s, ms);
 }
 
 function localMillis(year: number, month: number, day: number, h: number, mi: number, s: number, ms: number): number {
@@ -286,8 +347,8 @@ export function parseWrittenForm(text: string): DateTime | null {
   // years below 100 are left to the general path, which keeps them out of the Date functions' 19xx
   if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   const millis = isUtc
-    ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
-    : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    ? daysSinceEpoch(year, month, day) * MILLIS_PER_DAY + millisOfDay(hour, minute, second, millisecond)
+    : localMillisFrom100(year, month, day, hour, minute, second, millisecond);
   const micros = millis * MICROS_PER_MILLISECOND + microsecond;
   return Number.isSafeInteger(micros) ? DateTime.fromMicrosecondsSinceEpoch(micros, isUtc) : null;
 }

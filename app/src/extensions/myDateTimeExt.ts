@@ -1,14 +1,22 @@
 import i18next from 'i18next';
 import type { DateTime } from '../Utils/dateTime';
 
+// a list formats a date for every row it draws: each locale tag is resolved once
+const languages = new Map<string, string>();
+
 /** The UI language as a current language code: old codes such as "iw" and "in" become "he" and "id". */
 export function uiLanguage(locale: string = i18next.resolvedLanguage ?? i18next.language ?? 'en'): string {
-  try {
-    return new Intl.Locale(Intl.getCanonicalLocales(locale)[0]).language;
-  } catch {
-    // i18next may hold a text that is no locale tag
-    return 'en';
+  let language = languages.get(locale);
+  if (language === undefined) {
+    try {
+      language = new Intl.Locale(Intl.getCanonicalLocales(locale)[0]).language;
+    } catch {
+      // i18next may hold a text that is no locale tag
+      language = 'en';
+    }
+    languages.set(locale, language);
   }
+  return language;
 }
 
 const pad2 = (value: number) => String(value).padStart(2, '0');

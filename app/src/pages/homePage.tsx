@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -16,12 +16,32 @@ import { showRateDialog } from '../widgets/showRateDialog';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { PasswordsPage } from './homePage/passwordsPage';
 import { ProfilesPage } from './homePage/profilesPage';
-import { pendingTab } from '../widgets/pendingScreen';
+import { deferredComponents } from '../widgets/deferredCode';
 
 /** Every 7 seconds, with sync on and the profiles or history tab shown, a sync run is attempted. */
 export const periodicSyncMillis = 7000;
 
-const tabs: readonly ComponentType[] = [PasswordsPage, ProfilesPage, pendingTab('bottom_nav.passwords')];
+const DeferredHistoryPage = deferredComponents(async () => ({ HistoryPage: (await import('./homePage/historyPage')).HistoryPage }))('HistoryPage');
+
+/** After the start has settled (and the deferred code has been fetched), the history tab is built. */
+const historyBuildMillis = 2500;
+
+/**
+ * The history tab is built a moment after the start, or when it is shown before that, and kept from then
+ * on: the start neither loads its code nor works out the rows of a long history.
+ */
+function HistoryTab() {
+  const shown = useSelector(useShared(MyGlobalStore), (s) => s.currentIndex === 2);
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setBuilt(true), historyBuildMillis);
+    return () => clearTimeout(timer);
+  }, []);
+  if (shown && !built) setBuilt(true);
+  return built ? <DeferredHistoryPage /> : null;
+}
+
+const tabs: readonly ComponentType[] = [PasswordsPage, ProfilesPage, HistoryTab];
 
 export function showsRateHeart(numberBootups: number, disabledRateHeart: number): boolean {
   return numberBootups > 12 && disabledRateHeart === 0;

@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 import type { RouteTable } from '../widgets/navigator/navigatorView';
-import { pendingScreen } from '../widgets/pendingScreen';
 import { deferred } from '../widgets/deferredCode';
 import { HomePage } from './homePage';
 
@@ -19,6 +18,7 @@ const loadImprintPage = deferred(() => import('./imprintPage'));
 const loadSyncPage = deferred(() => import('./syncPage'));
 // the scan screen is fetched only when opened: most people never link the web page
 const loadScanQrPage = () => import('./scanQrPage');
+const loadSettingsPinPage = deferred(() => import('./settingsPinPage'));
 
 /** The named routes of the root navigator. */
 export const routes: RouteTable = {
@@ -29,7 +29,7 @@ export const routes: RouteTable = {
   import: lazy(() => loadImportPage().then((module) => ({ default: module.ImportPage }))),
   sync: lazy(() => loadSyncPage().then((module) => ({ default: module.SyncPage }))),
   scanQr: lazy(() => loadScanQrPage().then((module) => ({ default: module.ScanQrPage }))),
-  settingsPin: pendingScreen('pin.zugriffsschutz'),
+  settingsPin: lazy(() => loadSettingsPinPage().then((module) => ({ default: module.SettingsPinPage }))),
   feedback_senden: lazy(() => loadFeedbackSendenPage().then((module) => ({ default: module.FeedbackSendenPage }))),
   share_app: lazy(() => loadShareAppPage().then((module) => ({ default: module.ShareAppPage }))),
   rate_app: lazy(() => loadRateAppPage().then((module) => ({ default: module.RateAppPage }))),

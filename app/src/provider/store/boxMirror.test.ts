@@ -8,9 +8,9 @@ interface Item {
   text: string;
 }
 
-function mirrorOf(box: MemoryBox) {
+function mirrorOf(box: MemoryBox, key = (item: Item) => item.id) {
   return new BoxMirror<Item, string>(box, {
-    key: (item) => item.id,
+    key,
     value: (item) => item.text,
     stamp: (item) => item.text,
     matches: (item, stamp) => item.text === stamp,
@@ -64,6 +64,66 @@ describe('a box mirror', () => {
       const shared = new Set(list.map((item) => item.id)).size < list.length;
       if (!shared) expect(update, `step ${step}`).not.toHaveBeenCalled();
     }
+  });
+
+  it('told the changes, writes only those, and still leaves the box as a rewrite would', async () => {
+    const next = random(11);
+    const box = new MemoryBox('test');
+    let list: Item[] = Array.from({ length: 30 }, (_, i) => ({ id: `k${i}`, text: `v${i}` }));
+    await box.putAll([...list.map((item) => [item.id, item.text] as const), ['k0', 'stale'], ['junk', 'no record has this key']]);
+    const key = vi.fn((item: Item) => item.id);
+    const mirror = mirrorOf(box, key);
+    // k0 came back in a form a save does not write; "junk" is no record of the list
+    mirror.loaded(
+      list.map((item) => item.id),
+      list,
+      list.map((item, i) => (i === 0 ? null : item.text)),
+    );
+    let made = 30;
+    const update = vi.spyOn(box, 'update');
+    let toldOnly = 0;
+    let copyToDrop: Item | null = null;
+    for (let step = 0; step < 300; step++) {
+      const at = Math.floor(next() * (list.length + 1));
+      const kind = Math.floor(next() * 6);
+      let put: Item[] = [];
+      let removed: Item[] = [];
+      if (copyToDrop !== null) {
+        list.splice(list.indexOf(copyToDrop), 1);
+        removed = [copyToDrop];
+        copyToDrop = null;
+      }
+      const item = list[at % list.length] as Item | undefined;
+      if (kind === 0) list.splice(at, 0, ...(put = [{ id: `k${made}`, text: `v${made++}` }]));
+      else if (kind === 1 && item) removed = [...removed, ...list.splice(list.indexOf(item), 1)];
+      else if (kind === 2 && item) {
+        item.text += '!';
+        put = [item];
+      } else if (kind === 3 && item) {
+        // a second record under a key, taken out again a save later
+        const copy = { ...item, text: `copy ${step}` };
+        list.splice(at, 0, copy);
+        put = [copy];
+        copyToDrop = copy;
+      } else if (kind === 4 && item) {
+        // taken out and put back in one save
+        list.splice(at % list.length, 1);
+        mirror.noteChange([], [item]);
+        list.push((put = [item])[0]);
+      } else if (kind === 5) list = [...list].reverse();
+      update.mockClear();
+      key.mockClear();
+      mirror.noteChange(put, removed);
+      await mirror.saveNoted(list);
+      expect(await contents(box), `step ${step}`).toEqual(rewritten(list));
+      if (key.mock.calls.length <= 2) {
+        toldOnly++;
+        const written = update.mock.calls.flatMap(([puts, deletions]) => [...puts, ...deletions]);
+        expect(written.length, `step ${step}`).toBeLessThanOrEqual(put.length + removed.length);
+      }
+    }
+    // most saves looked at the noted records alone
+    expect(toldOnly).toBeGreaterThan(100);
   });
 
   it('after a failed write, writes the same changes again on the next save', async () => {

@@ -18,6 +18,8 @@ interface Held<S> {
   /** The load (or clear) this entry belongs to; entries of an earlier one no longer count. */
   readonly epoch: number;
   readonly key: BoxKey;
+  /** The record last loaded or written under the key, or met in the list under it; null when unknown. */
+  record: object | null;
   /** null: a record of unknown content (unreadable, or not in the form a save writes), replaced or deleted by the next save. */
   stamp: S | null;
   /** The save that last met this key in its list. */
@@ -33,11 +35,21 @@ interface Held<S> {
 const HELD = Symbol('held');
 type Tagged<S> = { [HELD]?: Held<S> };
 
+/** The appends of one save: puts first, deletions last. */
+interface SavePlan<R, S> {
+  readonly puts: [BoxKey, BoxValue][];
+  readonly written: R[];
+  readonly stamps: S[];
+  readonly deletions: BoxKey[];
+}
+
 /**
  * What one box holds, as its one writer last read or wrote it, so that a save of the whole list appends
  * only the difference: the puts of new and changed records first, the deletions of removed keys last, in
  * one write. The end state is that of clearing the box and writing every record, yet a box with live data
  * is never emptied on the way, and the cost follows the change rather than the length of the list.
+ * A save compares the whole list; `saveNoted` looks at the records noted with `noteChange` alone, unless
+ * a change since the last save was not noted.
  * Saves must not overlap (the save queue of the box keeps them apart).
  */
 export class BoxMirror<R extends object, S> {
@@ -48,31 +60,121 @@ export class BoxMirror<R extends object, S> {
   /** The list of the last save, with the entry each of its records was held under (a duplicate: none). */
   private lastRecords: readonly R[] = [];
   private lastHeld: ReadonlyArray<Held<S> | undefined> = [];
+  /** The records noted since the last save began: true for one in the list, false for one taken out. */
+  private noted = new Map<R, boolean>();
+  /** Whether a change since the last save began was not noted, so that the next save compares the whole list. */
+  private wholeList = true;
+  /** The held keys whose stamp is null: a save writes them whatever it was told. */
+  private readonly unsettled = new Set<Held<S>>();
+  /**
+   * The keys that the last whole-list save met under two records or more: which of them wins depends on
+   * their order, so that only the whole list tells.
+   */
+  private readonly shared = new Set<Held<S>>();
 
   constructor(
     readonly box: BoxHandle,
     private readonly form: StoredForm<R, S>,
   ) {}
 
-  /** After a load: the box's keys, with the records that came back in the form a save writes and their stamps. */
-  loaded(written: Iterable<readonly [BoxKey, R, S]>): void {
+  /**
+   * After a load: the records that came back, beside their keys and their stamps; null for a record not in
+   * the form a save writes, which the next save writes again. Parallel lists rather than a triple per
+   * record: a long history makes many records, and each object that outlives the load costs its copying.
+   */
+  loaded(keys: readonly BoxKey[], records: readonly R[], stamps: readonly (S | null)[]): void {
     const held = this.restart();
-    for (const [key, record, stamp] of written) {
-      const known = this.hold(held, key, stamp, 0);
-      (record as Tagged<S>)[HELD] = known;
+    this.noted = new Map();
+    this.wholeList = false;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      (record as Tagged<S>)[HELD] = this.hold(held, keys[i], stamps[i], 0, record);
     }
     // the keys whose records did not come back: when every key did, there is nothing to look for
-    if (held.size !== this.box.length) for (const key of this.box.keys) if (!held.has(key)) this.hold(held, key, null, 0);
+    if (held.size !== this.box.length) for (const key of this.box.keys) if (!held.has(key)) this.hold(held, key, null, 0, null);
+  }
+
+  /**
+   * Tells the next save that, since the last one, these records were put into the list or changed there,
+   * and these were taken out, and nothing else changed.
+   */
+  noteChange(put: readonly R[], removed: readonly R[]): void {
+    for (const record of removed) this.noted.set(record, false);
+    for (const record of put) this.noted.set(record, true);
+  }
+
+  /** Tells the next save to compare the whole list: a change was made that was not noted. */
+  noteWholeList(): void {
+    this.wholeList = true;
   }
 
   /** Makes the box hold exactly `records`, in list order (of two records with one key, the later wins). */
   async save(records: readonly R[]): Promise<void> {
+    this.wholeList = true;
+    await this.saveNoted(records);
+  }
+
+  /** Like save, looking at the noted records alone when every change since the last save was noted. */
+  async saveNoted(records: readonly R[]): Promise<void> {
+    const noted = this.noted;
+    const wholeList = this.wholeList || this.heldKeys === null;
+    this.noted = new Map();
+    this.wholeList = false;
+    const plan = (wholeList ? null : this.planNoted(noted)) ?? this.planWholeList(records);
+    await this.write(plan);
+  }
+
+  /**
+   * The appends for the noted records alone, or null where they cannot be shown to give the end state of a
+   * whole-list save: a key that another record holds or held, or that two records share. Changes of order
+   * need no note: without shared keys they change nothing the box holds.
+   */
+  private planNoted(told: ReadonlyMap<R, boolean>): SavePlan<R, S> | null {
     const form = this.form;
+    const held = this.heldKeys!;
+    if (this.shared.size > 0) return null;
+    let noted = told;
+    if (this.unsettled.size > 0) {
+      const unsettled = new Map<R, boolean>();
+      for (const known of this.unsettled) {
+        // a key of unknown record: only the whole list shows whether a record still has it
+        if (known.record === null) return null;
+        unsettled.set(known.record as R, true);
+      }
+      for (const [record, inList] of told) unsettled.set(record, inList);
+      noted = unsettled;
+    }
+    const keys: BoxKey[] = [];
+    const seenKeys = new Set<BoxKey>();
+    for (const record of noted.keys()) {
+      const key = form.key(record);
+      const known = held.get(key);
+      if (seenKeys.has(key)) return null;
+      seenKeys.add(key);
+      if (known === undefined ? this.isHeld((record as Tagged<S>)[HELD]) : known.record !== record) return null;
+      keys.push(key);
+    }
+    const plan: SavePlan<R, S> = { puts: [], written: [], stamps: [], deletions: [] };
+    let i = 0;
+    for (const [record, inList] of noted) {
+      const key = keys[i++];
+      const known = held.get(key);
+      if (!inList) {
+        if (known !== undefined) plan.deletions.push(key);
+        continue;
+      }
+      if (known === undefined) this.hold(held, key, null, 0, record);
+      else if (known.stamp !== null && form.matches(record, known.stamp)) continue;
+      this.addPut(plan, record, key);
+    }
+    return plan;
+  }
+
+  /** The appends that make the box hold `records`, found by walking all of them. */
+  private planWholeList(records: readonly R[]): SavePlan<R, S> {
     const held = this.heldKeys ?? this.unknownKeys();
     const save = ++this.saves;
-    const puts: [BoxKey, BoxValue][] = [];
-    const written: R[] = [];
-    const stamps: S[] = [];
+    const plan: SavePlan<R, S> = { puts: [], written: [], stamps: [], deletions: [] };
     let seenKeys = 0;
     const last = this.lastRecords;
     const lastHeld = this.lastHeld;
@@ -80,7 +182,7 @@ export class BoxMirror<R extends object, S> {
     let j = 0;
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
-      const key = form.key(record);
+      const key = this.form.key(record);
       // the list as last saved, walked beside this one: a record in its old place, or one past a removed
       // one, needs no look at its tag
       let known: Held<S> | undefined;
@@ -89,56 +191,91 @@ export class BoxMirror<R extends object, S> {
         known = lastHeld[j + 1];
         j += 2;
       } else known = (record as Tagged<S>)[HELD];
-      if (known === undefined || known.owner !== this || known.epoch !== this.epoch || !known.current || known.key !== key) {
-        known = held.get(key);
-      }
+      if (!this.isHeld(known) || known.key !== key) known = held.get(key);
       if (known === undefined) {
-        nextHeld[i] = this.hold(held, key, null, save);
+        nextHeld[i] = this.hold(held, key, null, save, record);
         seenKeys++;
       } else if (known.seen === save) {
         // a second record under one key: written after the first, so that it wins as it would in a rewrite
-        puts.push([key, form.value(record, key)]);
-        written.push(record);
-        stamps.push(form.stamp(record));
+        this.shared.add(known);
+        this.addPut(plan, record, key);
         continue;
       } else {
         nextHeld[i] = known;
         known.seen = save;
+        if (this.shared.size > 0) this.shared.delete(known);
         seenKeys++;
-        if (known.stamp !== null && form.matches(record, known.stamp)) continue;
+        if (known.record !== record) {
+          known.record = record;
+          (record as Tagged<S>)[HELD] = known;
+        }
+        if (known.stamp !== null && this.form.matches(record, known.stamp)) continue;
       }
-      puts.push([key, form.value(record, key)]);
-      written.push(record);
-      stamps.push(form.stamp(record));
+      this.addPut(plan, record, key);
     }
-    const deletions: BoxKey[] = [];
-    if (seenKeys < held.size) for (const [key, known] of held) if (known.seen !== save) deletions.push(key);
+    if (seenKeys < held.size) for (const [key, known] of held) if (known.seen !== save) plan.deletions.push(key);
+    this.lastRecords = records.slice();
+    this.lastHeld = nextHeld;
+    return plan;
+  }
+
+  private addPut(plan: SavePlan<R, S>, record: R, key: BoxKey): void {
+    plan.puts.push([key, this.form.value(record, key)]);
+    plan.written.push(record);
+    plan.stamps.push(this.form.stamp(record));
+  }
+
+  /** Appends the plan in one write, then holds what it wrote. */
+  private async write({ puts, written, stamps, deletions }: SavePlan<R, S>): Promise<void> {
+    const held = this.heldKeys!;
     try {
       if (puts.length > 0 || deletions.length > 0) await this.box.update(puts, deletions);
     } catch (error) {
       // what the box holds of these keys is unknown now: the next save writes them again
       for (const [key] of puts) {
         const known = held.get(key);
-        if (known !== undefined) known.stamp = null;
+        if (known !== undefined) this.settle(known, null);
       }
+      this.wholeList = true;
       throw error;
     }
     for (let i = 0; i < puts.length; i++) {
       const known = held.get(puts[i][0])!;
-      known.stamp = stamps[i];
+      this.settle(known, stamps[i]);
+      known.record = written[i];
       (written[i] as Tagged<S>)[HELD] = known;
     }
     for (const key of deletions) {
-      held.get(key)!.current = false;
+      const known = held.get(key)!;
+      known.current = false;
+      this.unsettled.delete(known);
+      this.shared.delete(known);
       held.delete(key);
     }
-    this.lastRecords = records.slice();
-    this.lastHeld = nextHeld;
+  }
+
+  private settle(known: Held<S>, stamp: S | null): void {
+    known.stamp = stamp;
+    if (stamp === null) this.unsettled.add(known);
+    else this.unsettled.delete(known);
+  }
+
+  /** Whether `known` is a live entry of this mirror's current load. */
+  private isHeld(known: Held<S> | undefined): known is Held<S> {
+    return known !== undefined && known.owner === this && known.epoch === this.epoch && known.current;
   }
 
   /** Empties the box (the user's "clear", not a save). */
   async clear(): Promise<void> {
-    await this.box.clear();
+    // what was noted so far is covered: the box is to hold nothing
+    this.noted = new Map();
+    this.wholeList = false;
+    try {
+      await this.box.clear();
+    } catch (error) {
+      this.wholeList = true;
+      throw error;
+    }
     this.restart();
   }
 
@@ -146,18 +283,21 @@ export class BoxMirror<R extends object, S> {
   private restart(): Map<BoxKey, Held<S>> {
     this.epoch++;
     this.heldKeys = new Map();
+    this.unsettled.clear();
+    this.shared.clear();
     return this.heldKeys;
   }
 
   private unknownKeys(): Map<BoxKey, Held<S>> {
     const held = this.restart();
-    for (const key of this.box.keys) this.hold(held, key, null, 0);
+    for (const key of this.box.keys) this.hold(held, key, null, 0, null);
     return held;
   }
 
-  private hold(held: Map<BoxKey, Held<S>>, key: BoxKey, stamp: S | null, seen: number): Held<S> {
-    const known: Held<S> = { owner: this, epoch: this.epoch, key, stamp, seen, current: true };
+  private hold(held: Map<BoxKey, Held<S>>, key: BoxKey, stamp: S | null, seen: number, record: R | null): Held<S> {
+    const known: Held<S> = { owner: this, epoch: this.epoch, key, record, stamp, seen, current: true };
     held.set(key, known);
+    if (stamp === null) this.unsettled.add(known);
     return known;
   }
 }

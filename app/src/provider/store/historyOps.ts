@@ -10,9 +10,14 @@ export class HistoryOps extends LengthOps {
   async passwordsAddItem(password: string): Promise<void> {
     if (this.passwordsDisabled) return;
     const now = this.clock.now();
-    // in front, where the newest belongs: the sort then only looks the list over
-    this.passwords = [new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), []), ...this.passwords];
-    await this.sortSaveNotifyPasswords();
+    const entry = new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), []);
+    const newest = this.passwords[0];
+    // in front, where the newest belongs; the list is kept newest first, so only a clock that went back needs the
+    // sort. A new list, as screens compare lists by identity; concat copies a long one several times faster than a spread
+    this.passwords = [entry].concat(this.passwords);
+    if (newest !== undefined && newest.datum.isAfter(entry.datum)) this.passwordsSort();
+    await this.passwordsSave({ put: [entry], labelsKept: true });
+    this.notifyListeners();
   }
 
   /** Replaces the whole history (import); nothing is recorded as deleted for the entries it drops. */
@@ -25,7 +30,7 @@ export class HistoryOps extends LengthOps {
     this.passwords = this.passwords.filter((item) => item !== entry);
     this.recordDeletion(entry.uniqueId);
     await this.boxDeletedHashes.add(entry.uniqueId);
-    await this.passwordsSave();
+    await this.passwordsSave({ removed: [entry], labelsKept: entry.labels.length === 0 });
     this.notifyListeners();
   }
 
@@ -35,7 +40,7 @@ export class HistoryOps extends LengthOps {
     if (!this.passwords.includes(entry)) this.passwords = [...this.passwords, entry];
     this.passwordsSort();
     await this.forgetDeletion(entry.uniqueId);
-    await this.passwordsSave();
+    await this.passwordsSave({ put: [entry], labelsKept: entry.labels.length === 0 });
     this.notifyListeners();
   }
 
@@ -48,21 +53,21 @@ export class HistoryOps extends LengthOps {
 
   /** Gives the entry this one label, trimmed; false when the entry has left the history. */
   async addPasswordLabel(entry: PasswordElement, label: string): Promise<boolean> {
-    return this.touchEntry(entry, () => {
+    return this.touchEntry(entry, false, () => {
       entry.labels = [label.trim()];
     });
   }
 
   /** True also when the entry did not carry the label; false when the entry has left the history. */
   async removePasswordLabel(entry: PasswordElement, label: string): Promise<boolean> {
-    return this.touchEntry(entry, () => {
+    return this.touchEntry(entry, false, () => {
       entry.labels = entry.labels.filter((carried) => carried !== label);
     });
   }
 
   /** The note exactly as typed; "" removes it. */
   async setPasswordNote(entry: PasswordElement, note: string): Promise<void> {
-    const changed = await this.touchEntry(entry, () => {
+    const changed = await this.touchEntry(entry, true, () => {
       entry.note = note;
     });
     if (changed) this.notifyListeners();
@@ -136,11 +141,11 @@ export class HistoryOps extends LengthOps {
   }
 
   /** Applies the change to an entry of the list, stamps it and saves; false when the entry is not in the list. */
-  private async touchEntry(entry: PasswordElement, change: () => void): Promise<boolean> {
+  private async touchEntry(entry: PasswordElement, labelsKept: boolean, change: () => void): Promise<boolean> {
     if (!this.passwords.includes(entry)) return false;
     change();
     entry.touchedDateTime = this.clock.now().toUtc();
-    await this.passwordsSave();
+    await this.passwordsSave({ put: [entry], labelsKept });
     return true;
   }
 

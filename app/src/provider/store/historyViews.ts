@@ -59,18 +59,28 @@ export function sortPasswordsListByNotes(entries: readonly PasswordElement[]): P
     .map(({ entry }) => entry);
 }
 
+// the date view is recomputed at every typed search character: each entry's day is worked out once
+const creationDays = new WeakMap<PasswordElement, { datum: DateTime; day: number }>();
+
+/** A local creation time counts by its local date, a UTC one by its UTC date: the fields of the value itself. */
+function creationDay(entry: PasswordElement): number {
+  const known = creationDays.get(entry);
+  if (known?.datum === entry.datum) return known.day;
+  const day = dateTimeToDay({ asDateTime: entry.datum });
+  creationDays.set(entry, { datum: entry.datum, day });
+  return day;
+}
+
 /** The date view: newest first, a header before each run of entries of one bucket. */
 export function passwordsWithHeaders(entries: readonly PasswordElement[], now: DateTime, searchQuery = ''): HistoryRow[] {
   const rows: HistoryRow[] = sortPasswordsListByDate(entries)
     .reverse()
     .filter((entry) => matchesSearch(entry, searchQuery))
     .map((entry) => ({ kind: 'entry', entry }));
-  // a local creation time counts by its local date, a UTC one by its UTC date: the fields of the value itself
-  const creationDay = new Map(entries.map((entry) => [entry, dateTimeToDay({ asDateTime: entry.datum })]));
   const localNow = now.toLocal();
   for (const bucket of dayBuckets) {
     const threshold = dateTimeToDay({ asDateTime: localNow.subtract(duration({ days: bucket.ageInDays })) });
-    const first = rows.findIndex((row) => row.kind === 'entry' && creationDay.get(row.entry)! <= threshold);
+    const first = rows.findIndex((row) => row.kind === 'entry' && creationDay(row.entry) <= threshold);
     if (first < 0) continue;
     rows.splice(first, 0, { kind: 'header', bucket: bucket.key });
     // an earlier bucket without entries of its own gives way to this one

@@ -91,12 +91,39 @@ function sortNewestFirst(list: PasswordElement[]): void {
     if (i > 0 && micros[i] > micros[i - 1]) ordered = false;
   }
   if (ordered) return;
-  // a plain array: its sort gains from runs already in order, which a typed array's sort does not
-  const order = new Array<number>(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  order.sort((a, b) => micros[b] - micros[a] || a - b);
+  // the instants sorted natively, without a comparison function called per pair (the cost of a load's sort);
+  // each entry's place is then the count of later instants, plus the entries of its instant before it
+  const ascending = micros.slice().sort();
+  const earlierOfSameInstant = new Map<number, number>();
   const before = list.slice();
-  for (let k = 0; k < count; k++) list[k] = before[order[k]];
+  for (let i = 0; i < count; i++) {
+    const instant = micros[i];
+    // where the later instants begin in `ascending`
+    let firstLater = 0;
+    let end = count;
+    while (firstLater < end) {
+      const middle = (firstLater + end) >>> 1;
+      if (ascending[middle] > instant) end = middle;
+      else firstLater = middle + 1;
+    }
+    let place = count - firstLater;
+    if (firstLater >= 2 && ascending[firstLater - 2] === instant) {
+      const earlier = earlierOfSameInstant.get(instant) ?? 0;
+      earlierOfSameInstant.set(instant, earlier + 1);
+      place += earlier;
+    }
+    list[place] = before[i];
+  }
+}
+
+/** What an operation did to the history list, so that its save looks at those entries alone. */
+export interface HistoryChange {
+  /** Entries it put into the list or changed there. */
+  readonly put?: readonly PasswordElement[];
+  /** Entries it took out of the list. */
+  readonly removed?: readonly PasswordElement[];
+  /** Whether the labels carried, taken over all entries, are still the same: then the label lists stay as they are. */
+  readonly labelsKept: boolean;
 }
 
 /** Loading, saving and sorting of the two lists, and the label lists derived from the history. */
@@ -122,13 +149,13 @@ export class ListOps extends StoreState {
     const now = this.clock.now();
     const box = this.boxPasswords;
     const keys = box.keys;
-    const written: Array<readonly [BoxKey, PasswordElement, EntryStamp]> = [];
+    const stampsByKey = new Array<EntryStamp | null>(keys.length);
     // each map becomes an entry as soon as it is read, so that it dies young instead of being kept for the whole box
     const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue => {
       if (!isMap(value)) return value;
       const id = String(keys[i]);
       const entry = PasswordElement.fromBoxMap(value, id, now);
-      if (isWrittenForm(value, id, entry, now)) written.push([keys[i], entry, entryStamp(entry)]);
+      stampsByKey[i] = isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null;
       return entry;
     };
     let read: (PasswordElement | BoxValue | undefined)[];
@@ -139,12 +166,17 @@ export class ListOps extends StoreState {
       read = (await readOneByOne(box, keys)).map((value, i) => (value === undefined ? undefined : toEntry(value, i)));
     }
     const passwords = this.passwords;
+    const entryKeys: BoxKey[] = [];
+    const stamps: (EntryStamp | null)[] = [];
     for (let i = 0; i < keys.length; i++) {
       const entry = read[i];
-      if (entry instanceof PasswordElement) passwords.push(entry);
-      else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
+      if (entry instanceof PasswordElement) {
+        passwords.push(entry);
+        entryKeys.push(keys[i]);
+        stamps.push(stampsByKey[i]);
+      } else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
     }
-    this.historyBox().loaded(written);
+    this.historyBox().loaded(entryKeys, passwords, stamps);
     this.passwordsSort();
     await this.updateSchlagwoerterListe();
   }
@@ -154,19 +186,21 @@ export class ListOps extends StoreState {
     await this.carryOverOldList(this.boxProfiles, 'profiles');
     const now = this.clock.now();
     const { ids, maps } = await readMaps(this.boxProfiles);
-    const written: Array<readonly [BoxKey, ProfileElement, string]> = [];
+    const profileIds: string[] = [];
+    const stamps: (string | null)[] = [];
     for (let i = 0; i < ids.length; i++) {
       try {
         const profile = ProfileElement.fromBoxMap(maps[i], ids[i], now);
-        this.profiles.push(profile);
         const stamp = profileStamp(maps[i]);
-        if (stamp === profileStamp(profile.toMap())) written.push([ids[i], profile, stamp]);
+        this.profiles.push(profile);
+        profileIds.push(ids[i]);
+        stamps.push(stamp === profileStamp(profile.toMap()) ? stamp : null);
       } catch (error) {
         if (!(error instanceof ProfileMapError)) throw error;
         Printr.error(`Skipping profile ${ids[i]}: ${error.message}`);
       }
     }
-    this.profileBox().loaded(written);
+    this.profileBox().loaded(profileIds, this.profiles, stamps);
     this.profilesSort();
     if (this.boxProfiles.isNotEmpty) this.notifyListeners();
   }
@@ -174,18 +208,28 @@ export class ListOps extends StoreState {
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
   async activeSchlagwoerterLoad(): Promise<void> {
     const { keys, values } = await readAll(this.boxActiveLabels);
-    const written: Array<readonly [BoxKey, ActiveLabel, string]> = [];
+    const labelKeys: BoxKey[] = [];
+    const selection: ActiveLabel[] = [];
     keys.forEach((key, i) => {
       const value = values[i];
-      if (typeof value === 'string') written.push([key, [key, value], value]);
+      if (typeof value !== 'string') return;
+      labelKeys.push(key);
+      selection.push([key, value]);
     });
-    this.activeLabelBox().loaded(written);
+    this.activeLabelBox().loaded(labelKeys, selection, selection.map(([, label]) => label));
     this.activeSchlagwoerter = values.filter(isPresent).map(textForm);
   }
 
-  async passwordsSave(): Promise<void> {
-    await this.historySaves.schedule(() => this.historyBox().save(this.passwords));
-    await this.updateSchlagwoerterListe();
+  /**
+   * Saves the history; told what an operation changed, the save writes just that, else it compares the whole
+   * list. A change with its labels kept leaves the label lists and the notice of listeners to the caller.
+   */
+  async passwordsSave(change?: HistoryChange): Promise<void> {
+    const mirror = this.historyBox();
+    if (change === undefined) mirror.noteWholeList();
+    else mirror.noteChange(change.put ?? [], change.removed ?? []);
+    await this.historySaves.schedule(() => mirror.saveNoted(this.passwords));
+    if (change?.labelsKept !== true) await this.updateSchlagwoerterListe();
   }
 
   async profilesSave(): Promise<void> {
@@ -194,7 +238,9 @@ export class ListOps extends StoreState {
 
   /** Empties the "history" box, as the user's "clear the history" asks; the one save that truncates. */
   protected async passwordsSaveCleared(): Promise<void> {
-    await this.historySaves.schedule(() => (this.passwords.length === 0 ? this.historyBox().clear() : this.historyBox().save(this.passwords)));
+    const mirror = this.historyBox();
+    mirror.noteWholeList();
+    await this.historySaves.schedule(() => (this.passwords.length === 0 ? mirror.clear() : mirror.save(this.passwords)));
     await this.updateSchlagwoerterListe();
   }
 

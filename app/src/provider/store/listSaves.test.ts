@@ -139,6 +139,18 @@ describe('a save appends only what changed', () => {
     expect(shown(await phone.start())).toEqual(inMemory);
   });
 
+  it('a change saved without saying what changed is not lost when a told save takes its turn in the queue', async () => {
+    const { phone, store } = await seeded();
+    const running = store.passwordsAddItem('first');
+    // waits behind the running save, and is then replaced there by the next one
+    store.passwords[2].note = 'changed behind the store';
+    const untold = store.passwordsSave();
+    const told = store.passwordsAddItem('second');
+    await Promise.all([running, untold, told]);
+    // both added at the clock's one instant: their order after a restart is the box's
+    expect(shown(await phone.start()).sort()).toEqual(shown(store).sort());
+  });
+
   it('puts new and changed records before the deletions, in one write', async () => {
     const { phone, store } = await seeded();
     const write = vi.spyOn(store.boxPasswords, 'update');
