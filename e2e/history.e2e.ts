@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { openDialog, pressSnackAction, snackText, visibleTestId } from './support/pages';
+import { openDialog, pressSnackAction, snackText, visibleTestId, waitForReveal } from './support/pages';
 import { expectNoAxeFindings } from './support/screenChecks';
 
 let browser: Browser;
@@ -31,9 +31,8 @@ async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {
 
 /** Generates and copies the three passwords, first to last; gives them in that order. */
 async function copyThree(page: Page): Promise<string[]> {
-  const generate = visibleTestId(page, 'generate-button');
-  await generate.click();
-  await generate.waitFor({ state: 'visible' });
+  await visibleTestId(page, 'generate-button').click();
+  await waitForReveal(page);
   const copied: string[] = [];
   for (const i of [0, 1, 2]) {
     copied.push((await visibleTestId(page, `password-text-${i}`).textContent()) ?? '');
