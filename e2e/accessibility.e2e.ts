@@ -257,8 +257,13 @@ describe('keyboard focus', () => {
     const missing: string[] = [];
     const tabThrough = async (screen: string, presses: number) => {
       let reached = 0;
-      // Tab from the top of the screen, not from a control of the screen below
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Tab from the top of the screen on top, not from a control of the screen below it
+      await page.evaluate(() => {
+        const screens = [...document.querySelectorAll<HTMLElement>('[data-testid^="route-"]')].filter((screen) => screen.checkVisibility());
+        const top = screens.at(-1)!;
+        top.tabIndex = -1;
+        top.focus();
+      });
       for (let i = 0; i < presses; i++) {
         await page.keyboard.press('Tab');
         const ring = await focusRingOf(page);
@@ -271,10 +276,13 @@ describe('keyboard focus', () => {
     };
     await tabThrough('home', 30);
     await openMenu(page);
+    // a screen's layer stands before its code has loaded
+    await visibleTestId(page, 'menu-row-einstellungen').waitFor();
     await tabThrough('menu', 10);
     await page.goBack();
     await waitForHome(page);
     await openSettings(page);
+    await visibleTestId(page, 'settings-design').waitFor();
     await tabThrough('settings', 9);
     // a dialog takes the focus and gives it back to the row that opened it
     const designRow = visibleTestId(page, 'settings-design');
@@ -285,7 +293,19 @@ describe('keyboard focus', () => {
     await page.keyboard.press('Escape');
     await openDialog(page).waitFor({ state: 'detached' });
     expect(await designRow.evaluate((row) => row === document.activeElement)).toBe(true);
+    await visibleTestId(page, 'settings-pin').click();
+    await visibleTestId(page, 'pin-protect').waitFor();
+    await tabThrough('access protection', 6);
+    await systemBack(page);
+    await waitForRoute(page, 'einstellungen');
     await closeSubPage(page);
+    await waitForHome(page);
+    // one copied password, so that the history shows an entry and its tools
+    await visibleTestId(page, 'copy-0').click();
+    await selectTab(page, 2);
+    await visibleTestId(page, 'history-menu').waitFor();
+    await tabThrough('history', 8);
+    await selectTab(page, 0);
     await waitForHome(page);
     for (const [route, ready] of menuScreens) {
       await openFromMenu(page, route);
