@@ -7,6 +7,7 @@ import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
 import { seriousAxeFindings } from './support/axe';
 import { signInOnSyncPage } from './support/cloud';
+import { untilStill } from './support/screenChecks';
 import { closeSubPage, openDialog, openFromMenu, openMenu, openSettings, selectTab, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 
 let browser: Browser;
@@ -44,7 +45,7 @@ const variants = [
 async function settle(page: Page): Promise<void> {
   await waitForReveal(page);
   await page.waitForTimeout(100);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await untilStill(page);
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -158,7 +159,7 @@ describe.concurrent('the screens beyond the generator, by axe', () => {
     const page = await openApp(context, app);
     const findings: string[] = [];
     const check = async (on: Page, state: string, within?: string) => {
-      await on.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      await untilStill(on);
       for (const finding of await seriousAxeFindings(on, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
       await on.screenshot({ path: join(shotDir, `a11y-${state.replaceAll(' ', '-')}-${locale}-${colorScheme}.png`) });
     };
@@ -180,6 +181,9 @@ describe.concurrent('the screens beyond the generator, by axe', () => {
     await systemBack(page);
     await waitForHome(page);
     await signInOnSyncPage(page, `a11y-${locale}-${colorScheme}-${Date.now()}@example.org`, 'correct horse battery', true);
+    // the first sync runs at once; the screen counts once it has ended
+    await page.getByTestId('sync-progress').waitFor({ state: 'detached' });
+    await visibleTestId(page, 'sync-manual').and(page.locator(':enabled')).waitFor();
     await check(page, 'sync signed in');
     await visibleTestId(page, 'scan-qr').click();
     await visibleTestId(page, 'camera-error').waitFor();
