@@ -6,7 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
 import { seriousAxeFindings } from './support/axe';
-import { closeSubPage, openDialog, openMenu, openSettings, selectTab, visibleTestId } from './support/pages';
+import { signInOnSyncPage } from './support/cloud';
+import { untilStill } from './support/screenChecks';
+import { closeSubPage, openDialog, openFromMenu, openMenu, openSettings, selectTab, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 
 let browser: Browser;
 let app: RunningApp;
@@ -14,7 +16,16 @@ let app: RunningApp;
 const shotDir = join(tmpdir(), 'corvalin-screenshots');
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  // tip links and a publisher, so that the tips page shows its links and the imprint its address
+  [browser, app] = await Promise.all([
+    launchBrowser(),
+    startApp({
+      server: {
+        tipLinks: [{ label: 'Tip jar', url: 'https://tips.corvalin.example' }],
+        publisher: { name: 'Corvalin Labs', address: 'Lindenweg 4\n10115 Berlin', email: 'hello@corvalin.example', website: 'https://corvalin.example' },
+      },
+    }),
+  ]);
   mkdirSync(shotDir, { recursive: true });
 });
 
@@ -32,9 +43,9 @@ const variants = [
 
 /** Waits until no reveal, ripple or dialog transition is moving, so axe sees the colours that stay. */
 async function settle(page: Page): Promise<void> {
-  await page.getByTestId('generating').waitFor({ state: 'detached' });
+  await waitForReveal(page);
   await page.waitForTimeout(100);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await untilStill(page);
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -131,15 +142,101 @@ describe.concurrent('every screen and dialog state, by axe', () => {
   }, 150_000);
 });
 
-/** The ring on the focused control: its outline, or that of the switch or radio whose input has the focus. */
+/** Screens opened from the menu, each with a control that shows it has been built. */
+const menuScreens = [
+  ['export', 'export-page'],
+  ['import', 'import-page'],
+  ['feedback_senden', 'feedback-email'],
+  ['rate_app', 'rate-store'],
+  ['share_app', 'share-text'],
+  ['donate_app', 'donate-link'],
+  ['imprint', 'imprint-body'],
+] as const;
+
+describe.concurrent('the screens beyond the generator, by axe', () => {
+  it.each(variants)('$locale, $colorScheme theme', async ({ locale, colorScheme }) => {
+    const context = await newPhoneContext(browser, { locale, colorScheme });
+    const page = await openApp(context, app);
+    const findings: string[] = [];
+    const check = async (on: Page, state: string, within?: string) => {
+      await untilStill(on);
+      for (const finding of await seriousAxeFindings(on, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
+      await on.screenshot({ path: join(shotDir, `a11y-${state.replaceAll(' ', '-')}-${locale}-${colorScheme}.png`) });
+    };
+
+    for (const [route, ready] of menuScreens) {
+      await openFromMenu(page, route);
+      await visibleTestId(page, ready).waitFor();
+      await check(page, route);
+      await closeSubPage(page);
+      await waitForHome(page);
+    }
+
+    await visibleTestId(page, 'cloud-button').click();
+    await visibleTestId(page, 'policy-confirm').waitFor();
+    await check(page, 'sync policy');
+    await visibleTestId(page, 'policy-confirm').click();
+    await visibleTestId(page, 'local-account-form').waitFor();
+    await check(page, 'sync sign-in form');
+    await systemBack(page);
+    await waitForHome(page);
+    await signInOnSyncPage(page, `a11y-${locale}-${colorScheme}-${Date.now()}@example.org`, 'correct horse battery', true);
+    // the first sync runs at once; the screen counts once it has ended
+    await page.getByTestId('sync-progress').waitFor({ state: 'detached' });
+    await visibleTestId(page, 'sync-manual').and(page.locator(':enabled')).waitFor();
+    await check(page, 'sync signed in');
+    await visibleTestId(page, 'scan-qr').click();
+    await visibleTestId(page, 'camera-error').waitFor();
+    await check(page, 'scan QR without camera');
+    await systemBack(page);
+    await waitForRoute(page, 'sync');
+    await systemBack(page);
+    await waitForHome(page);
+
+    // the heart and its dialog come with the 13th start
+    for (let start = 2; start <= 13; start++) {
+      await page.reload();
+      await waitForHome(page);
+    }
+    await visibleTestId(page, 'heart-button').click();
+    await openDialog(page).locator('img').waitFor();
+    await check(page, 'rate dialog');
+    await closeDialog(page);
+
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await second.getByTestId('open-elsewhere').waitFor();
+    await check(second, 'open in another window');
+    await context.close();
+
+    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale, colorScheme });
+    const web = await desktop.newPage();
+    await web.goto(`${app.url}/web/`);
+    await web.getByTestId('link-code').waitFor();
+    await check(web, 'companion web page');
+    await desktop.close();
+    expect(findings).toEqual([]);
+  }, 150_000);
+});
+
+/**
+ * The ring on the focused control: its outline, or that of the switch or radio whose input has the focus;
+ * a text field shows its focus as its border instead.
+ */
 function focusRingOf(page: Page) {
   return page.evaluate(() => {
     const focused = document.activeElement as HTMLElement | null;
     if (!focused || focused === document.body) return null;
+    const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? focused.tagName;
+    const page = getComputedStyle(document.body).backgroundColor;
+    const border = focused.closest('.MuiOutlinedInput-root')?.querySelector('.MuiOutlinedInput-notchedOutline');
+    if (border) {
+      const style = getComputedStyle(border);
+      return { name, outline: style.borderTopStyle, width: parseFloat(style.borderTopWidth), color: style.borderTopColor, page };
+    }
     const host = (focused.closest('.MuiSwitch-root, .MuiRadio-root, .MuiCheckbox-root') as HTMLElement | null) ?? focused;
     const style = getComputedStyle(host);
-    const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? focused.tagName;
-    return { name, outline: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor, page: getComputedStyle(document.body).backgroundColor };
+    return { name, outline: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor, page };
   });
 }
 
@@ -156,27 +253,40 @@ function contrast(a: string, b: string): number {
 }
 
 describe('keyboard focus', () => {
-  it.each(['light', 'dark'] as const)('shows a ring of 3:1 on every control of home, menu and settings (%s)', async (colorScheme) => {
+  it.each(['light', 'dark'] as const)('shows a ring of 3:1 on every control of every screen (%s)', async (colorScheme) => {
     const context = await newPhoneContext(browser, { colorScheme });
     const page = await openApp(context, app);
     await visibleTestId(page, 'generate-button').click();
     await settle(page);
     const missing: string[] = [];
     const tabThrough = async (screen: string, presses: number) => {
+      let reached = 0;
+      // Tab from the top of the screen on top, not from a control of the screen below it
+      await page.evaluate(() => {
+        const screens = [...document.querySelectorAll<HTMLElement>('[data-testid^="route-"]')].filter((screen) => screen.checkVisibility());
+        const top = screens.at(-1)!;
+        top.tabIndex = -1;
+        top.focus();
+      });
       for (let i = 0; i < presses; i++) {
         await page.keyboard.press('Tab');
         const ring = await focusRingOf(page);
         if (!ring) continue;
+        reached++;
         const visible = ring.outline !== 'none' && ring.width >= 2 && contrast(ring.color, ring.page) >= 3;
         if (!visible) missing.push(`${screen}: ${ring.name} (${ring.outline} ${ring.width}px ${ring.color} on ${ring.page})`);
       }
+      if (reached === 0) missing.push(`${screen}: Tab reached no control`);
     };
     await tabThrough('home', 30);
     await openMenu(page);
+    // a screen's layer stands before its code has loaded
+    await visibleTestId(page, 'menu-row-einstellungen').waitFor();
     await tabThrough('menu', 10);
     await page.goBack();
     await waitForHome(page);
     await openSettings(page);
+    await visibleTestId(page, 'settings-design').waitFor();
     await tabThrough('settings', 9);
     // a dialog takes the focus and gives it back to the row that opened it
     const designRow = visibleTestId(page, 'settings-design');
@@ -187,6 +297,31 @@ describe('keyboard focus', () => {
     await page.keyboard.press('Escape');
     await openDialog(page).waitFor({ state: 'detached' });
     expect(await designRow.evaluate((row) => row === document.activeElement)).toBe(true);
+    await visibleTestId(page, 'settings-pin').click();
+    await visibleTestId(page, 'pin-protect').waitFor();
+    await tabThrough('access protection', 6);
+    await systemBack(page);
+    await waitForRoute(page, 'einstellungen');
+    await closeSubPage(page);
+    await waitForHome(page);
+    // one copied password, so that the history shows an entry and its tools
+    await visibleTestId(page, 'copy-0').click();
+    await selectTab(page, 2);
+    await visibleTestId(page, 'history-menu').waitFor();
+    await tabThrough('history', 8);
+    await selectTab(page, 0);
+    await waitForHome(page);
+    for (const [route, ready] of menuScreens) {
+      await openFromMenu(page, route);
+      await visibleTestId(page, ready).waitFor();
+      await tabThrough(route, 8);
+      await closeSubPage(page);
+      await waitForHome(page);
+    }
+    await visibleTestId(page, 'cloud-button').click();
+    await visibleTestId(page, 'policy-confirm').click();
+    await visibleTestId(page, 'local-account-form').waitFor();
+    await tabThrough('sync sign-in form', 8);
     await context.close();
     expect(missing).toEqual([]);
   });

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { openDialog, pressSnackAction, snackText, visibleTestId, waitForReveal } from './support/pages';
-import { expectNoSeriousFindings } from './support/screenAxe';
+import { expectNoAxeFindings } from './support/screenChecks';
 
 let browser: Browser;
 let app: RunningApp;
@@ -31,8 +31,7 @@ async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {
 
 /** Generates and copies the three passwords, first to last; gives them in that order. */
 async function copyThree(page: Page): Promise<string[]> {
-  const generate = visibleTestId(page, 'generate-button');
-  await generate.click();
+  await visibleTestId(page, 'generate-button').click();
   await waitForReveal(page);
   const copied: string[] = [];
   for (const i of [0, 1, 2]) {
@@ -166,7 +165,7 @@ describe('history screen', () => {
 
     await page.getByTestId('history-menu').click();
     await page.locator('[role="menuitem"][data-value="doExport"]').click();
-    await expectNoSeriousFindings(page, '[role="dialog"]');
+    await expectNoAxeFindings(page, 'export question', '[role="dialog"]');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('question-confirm').click()]);
     expect(download.suggestedFilename()).toMatch(/^corvalin_\d{4}-\d\d-\d\d_\d\d\.\d\d\.txt$/);
     expect(await snackText(page)).toBe('The file was offered for download; your browser keeps it in its downloads.');
@@ -240,6 +239,7 @@ describe('history screen', () => {
       ['light', { colorScheme: 'light' }],
       ['dark', { colorScheme: 'dark' }],
       ['de', { colorScheme: 'light', locale: 'de-DE' }],
+      ['de-dark', { colorScheme: 'dark', locale: 'de-DE' }],
     ] as const) {
       const page = await openPhone(options);
       await visibleTestId(page, 'generate-button').click();
@@ -247,24 +247,24 @@ describe('history screen', () => {
       await historyTab(page);
       await openEntryMenu(page, copied[2], 'note');
       await page.getByTestId('note-field').fill('Online banking');
-      await expectNoSeriousFindings(page, '[role="dialog"]');
+      await expectNoAxeFindings(page, `${name}: dialog`, '[role="dialog"]');
       await page.screenshot({ path: join(shotDir, `history-note-dialog-${name}.png`) });
       await page.getByTestId('note-save').click();
       await openEntryMenu(page, copied[1], 'labels');
       await page.getByTestId('tags-add').click();
       await page.getByTestId('add-tag-field').fill('Work');
-      await expectNoSeriousFindings(page, '[data-testid="add-tag-dialog"]');
+      await expectNoAxeFindings(page, `${name}: add-tag-dialog`, '[data-testid="add-tag-dialog"]');
       await page.screenshot({ path: join(shotDir, `history-add-tag-${name}.png`) });
       await page.getByTestId('add-tag-save').click();
       await openEntryMenu(page, copied[0], 'labels');
       await page.getByTestId('tags-dialog').waitFor();
-      await expectNoSeriousFindings(page, '[data-testid="tags-dialog"]');
+      await expectNoAxeFindings(page, `${name}: tags-dialog`, '[data-testid="tags-dialog"]');
       await page.screenshot({ path: join(shotDir, `history-tags-dialog-${name}.png`) });
       await page.keyboard.press('Escape');
       await page.getByTestId('tags-dialog').waitFor({ state: 'detached' });
       await page.getByTestId('history-entry-label').waitFor();
       await page.mouse.move(0, 0);
-      await expectNoSeriousFindings(page);
+      await expectNoAxeFindings(page, `${name}: screen`);
       await page.screenshot({ path: join(shotDir, `history-${name}.png`) });
       await page.getByTestId('history-search').click();
       await page.screenshot({ path: join(shotDir, `history-search-${name}.png`) });

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, closeSubPage, openDialog, openFromMenu, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
-import { seriousFindingsBesideLightAccent } from './support/axe';
+import { expectNoAxeFindings } from './support/screenChecks';
 
 let browser: Browser;
 let app: RunningApp;
@@ -129,7 +129,7 @@ describe('rate', () => {
     const dialog = openDialog(page);
     await dialog.getByText('Do you like Corvalin? Then please take a moment to rate it.', { exact: false }).waitFor();
     expect(await dialog.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-    expect(await seriousFindingsBesideLightAccent(page, 'light', '[role="dialog"]')).toEqual([]);
+    await expectNoAxeFindings(page, 'dialog', '[role="dialog"]');
     await page.screenshot({ path: join(shotDir, 'rate-dialog-light.png') });
 
     // a tap outside leaves the heart in place
@@ -240,7 +240,7 @@ describe('how the screens look', () => {
       await openScreen(page, route, readyTestId);
       // the entry animation has ended once the app bar stands still
       await page.waitForTimeout(400);
-      expect(await seriousFindingsBesideLightAccent(page, colorScheme), route).toEqual([]);
+      await expectNoAxeFindings(page, route);
       await page.screenshot({ path: join(shotDir, `${route}-${colorScheme}-${locale}.png`) });
       await closeSubPage(page);
       await waitForRoute(page, 'main');

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type PhoneContextOptions, type RunningApp } from './support/app';
 import { closeSubPage, openDialog, openSettings, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
-import { seriousFindingsBesideLightAccent } from './support/axe';
+import { expectNoAxeFindings } from './support/screenChecks';
 
 let browser: Browser;
 let app: RunningApp;
@@ -97,7 +97,7 @@ describe('passphrases', () => {
     expect(await snackText(page)).toBe('Password copied and saved in the history');
     expect(await readClipboard(page)).toBe(first);
 
-    expect(await seriousFindingsBesideLightAccent(page, 'light')).toEqual([]);
+    await expectNoAxeFindings(page, 'screen');
     await page.screenshot({ path: join(shotDir, 'passphrase-light.png') });
 
     await page.reload();
@@ -114,7 +114,7 @@ describe('passphrases', () => {
     const { context, page } = await readyApp({ colorScheme, locale });
     await visibleTestId(page, 'option-pwdPassphrase').locator('label').click();
     await expect.poll(async () => (await passwordTexts(page))[0]).toMatch(pattern);
-    expect(await seriousFindingsBesideLightAccent(page, colorScheme)).toEqual([]);
+    await expectNoAxeFindings(page, 'screen');
     await page.screenshot({ path: join(shotDir, `passphrase-${colorScheme}-${locale}.png`) });
     await context.close();
   });
@@ -124,7 +124,7 @@ describe('clearing the clipboard', () => {
   async function setClearing(page: Page, seconds: 0 | 30 | 60 | 120): Promise<void> {
     await openSettings(page);
     await visibleTestId(page, 'settings-clipboard-clear').click();
-    expect(await seriousFindingsBesideLightAccent(page, 'light', '[role="dialog"]')).toEqual([]);
+    await expectNoAxeFindings(page, 'dialog', '[role="dialog"]');
     await page.screenshot({ path: join(shotDir, 'clipboard-clear-dialog.png') });
     await openDialog(page).getByTestId(`clipboard-clear-${seconds}`).click();
     await closeSubPage(page);

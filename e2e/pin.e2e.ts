@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
-import { expectNoSeriousFindings } from './support/screenAxe';
+import { expectNoAxeFindings } from './support/screenChecks';
 
 let browser: Browser;
 let app: RunningApp;
@@ -204,33 +204,34 @@ describe('access protection', () => {
       ['light', { colorScheme: 'light' }],
       ['dark', { colorScheme: 'dark' }],
       ['de', { colorScheme: 'light', locale: 'de-DE' }],
+      ['de-dark', { colorScheme: 'dark', locale: 'de-DE' }],
     ] as const) {
       const page = await openPhone(options);
       await openPinSettings(page);
       await visibleTestId(page, 'pin-protect').click();
       await typePin(page, 'pin-new', '12');
       await page.getByTestId('pin-save').click();
-      await expectNoSeriousFindings(page, '[data-testid="pin-dialog"]');
+      await expectNoAxeFindings(page, `${name}: pin-dialog`, '[data-testid="pin-dialog"]');
       await page.screenshot({ path: join(shotDir, `pin-set-${name}.png`) });
       await page.getByTestId('pin-repeat').click();
       await page.getByTestId('pin-repeat').pressSequentially('12');
       await page.getByTestId('pin-save').click();
       await page.getByTestId('pin-dialog').waitFor({ state: 'detached' });
-      await expectNoSeriousFindings(page, '[data-testid="route-settingsPin"]');
+      await expectNoAxeFindings(page, `${name}: route-settingsPin`, '[data-testid="route-settingsPin"]');
       await page.screenshot({ path: join(shotDir, `pin-settings-${name}.png`) });
       await visibleTestId(page, 'pin-change').click();
       await page.getByTestId('pin-save').click();
-      await expectNoSeriousFindings(page, '[data-testid="pin-dialog"]');
+      await expectNoAxeFindings(page, `${name}: pin-dialog`, '[data-testid="pin-dialog"]');
       await page.screenshot({ path: join(shotDir, `pin-change-${name}.png`) });
       await page.getByTestId('pin-cancel').click();
       await closeSubPage(page);
       await selectTab(page, 2);
       await page.getByTestId('history-locked').waitFor();
-      await expectNoSeriousFindings(page, '[data-testid="history-locked"]');
+      await expectNoAxeFindings(page, `${name}: history-locked`, '[data-testid="history-locked"]');
       await page.screenshot({ path: join(shotDir, `history-locked-${name}.png`) });
       await page.getByTestId('history-unlock').click();
       await page.getByTestId('pin-auth-unlock').click();
-      await expectNoSeriousFindings(page, '[data-testid="pin-auth-dialog"]');
+      await expectNoAxeFindings(page, `${name}: pin-auth-dialog`, '[data-testid="pin-auth-dialog"]');
       await page.screenshot({ path: join(shotDir, `pin-auth-${name}.png`) });
       await page.context().close();
     }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { seriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/screenChecks';
 import { openSyncPage, serverHoldings, signInOnSyncPage, submitAccountForm } from './support/cloud';
 import { openDialog, selectTab, snackText, systemBack, visibleTestId, waitForReveal } from './support/pages';
 
@@ -42,11 +42,9 @@ async function copyAPassword(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
-/** Screenshot, and axe on the screen's body (the shared app bar's title colour is the theme's). */
-async function lookAt(page: Page, name: string, body: string | null = '[data-testid="sync-body"]'): Promise<void> {
-  // a page fades in: colours are measured once it has settled
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  if (body) expect(await seriousAxeFindings(page, body), name).toEqual([]);
+/** Screenshot, and axe on the whole screen (dialog included) once it has settled. */
+async function lookAt(page: Page, name: string): Promise<void> {
+  await expectNoAxeFindings(page, name);
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
@@ -163,7 +161,7 @@ describe('the sync screen', () => {
     await visibleTestId(page, 'account-menu').click();
     await page.getByTestId('menu-deleteCloud').click();
     await openDialog(page).waitFor();
-    await lookAt(page, 'sync-wipe-question-light', null);
+    await lookAt(page, 'sync-wipe-question-light');
     await openDialog(page).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => page.getByTestId('snack-message').textContent()).toBe('Your data in the cloud has been deleted.');
     expect(await serverHoldings(app, email, password)).toEqual({ passwords: [], profiles: 0 });

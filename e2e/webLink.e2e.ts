@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
-import { seriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/screenChecks';
 import { openSyncPage, sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
 import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
 import { currentRoute, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
@@ -36,13 +36,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
-async function lookAt(page: Page, name: string, body: string): Promise<void> {
-  await settled(page);
-  expect(await seriousAxeFindings(page, body), name).toEqual([]);
+async function lookAt(page: Page, name: string): Promise<void> {
+  await expectNoAxeFindings(page, name);
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
@@ -130,7 +125,7 @@ describe('the companion web page', () => {
     const web = await webPage();
     const code = await shownCode(web.page);
     expect(code).toMatch(/^dh:[0-9a-f]{48}:dh$/);
-    await lookAt(web.page, 'web-code-light', 'main');
+    await lookAt(web.page, 'web-code-light');
 
     expect(await scan(phone.page, code)).toBe('The web app is now connected.');
     await waitForRoute(phone.page, 'sync');
@@ -152,16 +147,16 @@ describe('the companion web page', () => {
     await web.page.getByTestId('web-search').fill('no such note');
     await web.page.getByTestId('web-empty').waitFor();
     await web.page.getByTestId('web-search').fill('');
-    await lookAt(web.page, 'web-history-light', 'main');
+    await lookAt(web.page, 'web-history-light');
     await web.page.getByTestId('tab-profiles').click();
     expect(await web.page.getByTestId('web-profile').textContent()).toBe('Mail20 characters · abc · ABC · 123 · speakable');
-    await lookAt(web.page, 'web-profiles-light', 'main');
+    await lookAt(web.page, 'web-profiles-light');
     await web.page.getByTestId('tab-history').click();
 
     // a code links once: scanning it again is refused, and the scan screen stays open
     expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');
     expect(await visibleTestId(phone.page, 'camera-view').count()).toBe(1);
-    await lookAt(phone.page, 'scan-qr-light', '[data-testid="scan-body"]');
+    await lookAt(phone.page, 'scan-qr-light');
 
     await web.page.getByTestId('web-end-session').click();
     expect(await shownCode(web.page)).not.toBe(code);
@@ -178,7 +173,7 @@ describe('the companion web page', () => {
     const phone = await phoneWithPassword();
     const web = await webPage({ colorScheme: 'dark', locale: 'de-DE' });
     const code = await shownCode(web.page);
-    await lookAt(web.page, 'web-code-dark-de', 'main');
+    await lookAt(web.page, 'web-code-dark-de');
     ahead += 6 * 60_000_000;
     expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');
     // the page notices its code has gone and shows a fresh one
@@ -197,7 +192,7 @@ describe('the companion web page', () => {
     await secondWeb.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
     await secondWeb.page.getByTestId('web-entry-show').click();
     expect(await secondWeb.page.getByTestId('web-entry-password').textContent()).toBe(second.copied);
-    await lookAt(secondWeb.page, 'web-history-dark', 'main');
+    await lookAt(secondWeb.page, 'web-history-dark');
 
     const [secondToken] = [...secondWeb.tokens];
     const read = await fetch(`${app.url}/web/api/data?deviceHash=${firstCode.slice(3, -3)}`, {
@@ -220,7 +215,7 @@ describe('the companion web page', () => {
     await waitForRoute(page, 'scanQr');
     await visibleTestId(page, 'camera-error').waitFor();
     expect(await visibleTestId(page, 'camera-error').textContent()).toMatch(/camera/i);
-    await lookAt(page, 'scan-qr-no-camera-dark', '[data-testid="scan-body"]');
+    await lookAt(page, 'scan-qr-no-camera-dark');
     await visibleTestId(page, 'scan-cancel').click();
     await waitForRoute(page, 'sync');
     await context.close();

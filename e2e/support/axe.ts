@@ -36,12 +36,3 @@ export async function seriousAxeFindings(page: Page, within?: string): Promise<A
     }));
 }
 
-/**
- * The serious findings less one of the light theme as a whole: its accent, shade 700 of the user's
- * colour (green 700 by default), stands at 4.1:1 on white, below the 4.5:1 that text needs, wherever a
- * title, link or filled button uses it. The dark theme is checked in full.
- */
-export async function seriousFindingsBesideLightAccent(page: Page, colorScheme: 'light' | 'dark', within?: string): Promise<AxeFinding[]> {
-  const findings = await seriousAxeFindings(page, within);
-  return colorScheme === 'light' ? findings.filter((finding) => finding.id !== 'color-contrast') : findings;
-}

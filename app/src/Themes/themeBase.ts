@@ -52,6 +52,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
   const accentText = argbToCss(toneForContrast(roles.accent, background, TEXT_CONTRAST));
   const outlinedText = argbToCss(toneForContrast(roles.accent, blendOver(roles.accent, 0.1, background), TEXT_CONTRAST));
   const ring = argbToCss(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST));
+  const sliderLabel = argbToCss(toneForContrast(roles.accent, cssToArgb(roles.sliderLabelText), TEXT_CONTRAST));
   const filledButton = {
     backgroundColor: filled,
     color: roles.onAccent,
@@ -62,8 +63,9 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
   return createTheme({
     palette: {
       mode: roles.mode,
-      primary: { main: accent, light: argbToCss(swatch.shades[200]), dark: argbToCss(swatch.shades[700]) },
-      secondary: { main: accent },
+      // what takes the palette's colour (links, titles, coloured texts) reads on the page
+      primary: { main: accentText, light: argbToCss(swatch.shades[200]), dark: argbToCss(swatch.shades[700]) },
+      secondary: { main: accentText },
       background: { default: roles.background, paper: roles.paper },
       text: { primary: roles.textPrimary, secondary: roles.textSecondary },
       ...(roles.error ? { error: { main: roles.error } } : {}),
@@ -82,7 +84,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: {
-          root: { backgroundColor: roles.background, color: accent, backgroundImage: 'none' },
+          root: { backgroundColor: roles.background, color: accentText, backgroundImage: 'none' },
         },
       },
       MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': { fontSize: 20, color: accentText } } } },
@@ -104,7 +106,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
         styleOverrides: {
           root: { color: accent },
           rail: { backgroundColor: withOpacity(roles.accent, 0.2), opacity: 1 },
-          valueLabel: { color: roles.sliderLabelText, fontWeight: roles.sliderLabelWeight, backgroundColor: accent },
+          valueLabel: { color: roles.sliderLabelText, fontWeight: roles.sliderLabelWeight, backgroundColor: sliderLabel },
         },
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 15, backgroundImage: 'none' } } },

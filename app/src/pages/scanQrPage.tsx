@@ -9,7 +9,6 @@ import { CameraUnavailable, type CameraFailure, type QrCamera, type QrCameraSess
 import { browserQrCamera } from '../platform/camera/browser';
 import { MyOutlineButton } from '../widgets/myOutlineButton';
 import { useNavigator } from '../widgets/navigator/navigatorView';
-import { ReadableAccent } from '../widgets/readableAccent';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 
 const QrCameraContext = createContext<QrCamera>(browserQrCamera);
@@ -94,9 +93,7 @@ export function ScanQrPage() {
           <Typography sx={{ textAlign: 'center' }}>{t('webapp.scan_qr_info')}</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', px: 2 }}>
-          <ReadableAccent>
-            <MyOutlineButton testId="scan-cancel" label={t('webapp.cancel')} onPressed={() => navigator.pop()} />
-          </ReadableAccent>
+          <MyOutlineButton testId="scan-cancel" label={t('webapp.cancel')} onPressed={() => navigator.pop()} />
         </Box>
         <Box sx={{ height: '20px' }} />
       </Box>

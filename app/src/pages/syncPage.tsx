@@ -21,7 +21,6 @@ import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useSelector, useShared } from '../provider/registry';
 import { MyOutlineButton } from '../widgets/myOutlineButton';
 import { useNavigator } from '../widgets/navigator/navigatorView';
-import { ReadableAccent } from '../widgets/readableAccent';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SyncAccountRow, type AccountMenuChoice } from './syncAccountRow';
 import { SyncLocalAccountForm } from './syncLocalAccountForm';
@@ -174,13 +173,11 @@ export function SyncPage() {
   return (
     <>
       <SubPageAppBar title={t('cloud.page_sync')} withClose={false} />
-      <ReadableAccent>
-        <Box data-testid="sync-body" sx={{ flex: 1, overflowY: 'auto' }}>
-          <Box sx={{ maxWidth: 900, mx: 'auto', p: '15px' }}>
-            {!policyConfirmed ? <PolicySection /> : account ? <AccountSection account={account} /> : <SignInSection />}
-          </Box>
+      <Box data-testid="sync-body" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 900, mx: 'auto', p: '15px' }}>
+          {!policyConfirmed ? <PolicySection /> : account ? <AccountSection account={account} /> : <SignInSection />}
         </Box>
-      </ReadableAccent>
+      </Box>
     </>
   );
 }

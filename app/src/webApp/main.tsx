@@ -11,7 +11,6 @@ import { browserColorScheme } from '../platform/colorScheme/browser';
 import { greenSwatch } from '../Themes/materialColor';
 import { myDarkTheme } from '../Themes/themeDark';
 import { myLightTheme } from '../Themes/themeLight';
-import { readableOnLight } from '../Themes/readableSwatch';
 import { assetTableLoader, initTranslations, pickLanguage } from '../widgets/translationScope';
 import { WebAppPage } from './webAppPage';
 import { WebLink } from './webLink';
@@ -22,7 +21,7 @@ const colorScheme = browserColorScheme();
 /** Follows the computer's light or dark setting, in the app's standard green. */
 function Root({ translations, link, crypt }: { translations: i18n; link: WebLink; crypt: Crypt }) {
   const brightness = useSyncExternalStore((onChange) => colorScheme.onBrightnessChange(onChange), () => colorScheme.brightness());
-  const theme = useMemo(() => (brightness === 'dark' ? myDarkTheme(greenSwatch) : myLightTheme(readableOnLight(greenSwatch))), [brightness]);
+  const theme = useMemo(() => (brightness === 'dark' ? myDarkTheme(greenSwatch) : myLightTheme(greenSwatch)), [brightness]);
   return (
     <I18nextProvider i18n={translations}>
       <ThemeProvider theme={theme}>
