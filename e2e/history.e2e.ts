@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { openDialog, pressSnackAction, snackText, visibleTestId, waitForReveal } from './support/pages';
 import { expectNoAxeFindings } from './support/screenChecks';
+import { shotDir, useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-// looked at by hand; kept out of the working tree
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running));
 
 async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {
   const context = await newPhoneContext(browser, options);

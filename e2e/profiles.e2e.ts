@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, type RunningApp } from './support/app';
 import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
 import { goHome, openDialog, openFromMenu, pressSnackAction, selectTab, visibleTestId, waitForReveal } from './support/pages';
+import { shotDir, useBrowserAndApp } from './support/suite';
 
 const fieldCipherKey = 'profiles-e2e-field-key-012345678';
 
 let browser: Browser;
 let app: RunningApp;
-// looked at by hand; kept out of the working tree
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp({ server: { fieldCipherKey } })]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running), { server: { fieldCipherKey } });
 
 const profileNames = (page: Page) => visibleTestId(page, 'profile-name-text').allTextContents();
 const profileRow = (page: Page, name: string) =>

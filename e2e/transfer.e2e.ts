@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, type RunningApp } from './support/app';
+import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running));
 
 it('a first visit gets the shell revalidated and the main script compressed, to be kept a year', async () => {
   const context = await newPhoneContext(browser);

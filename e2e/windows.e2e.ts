@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, waitForHome, type RunningApp } from './support/app';
 import { seriousAxeFindings } from './support/axe';
 import { closeSubPage, openSettings, visibleTestId } from './support/pages';
+import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running));
 
 const openElsewhere = (page: Page) => page.getByTestId('open-elsewhere');
 
