@@ -4,6 +4,7 @@ import { PasswordElement } from '../models/passwordElement';
 import { ProfileElement } from '../models/profileElement';
 import { SortMode } from '../models/sortMode';
 import type { Files, RandomAccessFile } from '../platform/files';
+import { InterceptedFiles, overrideFile } from '../platform/files/interceptedFiles';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryKeyStore } from '../platform/keyStore/memory';
 import type { OldPreferenceValue } from '../platform/oldPrefs';
@@ -71,19 +72,19 @@ function profile(name: string, id = `id-${name}`): ProfileElement {
 afterEach(() => vi.restoreAllMocks());
 
 /** A layer whose reads of some files fail once the open-time scan of each is done, as a broken worker would. */
-class ReadsFailAfterScan implements Files {
+class ReadsFailAfterScan extends InterceptedFiles {
   constructor(
-    private readonly inner: MemoryFiles,
+    inner: MemoryFiles,
     private readonly failing: (path: string) => boolean,
-  ) {}
+  ) {
+    super(inner);
+  }
 
-  async open(path: string): Promise<RandomAccessFile> {
-    const file = await this.inner.open(path);
+  protected async intercept(path: string, file: RandomAccessFile): Promise<RandomAccessFile> {
     if (!this.failing(path)) return file;
     const size = await file.size();
     let scanned = 0;
-    return {
-      ...file,
+    return overrideFile(file, {
       read: async (position, length) => {
         // the scan reads the file front to back; anything after it ends is a read of values
         if (scanned >= size) throw new Error('read failed');
@@ -91,19 +92,8 @@ class ReadsFailAfterScan implements Files {
         scanned = Math.max(scanned, position + bytes.length);
         return bytes;
       },
-      write: (position, data) => file.write(position, data),
-      size: () => file.size(),
-      truncate: (to) => file.truncate(to),
-      flush: () => file.flush(),
-      close: () => file.close(),
-    };
+    });
   }
-
-  exists = (path: string) => this.inner.exists(path);
-  rename = (from: string, to: string) => this.inner.rename(from, to);
-  delete = (path: string) => this.inner.delete(path);
-  createFolder = (path: string) => this.inner.createFolder(path);
-  lock = (path: string) => this.inner.lock(path);
 }
 
 const BOX_FILES = ['settings', 'profiles', 'history', 'activelabels', 'deletedhashes', 'webapp'].map((name) => `${name}.box`);

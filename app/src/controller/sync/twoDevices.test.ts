@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type RunningServer } from '../../../../server/app';
 import { getConfig, loadConfig } from '../../config';
 import { nodeConnectivity } from '../../platform/connectivity/node';
-import type { Files, RandomAccessFile } from '../../platform/files';
+import type { RandomAccessFile } from '../../platform/files';
+import { InterceptedFiles, overrideFile } from '../../platform/files/interceptedFiles';
 import { NodeFiles } from '../../platform/files/node';
 import { MemoryKeyStore } from '../../platform/keyStore/memory';
 import type { AccountCredentials } from '../../platform/signIn';
@@ -16,31 +17,17 @@ import { SyncCtrl } from './syncCtrl';
 import { DeviceStorage, StepClock, deviceContext, quietLogs } from './syncTestFixture';
 
 /** Node files whose writes to one file can be held back, as a busy file system would. */
-class SlowFiles implements Files {
+class SlowFiles extends InterceptedFiles {
   slowFile: string | null = null;
 
-  constructor(private readonly inner: Files) {}
-
-  async open(path: string): Promise<RandomAccessFile> {
-    const file = await this.inner.open(path);
-    return {
-      read: (position, length) => file.read(position, length),
+  protected intercept(path: string, file: RandomAccessFile): RandomAccessFile {
+    return overrideFile(file, {
       write: async (position, data) => {
         if (path === this.slowFile) await new Promise((resume) => setTimeout(resume, 300));
         return file.write(position, data);
       },
-      size: () => file.size(),
-      truncate: (size) => file.truncate(size),
-      flush: () => file.flush(),
-      close: () => file.close(),
-    };
+    });
   }
-
-  exists = (path: string) => this.inner.exists(path);
-  rename = (from: string, to: string) => this.inner.rename(from, to);
-  delete = (path: string) => this.inner.delete(path);
-  createFolder = (path: string) => this.inner.createFolder(path);
-  lock = (path: string) => this.inner.lock(path);
 }
 
 /** A phone: its own box folder and key store, signed in through the server's local accounts. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Printr } from '../../classes/printr';
 import { PasswordElement } from '../../models/passwordElement';
-import type { Files, RandomAccessFile } from '../../platform/files';
+import type { RandomAccessFile } from '../../platform/files';
+import { InterceptedFiles, overrideFile } from '../../platform/files/interceptedFiles';
 import { MemoryFiles } from '../../platform/files/memory';
 import { MemoryKeyStore } from '../../platform/keyStore/memory';
 import { MemoryOldPreferences } from '../../platform/oldPrefs/memory';
@@ -19,15 +20,11 @@ class FixedClock implements Clock {
 }
 
 /** Files whose next write to `path` is cut after `keep` bytes and then fails, as a crash in the middle of it would. */
-class CuttingFiles implements Files {
+class CuttingFiles extends InterceptedFiles {
   cut: { path: string; keep: number } | null = null;
 
-  constructor(private readonly inner: Files) {}
-
-  async open(path: string): Promise<RandomAccessFile> {
-    const file = await this.inner.open(path);
-    return {
-      read: (position, length) => file.read(position, length),
+  protected intercept(path: string, file: RandomAccessFile): RandomAccessFile {
+    return overrideFile(file, {
       write: async (position, data) => {
         const cut = this.cut;
         if (cut === null || cut.path !== path) return file.write(position, data);
@@ -35,18 +32,8 @@ class CuttingFiles implements Files {
         await file.write(position, data.subarray(0, cut.keep));
         throw new Error('write cut short');
       },
-      size: () => file.size(),
-      truncate: (size) => file.truncate(size),
-      flush: () => file.flush(),
-      close: () => file.close(),
-    };
+    });
   }
-
-  exists = (path: string) => this.inner.exists(path);
-  rename = (from: string, to: string) => this.inner.rename(from, to);
-  delete = (path: string) => this.inner.delete(path);
-  createFolder = (path: string) => this.inner.createFolder(path);
-  lock = (path: string) => this.inner.lock(path);
 }
 
 /** A phone's box files and key store, and starts of the store over them. */
