@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, openApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { openDialog, pressSnackAction, snackText, visibleTestId, waitForReveal } from './support/pages';
-import { expectNoAxeFindings } from './support/screenChecks';
+import { expectNoAxeFindings, lookVariants } from './support/screenChecks';
 import { shotDir, useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -222,12 +222,7 @@ describe('history screen', () => {
   });
 
   it('looks right in both themes and in German; dialogs and screen pass axe', async () => {
-    for (const [name, options] of [
-      ['light', { colorScheme: 'light' }],
-      ['dark', { colorScheme: 'dark' }],
-      ['de', { colorScheme: 'light', locale: 'de-DE' }],
-      ['de-dark', { colorScheme: 'dark', locale: 'de-DE' }],
-    ] as const) {
+    for (const [name, options] of lookVariants) {
       const page = await openPhone(options);
       await visibleTestId(page, 'generate-button').click();
       const copied = await copyThree(page);

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, waitForHome, type RunningApp } from './support/app';
 import { openSettings, visibleTestId } from './support/pages';
+import { useBrowserAndApp } from './support/suite';
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running));
 
 /** The box key as the key store holds it. */
 function storedBoxKey(page: Page): Promise<unknown> {

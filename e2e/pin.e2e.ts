@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
-import { expectNoAxeFindings } from './support/screenChecks';
+import { expectNoAxeFindings, lookVariants } from './support/screenChecks';
 
 let browser: Browser;
 let app: RunningApp;
@@ -200,12 +200,7 @@ describe('access protection', () => {
   });
 
   it('looks right: the dialogs and the locked page in both themes and in German', async () => {
-    for (const [name, options] of [
-      ['light', { colorScheme: 'light' }],
-      ['dark', { colorScheme: 'dark' }],
-      ['de', { colorScheme: 'light', locale: 'de-DE' }],
-      ['de-dark', { colorScheme: 'dark', locale: 'de-DE' }],
-    ] as const) {
+    for (const [name, options] of lookVariants) {
       const page = await openPhone(options);
       await openPinSettings(page);
       await visibleTestId(page, 'pin-protect').click();

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, storedMailMessages, waitForHome, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, storedMailMessages, waitForHome, type RunningApp } from './support/app';
 import { currentRoute, closeSubPage, openDialog, openMenu, openSettings, selectTab, snack, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
+import { useBrowserAndApp } from './support/suite';
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running));
 
 async function freshApp(options: Parameters<typeof newPhoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, options);

@@ -104,16 +104,16 @@ async function main(): Promise<void> {
     // rendered as a transition, the first screen is built in slices that leave the page responsive
     startTransition(() =>
       root.render(
-      <ErrorBoundary fallback={<StartErrorPage title="Corvalin" detail={translations.t('Fehler')} retryLabel={translations.t('app_start.retry')} onRetry={() => location.reload()} />}>
-        <MyApp
-          registry={registry}
-          translations={translations}
-          colorScheme={colorScheme}
-          lifecycle={browserLifecycle()}
-          onLifecycleChange={handleAppLifecycleState}
-          signInSilently={SyncCtrl.signInSilentlyAndSync}
-        />
-      </ErrorBoundary>,
+        <ErrorBoundary fallback={<StartErrorPage title="Corvalin" detail={translations.t('Fehler')} retryLabel={translations.t('app_start.retry')} onRetry={() => location.reload()} />}>
+          <MyApp
+            registry={registry}
+            translations={translations}
+            colorScheme={colorScheme}
+            lifecycle={browserLifecycle()}
+            onLifecycleChange={handleAppLifecycleState}
+            signInSilently={SyncCtrl.signInSilentlyAndSync}
+          />
+        </ErrorBoundary>,
       ),
     );
   } catch (error) {

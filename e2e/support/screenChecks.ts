@@ -3,6 +3,14 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { snackText } from './pages';
 
+/** The looks a screen is checked in: both themes, in English and in German. */
+export const lookVariants = [
+  ['light', { colorScheme: 'light' }],
+  ['dark', { colorScheme: 'dark' }],
+  ['de', { colorScheme: 'light', locale: 'de-DE' }],
+  ['de-dark', { colorScheme: 'dark', locale: 'de-DE' }],
+] as const;
+
 /** A tab or dialog fades in: what it shows counts once it stands. A spinner that turns for ever is no fade. */
 export async function untilStill(page: Page): Promise<void> {
   await page.waitForFunction(() =>
