@@ -71,8 +71,8 @@ function profile(name: string, id = `id-${name}`): ProfileElement {
 
 afterEach(() => vi.restoreAllMocks());
 
-/** A layer whose reads of some files fail once the open-time scan of each is done, as a broken worker would. */
-class ReadsFailAfterScan extends InterceptedFiles {
+/** A layer whose reads of some files fail, as a broken worker's would. */
+class FailingReads extends InterceptedFiles {
   constructor(
     inner: MemoryFiles,
     private readonly failing: (path: string) => boolean,
@@ -82,15 +82,9 @@ class ReadsFailAfterScan extends InterceptedFiles {
 
   protected async intercept(path: string, file: RandomAccessFile): Promise<RandomAccessFile> {
     if (!this.failing(path)) return file;
-    const size = await file.size();
-    let scanned = 0;
     return overrideFile(file, {
-      read: async (position, length) => {
-        // the scan reads the file front to back; anything after it ends is a read of values
-        if (scanned >= size) throw new Error('read failed');
-        const bytes = await file.read(position, length);
-        scanned = Math.max(scanned, position + bytes.length);
-        return bytes;
+      read: async () => {
+        throw new Error('read failed');
       },
     });
   }
@@ -254,14 +248,14 @@ describe('a restart', () => {
   it.each([
     ['every box', (path: string) => path.endsWith('.box')],
     ['the history box', (path: string) => path === 'history.box'],
-  ])('a file layer that fails reads of %s after the scan ends start-up, changes no box file, and loses nothing', async (_, failing) => {
+  ])('a file layer that fails reads of %s ends start-up, changes no box file, and loses nothing', async (_, failing) => {
     const device = new Device();
     const store = await device.start();
     store.passwords.push(entry('a', DateTime.local(2026, 3, 1)), entry('b', DateTime.local(2026, 3, 2)));
     await store.passwordsSave();
     await store.profilesSave();
     const before = await boxFiles(device.files);
-    device.layer = new ReadsFailAfterScan(device.files, failing);
+    device.layer = new FailingReads(device.files, failing);
     await expect(device.start()).rejects.toThrow('read failed');
     expect(await boxFiles(device.files)).toEqual(before);
     device.layer = null;

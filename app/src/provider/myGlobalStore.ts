@@ -93,12 +93,14 @@ export class MyGlobalStore extends SyncState {
 
   private async openBoxes({ boxes, report }: PersistenceDeps): Promise<void> {
     const cipher = await this.getBoxEncryptionCipher();
-    this.boxSettings = await boxes.open('settings', cipher);
-    this.boxProfiles = await boxes.open('profiles', cipher);
-    this.boxPasswords = await boxes.open('history', cipher);
-    this.boxActiveLabels = await boxes.open('activeLabels', cipher);
+    // the start reads these whole
+    const whole = { readsEveryValueNext: true };
+    this.boxSettings = await boxes.open('settings', cipher, whole);
+    this.boxProfiles = await boxes.open('profiles', cipher, whole);
+    this.boxPasswords = await boxes.open('history', cipher, whole);
+    this.boxActiveLabels = await boxes.open('activeLabels', cipher, whole);
     this.boxDeletedHashes = await boxes.open('deletedHashes', cipher);
-    this.boxWebApp = await boxes.open('webapp', cipher);
+    this.boxWebApp = await boxes.open('webapp', cipher, whole);
     const keptAside = boxes.takeKeptAside?.() ?? [];
     // one report for the whole event, however many boxes it touched
     if (keptAside.length > 0) report?.(new BoxFilesKeptAsideError(keptAside));

@@ -62,9 +62,18 @@ export interface BoxHandle {
   readonly isNotEmpty: boolean;
 }
 
+/** How the caller means to use a box it opens. */
+export interface OpenIntent {
+  /**
+   * Every value is read right after the open: the open's scan keeps the file's bytes for that read, so that
+   * the file is read once, not twice (the start reads each box whole).
+   */
+  readonly readsEveryValueNext?: boolean;
+}
+
 /** Opens boxes by name; a second open of the same name gives the same handle. */
 export interface BoxOpener {
-  open(name: string, cipher: BoxCipher): Promise<BoxHandle>;
+  open(name: string, cipher: BoxCipher, intent?: OpenIntent): Promise<BoxHandle>;
   /** The files of boxes that could not be read at all and were kept aside while opening, once each. */
   takeKeptAside?(): string[];
 }

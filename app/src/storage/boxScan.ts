@@ -16,7 +16,7 @@ export interface ScanEnd {
  * (cut short, a length below 8, or a failed checksum), and returns where the sound records end.
  */
 export async function scanRecords(
-  file: RandomAccessFile,
+  file: Pick<RandomAccessFile, 'read'>,
   fileSize: number,
   index: KeyIndex,
   keyChecksum: number,

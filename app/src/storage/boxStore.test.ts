@@ -22,6 +22,22 @@ class SlowReadFiles extends MemoryFiles {
   }
 }
 
+/** Memory files that count the bytes read from each path. */
+class CountingFiles extends MemoryFiles {
+  readonly bytesRead = new Map<string, number>();
+
+  override async open(path: string): Promise<RandomAccessFile> {
+    const file = await super.open(path);
+    const read = file.read.bind(file);
+    file.read = async (position, length) => {
+      const bytes = await read(position, length);
+      this.bytesRead.set(path, (this.bytesRead.get(path) ?? 0) + bytes.length);
+      return bytes;
+    };
+    return file;
+  }
+}
+
 describe('calls issued without awaiting', () => {
   it('keep call order between reads and writes', async () => {
     const box = await new BoxStore(new SlowReadFiles(), '').open('order', new BoxCipher(testKey));
@@ -139,6 +155,30 @@ describe('getAll', () => {
         return value;
       }),
     ).rejects.toThrow(RangeError);
+  });
+
+  it('of a box opened to be read whole reads its file once, cut at a damaged tail, and again after a write', async () => {
+    const files = new CountingFiles();
+    const cipher = new BoxCipher(testKey);
+    let store = new BoxStore(files, '');
+    const values = Array.from({ length: 3000 }, (_, i) => [`k${i}`, { p: `value ${i}`, n: 'x'.repeat(i % 50) }] as const);
+    const writing = await store.open('whole', cipher);
+    await writing.putAll(values);
+    await writing.put('k7', 'overwritten');
+    await store.close();
+    const file = await files.open('whole.box');
+    const size = await file.size();
+    await file.write(size, new Uint8Array([9, 9, 9, 9, 9]));
+    files.bytesRead.clear();
+    store = new BoxStore(files, '');
+    const box = await store.open('whole', cipher, { readsEveryValueNext: true });
+    const expected = values.map(([key, value]) => (key === 'k7' ? 'overwritten' : value));
+    expect(await box.getAll(values.map(([key]) => key))).toEqual(expected);
+    expect(files.bytesRead.get('whole.box')).toBe(size + 5);
+    expect(await file.size()).toBe(size);
+    await box.put('k0', 'changed');
+    expect(await box.getAll(['k0', 'k1', 'k7'])).toEqual(['changed', expected[1], 'overwritten']);
+    expect(files.bytesRead.get('whole.box')).toBeGreaterThan(size + 5);
   });
 
   it('raises the read error when the file ends before a record, as when it was cut behind the box', async () => {

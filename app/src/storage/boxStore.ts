@@ -1,7 +1,7 @@
 import type { Files } from '../platform/files';
 import type { BoxCipher } from './boxCipher';
 import { InvalidBoxNameError } from './boxErrors';
-import type { BoxHandle, BoxOpener } from './boxHandle';
+import type { BoxHandle, BoxOpener, OpenIntent } from './boxHandle';
 import { FileBox } from './fileBox';
 
 /** Box names become file names: no path separators, no "." or "..". */
@@ -23,12 +23,12 @@ export class BoxStore implements BoxOpener {
     private readonly folder: string,
   ) {}
 
-  open(name: string, cipher: BoxCipher): Promise<BoxHandle> {
+  open(name: string, cipher: BoxCipher, intent: OpenIntent = {}): Promise<BoxHandle> {
     const lower = name.toLowerCase();
     const known = this.boxes.get(lower);
     if (known) return known;
     if (!isValidBoxName(lower)) return Promise.reject(new InvalidBoxNameError(name));
-    const opening = FileBox.open(this.files, this.folder, lower, cipher);
+    const opening = FileBox.open(this.files, this.folder, lower, cipher, intent);
     this.boxes.set(lower, opening);
     // noted before the caller's own continuation runs
     opening.then(

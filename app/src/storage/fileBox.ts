@@ -3,7 +3,7 @@ import { FileLockedError, joinPath, type FileLock, type Files, type RandomAccess
 import type { BoxCipher } from './boxCipher';
 import { copyRecords } from './boxCompaction';
 import { BoxLockedError } from './boxErrors';
-import type { BoxHandle, BoxKey, BoxValue } from './boxHandle';
+import type { BoxHandle, BoxKey, BoxValue, OpenIntent } from './boxHandle';
 import { BoxQueues } from './boxQueues';
 import { SCAN_BUFFER_SIZE as READ_BLOCK_SIZE, scanRecords } from './boxScan';
 import { ByteWriter } from './byteWriter';
@@ -71,6 +71,13 @@ const INITIAL_APPEND_SIZE = 4096;
 // plus an eighth, but never more than this: one odd large value must not make every later buffer huge.
 const MAX_PRESIZE = 16 * 1024 * 1024;
 const PRESIZE_FROM_RECORDS = 64;
+/** A larger file is scanned block by block even when every value is read next: its bytes are not kept. */
+const MAX_KEPT_SCAN = 32 * 1024 * 1024;
+
+/** The file's bytes, read once, as the scan reads a file. */
+function bytesAsFile(bytes: Uint8Array): Pick<RandomAccessFile, 'read'> {
+  return { read: async (position, length) => bytes.subarray(position, position + length) };
+}
 
 /** A lazy box on an append-only file: the index holds keys and places, values stay in the file. */
 export class FileBox implements BoxHandle {
@@ -81,6 +88,8 @@ export class FileBox implements BoxHandle {
   /** Bytes and records written since open (the file's records count as written); they size the buffer of a large append. */
   private writtenBytes: number;
   private writtenRecords: number;
+  /** The sound records' bytes as the open scanned them, kept for the first read when it reads every value; then dropped. */
+  private scanned: Uint8Array | null;
 
   private constructor(
     readonly name: string,
@@ -93,13 +102,15 @@ export class FileBox implements BoxHandle {
     private appendPosition: number,
     /** Where the box file was kept aside at open because no record of it could be read; null when it was not. */
     readonly keptAsideAs: string | null,
+    scanned: Uint8Array | null,
   ) {
+    this.scanned = scanned;
     this.writtenBytes = appendPosition;
     this.writtenRecords = index.size;
   }
 
   /** Opens the box `name` (lower-case) in `folder`: takes its lock, recovers an interrupted compaction, scans the keys. */
-  static async open(files: Files, folder: string, name: string, cipher: BoxCipher): Promise<FileBox> {
+  static async open(files: Files, folder: string, name: string, cipher: BoxCipher, intent: OpenIntent = {}): Promise<FileBox> {
     if (folder !== '') await files.createFolder(folder);
     const paths = boxPaths(folder, name);
     // the lock comes first, so that a second instance cannot touch a compaction that the holder runs
@@ -117,7 +128,8 @@ export class FileBox implements BoxHandle {
       file = await files.open(paths.box);
       const size = await file.size();
       const index = new KeyIndex();
-      const { end, checksumFailed } = await scanRecords(file, size, index, cipher.keyChecksum);
+      const whole = intent.readsEveryValueNext === true && size <= MAX_KEPT_SCAN ? await file.read(0, size) : null;
+      const { end, checksumFailed } = await scanRecords(whole === null ? file : bytesAsFile(whole), size, index, cipher.keyChecksum);
       let keptAsideAs: string | null = null;
       if (end === 0 && checksumFailed) {
         // not one record passes its check: most likely all were written under another key. Cutting the file
@@ -132,7 +144,8 @@ export class FileBox implements BoxHandle {
         await file.truncate(end);
         await file.flush();
       }
-      return new FileBox(name, files, paths, cipher, lock, file, index, end, keptAsideAs);
+      const scanned = whole !== null && keptAsideAs === null ? whole.subarray(0, end) : null;
+      return new FileBox(name, files, paths, cipher, lock, file, index, end, keptAsideAs, scanned);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -173,6 +186,10 @@ export class FileBox implements BoxHandle {
     const lengths = new Uint32Array(count);
     this.index.placesInto(keys, offsets, lengths);
     const order = orderByOffset(offsets, lengths);
+    const scanned = this.scanned;
+    this.scanned = null;
+    // no write came between the open and this read: every record lies in the bytes the scan checked
+    if (scanned !== null) return this.convertBlocks([scanned], [0], [0], order, offsets, lengths, convert, true);
     // stretches of at most one read block (a larger record gets its own): where each starts, ends, and its first record in `order`
     const starts: number[] = [];
     const ends: number[] = [];
@@ -191,13 +208,27 @@ export class FileBox implements BoxHandle {
     }
     // issued together, so that a layer that batches (OPFS) needs one round trip
     const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
-    const values = new Array<T | undefined>(count).fill(undefined);
+    return this.convertBlocks(blocks, starts, firsts, order, offsets, lengths, convert, false);
+  }
+
+  /** The values of the records in `order`, read from `blocks`, which start at `starts` and begin with the records at `firsts` in `order`. */
+  private convertBlocks<T>(
+    blocks: readonly Uint8Array[],
+    starts: readonly number[],
+    firsts: readonly number[],
+    order: Float64Array,
+    offsets: Float64Array,
+    lengths: Uint32Array,
+    convert: (value: BoxValue, index: number) => T,
+    checkedByScan: boolean,
+  ): (T | undefined)[] {
+    const values = new Array<T | undefined>(offsets.length).fill(undefined);
     for (let s = 0; s < blocks.length; s++) {
       const block = blocks[s];
       const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
       for (let k = firsts[s]; k < until; k++) {
         const i = order[k];
-        values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher), i);
+        values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher, checkedByScan), i);
       }
     }
     return values;
@@ -238,6 +269,7 @@ export class FileBox implements BoxHandle {
   clear(): Promise<void> {
     return this.queues.exclusive(async () => {
       this.checkOpen();
+      this.scanned = null;
       await this.file.truncate(0);
       await this.file.flush();
       this.appendPosition = 0;
@@ -266,6 +298,7 @@ export class FileBox implements BoxHandle {
     return this.queues.exclusive(async () => {
       if (this.closed) return;
       this.closed = true;
+      this.scanned = null;
       await this.file.close();
       await this.lock.release();
     });
@@ -282,6 +315,7 @@ export class FileBox implements BoxHandle {
   private async append(recordsNow: () => readonly PendingRecord[]): Promise<readonly PendingRecord[]> {
     const records = await this.queues.write(async () => {
       this.checkOpen();
+      this.scanned = null;
       const pending = recordsNow();
       const count = pending.length;
       if (count === 0) return pending;

@@ -123,15 +123,18 @@ export function readRecordValue(record: Uint8Array, expectedLength: number, ciph
   return readRecordValueAt(record, 0, expectedLength, cipher);
 }
 
-/** Like readRecordValue, for the record at `at` in a larger block; a block that ends early is damage too. */
-export function readRecordValueAt(bytes: Uint8Array, at: number, expectedLength: number, cipher: BoxCipher): BoxValue {
+/**
+ * Like readRecordValue, for the record at `at` in a larger block; a block that ends early is damage too.
+ * Bytes that a scan has just checked need no second checksum.
+ */
+export function readRecordValueAt(bytes: Uint8Array, at: number, expectedLength: number, cipher: BoxCipher, checkedByScan = false): BoxValue {
   const valueEnd = expectedLength - CHECKSUM_SIZE;
   const keyEnd = bytes.length - at >= expectedLength && expectedLength >= MIN_RECORD_LENGTH ? keyEndOf(bytes, at, expectedLength) : -1;
   if (
     keyEnd < 0 ||
     keyEnd === valueEnd ||
     recordLength(bytes, at) !== expectedLength ||
-    !checksumMatches(bytes, at, expectedLength, cipher.keyChecksum)
+    (!checkedByScan && !checksumMatches(bytes, at, expectedLength, cipher.keyChecksum))
   ) {
     throw new BoxReadError();
   }
