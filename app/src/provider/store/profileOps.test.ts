@@ -114,6 +114,13 @@ describe('profileUse', () => {
     expect(store.boxDeletedHashes.length).toBe(0);
   });
 
+  it('leaves passphrase mode, so that the generator draws with the profile', async () => {
+    await store.setPwdPassphrase(true);
+    await store.profilesAddItems([profileOf({ anzahl: 12 })]);
+    await store.profileUse(0);
+    expect([store.pwdPassphrase, await store.boxSettings.get('pwdPassphrase'), store.pwdLength]).toEqual([false, false, 12]);
+  });
+
   it('with empty disabled lists enables every character and stores none of them', async () => {
     for (const c of store.charList) c.active = false;
     await store.boxSettings.put('disabledCharList', store.charList.map((c) => c.disabledListEntry));

@@ -121,6 +121,8 @@ export class ProfileOps extends HistoryOps {
       ['pwdUppercase', this.pwdUppercase],
     ];
     for (const [key, value] of settings) await this._saveSetting(key, value);
+    // a profile describes character passwords: in passphrase mode the generator would not show it
+    if (this.pwdPassphrase) await this.setPwdPassphrase(false);
     this.currentIndex = 0;
   }
 
