@@ -1,4 +1,4 @@
-import type { Database, SqlTx } from './database';
+import { runForRows, type Database, type SqlTx, type SqlValue } from './database';
 
 /**
  * Tables of both databases. Times are microseconds since the epoch (BIGINT), flags are 0/1 integers,
@@ -51,10 +51,6 @@ function schemaStatements(dialect: Database['dialect']): string[] {
       created_at BIGINT NOT NULL,
       expires_at BIGINT NOT NULL)`,
     `CREATE INDEX IF NOT EXISTS webapp_sessions_by_account ON webapp_sessions (account_id)`,
-    `CREATE TABLE IF NOT EXISTS webapp_throttle (
-      bucket TEXT PRIMARY KEY,
-      window_start BIGINT NOT NULL,
-      hits INTEGER NOT NULL)`,
     `CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,
       email TEXT NOT NULL UNIQUE,
@@ -75,7 +71,7 @@ function schemaStatements(dialect: Database['dialect']): string[] {
       replaced_at BIGINT NOT NULL)`,
     `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_session ON replaced_refresh_tokens (session_id)`,
     `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_time ON replaced_refresh_tokens (replaced_at)`,
-    // attempts at signing in, registering and refreshing, per account or address, until the counter expires
+    // requests counted against a limit (sign-ins, the web page's polls …), per caller, until the window ends
     `CREATE TABLE IF NOT EXISTS throttle_counters (
       counter_key TEXT PRIMARY KEY,
       expires_at BIGINT NOT NULL,
@@ -111,11 +107,36 @@ async function moveRefreshTokensToSessions(tx: SqlTx, now: number): Promise<void
   await tx.run('DROP TABLE refresh_tokens');
 }
 
+/** The windows the web page's counters of earlier versions, keyed "kind:caller", were counted in. */
+const EARLIER_WEBAPP_WINDOW_SECONDS = new Map([
+  ['new', 600],
+  ['state', 60],
+  ['data', 60],
+]);
+
+/** Moves the web page's counters of earlier versions, which had a table of their own, in with the others. */
+async function moveWebappCounters(tx: SqlTx, now: number): Promise<void> {
+  if (!(await tableExists(tx, 'webapp_throttle'))) return;
+  const rows = await tx.rows<[string, number, number]>('SELECT bucket, window_start, hits FROM webapp_throttle');
+  const counters = rows.flatMap(([bucket, windowStart, hits]): SqlValue[][] => {
+    const [, kind = '', caller] = /^(\w+):(.*)$/s.exec(bucket) ?? [];
+    const windowSeconds = EARLIER_WEBAPP_WINDOW_SECONDS.get(kind);
+    if (windowSeconds === undefined) return [];
+    const expiresAt = windowStart + windowSeconds * 1_000_000;
+    // a counter whose window has ended counts nothing any more
+    return expiresAt > now ? [[`webapp-${kind}\n${caller}`, expiresAt, hits]] : [];
+  });
+  await runForRows(tx, (values) => `INSERT INTO throttle_counters (counter_key, expires_at, hits) VALUES ${values} ON CONFLICT (counter_key) DO NOTHING`, 3, counters, 500);
+  await tx.run('DROP TABLE webapp_throttle');
+}
+
 export async function createSchema(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
     // several server processes may start on one PostgreSQL database at once
     if (db.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(472913)');
     for (const statement of schemaStatements(db.dialect)) await tx.run(statement);
-    await moveRefreshTokensToSessions(tx, Date.now() * 1000);
+    const now = Date.now() * 1000;
+    await moveRefreshTokensToSessions(tx, now);
+    await moveWebappCounters(tx, now);
   });
 }
