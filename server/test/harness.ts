@@ -8,6 +8,8 @@ import { describe } from 'vitest';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { startServer, type ServerOptions } from '../app';
 import { SIGNING_KEY_FILE } from '../auth/signingKey';
+import type { Database } from '../storage/database';
+import { openDatabase } from '../storage/openDatabase';
 import { TEST_SLICES } from './simulatedDevice';
 
 export { TEST_SLICES } from './simulatedDevice';
@@ -51,6 +53,25 @@ export function describeEachBackend(title: string, suite: (backend: Backend) => 
   for (const backend of backends) {
     const name = `${title} on ${backend.name}${backend.skipReason ? ` (skipped: ${backend.skipReason})` : ''}`;
     describe.skipIf(backend.skipReason !== null)(name, () => suite(backend));
+  }
+}
+
+/** A data folder and a database of their own, for a test that opens them more than once. */
+export interface FreshStorage {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  open(): Promise<Database>;
+}
+
+/** Runs `work` on a fresh data folder and database of `backend`, both removed afterwards. */
+export async function withFreshStorage(backend: Backend, work: (storage: FreshStorage) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-storage-test-'));
+  const database = await backend.database();
+  try {
+    await work({ dataDir, databaseUrl: database.url, open: () => openDatabase(dataDir, database.url) });
+  } finally {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -27,21 +27,22 @@ export class ThrottleCounters {
   ) {}
 
   /** Counts one hit of `key` in one statement, so that hits arriving at once are all counted. */
-  hit(key: string, windowMicros: number): Promise<Count> {
+  async hit(key: string, windowMicros: number): Promise<Count> {
     const now = this.clock();
-    return this.db.transaction(async (tx) => {
-      const [[hits, expiresAt]] = await tx.rows<[number, number]>(
+    const [[hits, expiresAt]] = await this.db.transaction((tx) =>
+      tx.rows<[number, number]>(
         `INSERT INTO throttle_counters (counter_key, expires_at, hits) VALUES (?, ?, 1)
          ON CONFLICT (counter_key) DO UPDATE SET
            expires_at = CASE WHEN throttle_counters.expires_at <= ? THEN excluded.expires_at ELSE throttle_counters.expires_at END,
            hits = CASE WHEN throttle_counters.expires_at <= ? THEN 1 ELSE throttle_counters.hits + 1 END
          RETURNING hits, expires_at`,
         [key, now + windowMicros, now, now],
-      );
-      // the table grows only when a window starts: then the ended ones go
-      if (hits === 1) await tx.run('DELETE FROM throttle_counters WHERE expires_at <= ?', [now]);
-      return { hits, remainingMicros: expiresAt - now };
-    });
+      ),
+    );
+    // The table grows only when a window starts: then the ended ones go, in a transaction of their own,
+    // which holds no counter's lock while it waits for others.
+    if (hits === 1) await this.db.transaction((tx) => tx.run('DELETE FROM throttle_counters WHERE expires_at <= ?', [now]));
+    return { hits, remainingMicros: expiresAt - now };
   }
 
   /** Takes back one hit of `key`'s current window; null when it has none. */
