@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId, waitForReveal } from './support/pages';
 import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
+import { shotDir, useBrowserAndApp } from './support/suite';
 
 const fieldCipherKey = 'exchange-e2e-field-key-012345678';
 const crypt = new Crypt(fieldCipherKey);
 
 let browser: Browser;
 let app: RunningApp;
-// looked at by hand; kept out of the working tree
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
+useBrowserAndApp((running) => ({ browser, app } = running), { server: { fieldCipherKey } });
 const fileDir = mkdtempSync(join(tmpdir(), 'corvalin-exchange-'));
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp({ server: { fieldCipherKey } })]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(fileDir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
 
 interface ExportContent {
   history: Array<Record<string, unknown>>;

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, closeSubPage, openDialog, openFromMenu, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
 import { expectNoAxeFindings } from './support/screenChecks';
+import { shotDir, useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-// looked at by hand; kept out of the working tree
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
 
 const storeUrl = 'https://play.google.com/store/apps/details?id=app.corvalin.test';
 const tipLinks = [
@@ -19,23 +15,12 @@ const tipLinks = [
   { label: 'Liberapay', url: 'https://liberapay.com/corvalin' },
 ];
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([
-    launchBrowser(),
-    startApp({
-      server: {
-        storeUrl,
-        tipLinks,
-        publisher: { name: 'Corvalin Labs', address: 'Lindenweg 4\n10115 Berlin\nGermany', email: 'hello@corvalin.example', website: 'https://corvalin.example' },
-      },
-    }),
-  ]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+useBrowserAndApp((running) => ({ browser, app } = running), {
+  server: {
+    storeUrl,
+    tipLinks,
+    publisher: { name: 'Corvalin Labs', address: 'Lindenweg 4\n10115 Berlin\nGermany', email: 'hello@corvalin.example', website: 'https://corvalin.example' },
+  },
 });
 
 async function freshApp(options: PhoneContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 import { expectNoAxeFindings, lookVariants } from './support/screenChecks';
+import { shotDir, useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running));
 
 /** On "localhost": WebAuthn takes a host name, not an address, as its relying party. */
 async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {

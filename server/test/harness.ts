@@ -12,6 +12,7 @@ import type { Database } from '../storage/database';
 import { openDatabase } from '../storage/openDatabase';
 import { TEST_SLICES } from './simulatedDevice';
 
+export { entryMap, profileMap } from './recordMaps';
 export { TEST_SLICES } from './simulatedDevice';
 export const TEST_MAIL_TOKEN = 'testMailToken0123456789abcdefABCD';
 export const TEST_MAIL_READ_TOKEN = 'testReadToken0123456789abcdefABCD';
@@ -138,35 +139,6 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
-}
-
-/** A history entry map as the app sends it ("p" and "n" stand for enciphered texts). */
-export function entryMap(id: string, touched: string, note = 'bm90ZQ=='): Record<string, unknown> {
-  return { p: 'cGFzc3dvcmQ=', d: '2024-03-05T14:07:09.120', n: note, q: id, t: touched, l: ['work'] };
-}
-
-export function profileMap(id: string, touched: string, name = 'mail'): Record<string, unknown> {
-  return {
-    name,
-    uniqueId: id,
-    touchedDateTime: touched,
-    reihenfolge: 0,
-    anzahl: 16,
-    anzahlLowercase: 0,
-    anzahlUppercase: 0,
-    anzahlNumber: 0,
-    anzahlSpecial: 0,
-    speakable: false,
-    clearly: true,
-    lowercase: true,
-    uppercase: true,
-    numbers: true,
-    special: false,
-    disabledLowercase: [],
-    disabledUppercase: ['O'],
-    disabledNumbers: [],
-    disabledSpecial: [],
   };
 }
 
