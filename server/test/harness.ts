@@ -64,16 +64,26 @@ export interface FreshStorage {
   open(): Promise<Database>;
 }
 
-/** Runs `work` on a fresh data folder and database of `backend`, both removed afterwards. */
-export async function withFreshStorage(backend: Backend, work: (storage: FreshStorage) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-storage-test-'));
-  const database = await backend.database();
+/** Runs `work` on a fresh data folder, removed afterwards. */
+export async function withDataDir(work: (dataDir: string) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-server-test-'));
   try {
-    await work({ dataDir, databaseUrl: database.url, open: () => openDatabase(dataDir, database.url) });
+    await work(dataDir);
   } finally {
-    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Runs `work` on a fresh data folder and database of `backend`, both removed afterwards. */
+export function withFreshStorage(backend: Backend, work: (storage: FreshStorage) => Promise<void>): Promise<void> {
+  return withDataDir(async (dataDir) => {
+    const database = await backend.database();
+    try {
+      await work({ dataDir, databaseUrl: database.url, open: () => openDatabase(dataDir, database.url) });
+    } finally {
+      await database.drop();
+    }
+  });
 }
 
 export interface TestServer {
