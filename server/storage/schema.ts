@@ -1,5 +1,13 @@
 import { runForRows, type Database, type SqlTx, type SqlValue } from './database';
 
+const table = (name: string, ...columns: string[]) => `CREATE TABLE IF NOT EXISTS ${name} (${columns.join(', ')})`;
+
+/** A table of rows that belong to one account each: its key starts with the account, which keeps them together. */
+const accountTable = (name: string, key: string, ...columns: string[]) =>
+  table(name, 'account_id TEXT NOT NULL', ...columns, `PRIMARY KEY (account_id, ${key})`);
+
+const index = (name: string, on: string) => `CREATE INDEX IF NOT EXISTS ${name} ON ${on}`;
+
 /**
  * Tables of both databases. Times are microseconds since the epoch (BIGINT), flags are 0/1 integers,
  * so that rows read the same from SQLite and PostgreSQL.
@@ -8,80 +16,53 @@ function schemaStatements(dialect: Database['dialect']): string[] {
   const serialKey = dialect === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
   return [
     // one row per account: the last server time handed out, which also serialises the account's syncs
-    `CREATE TABLE IF NOT EXISTS accounts (
-      account_id TEXT PRIMARY KEY,
-      server_time BIGINT NOT NULL)`,
+    table('accounts', 'account_id TEXT PRIMARY KEY', 'server_time BIGINT NOT NULL'),
     // history entries (kind "password") and profiles (kind "profile") as received
-    `CREATE TABLE IF NOT EXISTS records (
-      account_id TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      record_id TEXT NOT NULL,
-      body TEXT NOT NULL,
-      touched_at BIGINT NOT NULL,
-      changed_at BIGINT NOT NULL,
-      device_id TEXT NOT NULL,
-      PRIMARY KEY (account_id, record_id, kind))`,
-    `CREATE INDEX IF NOT EXISTS records_by_change ON records (account_id, changed_at)`,
-    `CREATE TABLE IF NOT EXISTS tombstones (
-      account_id TEXT NOT NULL,
-      record_id TEXT NOT NULL,
-      deleted_at BIGINT NOT NULL,
-      device_id TEXT NOT NULL,
-      PRIMARY KEY (account_id, record_id))`,
-    `CREATE INDEX IF NOT EXISTS tombstones_by_time ON tombstones (account_id, deleted_at)`,
-    `CREATE TABLE IF NOT EXISTS exchanges (
-      account_id TEXT NOT NULL,
-      confirm_hash TEXT NOT NULL,
-      device_id TEXT NOT NULL,
-      server_time BIGINT NOT NULL,
-      confirmed_at BIGINT,
-      PRIMARY KEY (account_id, confirm_hash))`,
-    `CREATE INDEX IF NOT EXISTS exchanges_by_device ON exchanges (account_id, device_id)`,
-    `CREATE TABLE IF NOT EXISTS webapp_links (
-      account_id TEXT NOT NULL,
-      device_hash TEXT NOT NULL,
-      token_hash TEXT NOT NULL,
-      linked_at BIGINT NOT NULL,
-      PRIMARY KEY (account_id, device_hash))`,
+    accountTable(
+      'records',
+      'record_id, kind',
+      'kind TEXT NOT NULL',
+      'record_id TEXT NOT NULL',
+      'body TEXT NOT NULL',
+      'touched_at BIGINT NOT NULL',
+      'changed_at BIGINT NOT NULL',
+      'device_id TEXT NOT NULL',
+    ),
+    index('records_by_change', 'records (account_id, changed_at)'),
+    accountTable('tombstones', 'record_id', 'record_id TEXT NOT NULL', 'deleted_at BIGINT NOT NULL', 'device_id TEXT NOT NULL'),
+    index('tombstones_by_time', 'tombstones (account_id, deleted_at)'),
+    accountTable('exchanges', 'confirm_hash', 'confirm_hash TEXT NOT NULL', 'device_id TEXT NOT NULL', 'server_time BIGINT NOT NULL', 'confirmed_at BIGINT'),
+    index('exchanges_by_device', 'exchanges (account_id, device_id)'),
+    accountTable('webapp_links', 'device_hash', 'device_hash TEXT NOT NULL', 'token_hash TEXT NOT NULL', 'linked_at BIGINT NOT NULL'),
     // the web page's sessions: its code (device hash) until a phone links it, then the account
-    `CREATE TABLE IF NOT EXISTS webapp_sessions (
-      token_hash TEXT PRIMARY KEY,
-      device_hash TEXT NOT NULL UNIQUE,
-      account_id TEXT,
-      created_at BIGINT NOT NULL,
-      expires_at BIGINT NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS webapp_sessions_by_account ON webapp_sessions (account_id)`,
-    `CREATE TABLE IF NOT EXISTS users (
-      uid TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      password_hash TEXT NOT NULL,
-      created_at BIGINT NOT NULL)`,
+    table(
+      'webapp_sessions',
+      'token_hash TEXT PRIMARY KEY',
+      'device_hash TEXT NOT NULL UNIQUE',
+      'account_id TEXT',
+      'created_at BIGINT NOT NULL',
+      'expires_at BIGINT NOT NULL',
+    ),
+    index('webapp_sessions_by_account', 'webapp_sessions (account_id)'),
+    table('users', 'uid TEXT PRIMARY KEY', 'email TEXT NOT NULL UNIQUE', 'password_hash TEXT NOT NULL', 'created_at BIGINT NOT NULL'),
     // one row per signed-in device of a local account, with the hash of its current refresh token
-    `CREATE TABLE IF NOT EXISTS sign_in_sessions (
-      session_id TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      token_hash TEXT NOT NULL UNIQUE,
-      created_at BIGINT NOT NULL,
-      used_at BIGINT NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS sign_in_sessions_by_use ON sign_in_sessions (used_at)`,
+    table(
+      'sign_in_sessions',
+      'session_id TEXT PRIMARY KEY',
+      'uid TEXT NOT NULL',
+      'token_hash TEXT NOT NULL UNIQUE',
+      'created_at BIGINT NOT NULL',
+      'used_at BIGINT NOT NULL',
+    ),
+    index('sign_in_sessions_by_use', 'sign_in_sessions (used_at)'),
     // refresh tokens already replaced: a use of one ends its session
-    `CREATE TABLE IF NOT EXISTS replaced_refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL,
-      replaced_at BIGINT NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_session ON replaced_refresh_tokens (session_id)`,
-    `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_time ON replaced_refresh_tokens (replaced_at)`,
+    table('replaced_refresh_tokens', 'token_hash TEXT PRIMARY KEY', 'session_id TEXT NOT NULL', 'replaced_at BIGINT NOT NULL'),
+    index('replaced_refresh_tokens_by_session', 'replaced_refresh_tokens (session_id)'),
+    index('replaced_refresh_tokens_by_time', 'replaced_refresh_tokens (replaced_at)'),
     // requests counted against a limit (sign-ins, the web page's polls …), per caller, until the window ends
-    `CREATE TABLE IF NOT EXISTS throttle_counters (
-      counter_key TEXT PRIMARY KEY,
-      expires_at BIGINT NOT NULL,
-      hits INTEGER NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS throttle_counters_by_expiry ON throttle_counters (expires_at)`,
-    `CREATE TABLE IF NOT EXISTS mail_messages (
-      id ${serialKey},
-      received_at BIGINT NOT NULL,
-      body TEXT NOT NULL,
-      forwarded INTEGER NOT NULL)`,
+    table('throttle_counters', 'counter_key TEXT PRIMARY KEY', 'expires_at BIGINT NOT NULL', 'hits INTEGER NOT NULL'),
+    index('throttle_counters_by_expiry', 'throttle_counters (expires_at)'),
+    table('mail_messages', `id ${serialKey}`, 'received_at BIGINT NOT NULL', 'body TEXT NOT NULL', 'forwarded INTEGER NOT NULL'),
   ];
 }
 
