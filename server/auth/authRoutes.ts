@@ -18,7 +18,7 @@ export interface LocalAuthDeps {
   issuer: () => string;
   idTokenLifetimeSeconds: number;
   limits: ThrottleLimits;
-  /** Counted by the same clock as `clock`. */
+  /** Where `limits` are counted, by the same clock as `clock`. */
   counters: ThrottleCounters;
   clock: MicrosClock;
 }
