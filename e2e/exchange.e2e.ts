@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
 import { newPhoneContext, openApp, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId, waitForReveal } from './support/pages';
-import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
+import { expectSnack, lookAt, screenshot } from './support/screenChecks';
 import { shotDir, useBrowserAndApp } from './support/suite';
 
 const fieldCipherKey = 'exchange-e2e-field-key-012345678';
@@ -122,8 +122,7 @@ describe('export and import', () => {
     for (const row of ['export-profiles', 'export-history']) {
       expect(await visibleTestId(sourcePage, row).getByRole('switch').isChecked(), row).toBe(true);
     }
-    await expectNoAxeFindings(sourcePage, 'export page');
-    await screenshot(sourcePage, join(shotDir, 'export-light.png'));
+    await lookAt(sourcePage, 'export-light');
     await visibleTestId(sourcePage, 'export-button').click();
     await expectSnack(sourcePage, 'The file was saved.');
     const fileText = await sourcePage.evaluate(async () => {
@@ -145,8 +144,7 @@ describe('export and import', () => {
     await visibleTestId(page, 'import-choice').waitFor();
     expect(await visibleTestId(page, 'import-profiles').textContent()).toBe('Profiles (2)');
     expect(await visibleTestId(page, 'import-history').textContent()).toBe('History (2)');
-    await expectNoAxeFindings(page, 'import page');
-    await screenshot(page, join(shotDir, 'import-light.png'));
+    await lookAt(page, 'import-light');
     await visibleTestId(page, 'import-button').click();
     await expectSnack(page, 'The file was imported.');
     expect(await currentRoute(page)).toBe('menu');
@@ -216,8 +214,7 @@ describe('export and import', () => {
     // one damaged record shows up only on import, before anything is replaced
     await pickFile(page, { name: 'record.data', buffer: Buffer.from(exportText(damagedRecord)) });
     await visibleTestId(page, 'import-choice').waitFor();
-    await expectNoAxeFindings(page, 'import page, dark');
-    await screenshot(page, join(shotDir, 'import-dark.png'));
+    await lookAt(page, 'import-dark');
     await visibleTestId(page, 'import-button').click();
     await expectSnack(page, 'The export file is damaged and cannot be read. Nothing was changed.');
     expect(await currentRoute(page)).toBe('import');
@@ -225,8 +222,7 @@ describe('export and import', () => {
 
     expect(readExport(await exportByDownload(page))).toEqual(readExport(before));
     await openFromMenu(page, 'export');
-    await expectNoAxeFindings(page, 'export page, dark');
-    await screenshot(page, join(shotDir, 'export-dark.png'));
+    await lookAt(page, 'export-dark');
     expect(await openDialog(page).count()).toBe(0);
     await context.close();
   });

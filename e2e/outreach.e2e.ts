@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext, openApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, closeSubPage, openDialog, openFromMenu, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
-import { expectNoAxeFindings } from './support/screenChecks';
-import { shotDir, useBrowserAndApp } from './support/suite';
+import { lookAt } from './support/screenChecks';
+import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
@@ -114,8 +113,7 @@ describe('rate', () => {
     const dialog = openDialog(page);
     await dialog.getByText('Do you like Corvalin? Then please take a moment to rate it.', { exact: false }).waitFor();
     expect(await dialog.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-    await expectNoAxeFindings(page, 'dialog', '[role="dialog"]');
-    await page.screenshot({ path: join(shotDir, 'rate-dialog-light.png') });
+    await lookAt(page, 'rate-dialog-light', '[role="dialog"]');
 
     // a tap outside leaves the heart in place
     await page.mouse.click(5, 5);
@@ -225,8 +223,7 @@ describe('how the screens look', () => {
       await openScreen(page, route, readyTestId);
       // the entry animation has ended once the app bar stands still
       await page.waitForTimeout(400);
-      await expectNoAxeFindings(page, route);
-      await page.screenshot({ path: join(shotDir, `${route}-${colorScheme}-${locale}.png`) });
+      await lookAt(page, `${route}-${colorScheme}-${locale}`);
       await closeSubPage(page);
       await waitForRoute(page, 'main');
     }

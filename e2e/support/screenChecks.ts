@@ -33,10 +33,10 @@ export async function expectNoAxeFindings(page: Page, what: string, within?: str
   expect(await seriousAxeFindings(page, within), what).toEqual([]);
 }
 
-/** Axe on the whole screen (a dialog included) once it has settled, and a picture of it as `name`.png. */
-export async function lookAt(page: Page, name: string): Promise<void> {
-  await expectNoAxeFindings(page, name);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
+/** Axe on the screen (a dialog included) or on `within` once it has settled, and a picture of it as `name`.png. */
+export async function lookAt(page: Page, name: string, within?: string): Promise<void> {
+  await expectNoAxeFindings(page, name, within);
+  await screenshot(page, join(shotDir, `${name}.png`));
 }
 
 /** Waits for this message: the one before may still be shown. */
