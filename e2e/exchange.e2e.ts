@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId, waitForReveal } from './support/pages';
-import { expectNoAxeFindings, expectSnack, screenshot } from './support/screenChecks';
+import { expectSnack, lookAt, screenshot } from './support/screenChecks';
+import { shotDir, useBrowserAndApp } from './support/suite';
 
 const fieldCipherKey = 'exchange-e2e-field-key-012345678';
 const crypt = new Crypt(fieldCipherKey);
 
 let browser: Browser;
 let app: RunningApp;
-// looked at by hand; kept out of the working tree
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
+useBrowserAndApp((running) => ({ browser, app } = running), { server: { fieldCipherKey } });
 const fileDir = mkdtempSync(join(tmpdir(), 'corvalin-exchange-'));
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp({ server: { fieldCipherKey } })]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(fileDir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
 
 interface ExportContent {
   history: Array<Record<string, unknown>>;
@@ -133,8 +122,7 @@ describe('export and import', () => {
     for (const row of ['export-profiles', 'export-history']) {
       expect(await visibleTestId(sourcePage, row).getByRole('switch').isChecked(), row).toBe(true);
     }
-    await expectNoAxeFindings(sourcePage, 'export page');
-    await screenshot(sourcePage, join(shotDir, 'export-light.png'));
+    await lookAt(sourcePage, 'export-light');
     await visibleTestId(sourcePage, 'export-button').click();
     await expectSnack(sourcePage, 'The file was saved.');
     const fileText = await sourcePage.evaluate(async () => {
@@ -156,8 +144,7 @@ describe('export and import', () => {
     await visibleTestId(page, 'import-choice').waitFor();
     expect(await visibleTestId(page, 'import-profiles').textContent()).toBe('Profiles (2)');
     expect(await visibleTestId(page, 'import-history').textContent()).toBe('History (2)');
-    await expectNoAxeFindings(page, 'import page');
-    await screenshot(page, join(shotDir, 'import-light.png'));
+    await lookAt(page, 'import-light');
     await visibleTestId(page, 'import-button').click();
     await expectSnack(page, 'The file was imported.');
     expect(await currentRoute(page)).toBe('menu');
@@ -227,8 +214,7 @@ describe('export and import', () => {
     // one damaged record shows up only on import, before anything is replaced
     await pickFile(page, { name: 'record.data', buffer: Buffer.from(exportText(damagedRecord)) });
     await visibleTestId(page, 'import-choice').waitFor();
-    await expectNoAxeFindings(page, 'import page, dark');
-    await screenshot(page, join(shotDir, 'import-dark.png'));
+    await lookAt(page, 'import-dark');
     await visibleTestId(page, 'import-button').click();
     await expectSnack(page, 'The export file is damaged and cannot be read. Nothing was changed.');
     expect(await currentRoute(page)).toBe('import');
@@ -236,8 +222,7 @@ describe('export and import', () => {
 
     expect(readExport(await exportByDownload(page))).toEqual(readExport(before));
     await openFromMenu(page, 'export');
-    await expectNoAxeFindings(page, 'export page, dark');
-    await screenshot(page, join(shotDir, 'export-dark.png'));
+    await lookAt(page, 'export-dark');
     expect(await openDialog(page).count()).toBe(0);
     await context.close();
   });

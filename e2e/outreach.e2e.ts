@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, closeSubPage, openDialog, openFromMenu, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
-import { expectNoAxeFindings } from './support/screenChecks';
+import { lookAt } from './support/screenChecks';
+import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-// looked at by hand; kept out of the working tree
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
 
 const storeUrl = 'https://play.google.com/store/apps/details?id=app.corvalin.test';
 const tipLinks = [
@@ -19,23 +14,12 @@ const tipLinks = [
   { label: 'Liberapay', url: 'https://liberapay.com/corvalin' },
 ];
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([
-    launchBrowser(),
-    startApp({
-      server: {
-        storeUrl,
-        tipLinks,
-        publisher: { name: 'Corvalin Labs', address: 'Lindenweg 4\n10115 Berlin\nGermany', email: 'hello@corvalin.example', website: 'https://corvalin.example' },
-      },
-    }),
-  ]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+useBrowserAndApp((running) => ({ browser, app } = running), {
+  server: {
+    storeUrl,
+    tipLinks,
+    publisher: { name: 'Corvalin Labs', address: 'Lindenweg 4\n10115 Berlin\nGermany', email: 'hello@corvalin.example', website: 'https://corvalin.example' },
+  },
 });
 
 async function freshApp(options: PhoneContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -129,8 +113,7 @@ describe('rate', () => {
     const dialog = openDialog(page);
     await dialog.getByText('Do you like Corvalin? Then please take a moment to rate it.', { exact: false }).waitFor();
     expect(await dialog.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-    await expectNoAxeFindings(page, 'dialog', '[role="dialog"]');
-    await page.screenshot({ path: join(shotDir, 'rate-dialog-light.png') });
+    await lookAt(page, 'rate-dialog-light', '[role="dialog"]');
 
     // a tap outside leaves the heart in place
     await page.mouse.click(5, 5);
@@ -240,8 +223,7 @@ describe('how the screens look', () => {
       await openScreen(page, route, readyTestId);
       // the entry animation has ended once the app bar stands still
       await page.waitForTimeout(400);
-      await expectNoAxeFindings(page, route);
-      await page.screenshot({ path: join(shotDir, `${route}-${colorScheme}-${locale}.png`) });
+      await lookAt(page, `${route}-${colorScheme}-${locale}`);
       await closeSubPage(page);
       await waitForRoute(page, 'main');
     }

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
-import { expectNoAxeFindings, lookVariants } from './support/screenChecks';
+import { lookAt, lookVariants } from './support/screenChecks';
+import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useBrowserAndApp((running) => ({ browser, app } = running));
 
 /** On "localhost": WebAuthn takes a host name, not an address, as its relying party. */
 async function openPhone(options: PhoneContextOptions = {}): Promise<Page> {
@@ -206,28 +193,23 @@ describe('access protection', () => {
       await visibleTestId(page, 'pin-protect').click();
       await typePin(page, 'pin-new', '12');
       await page.getByTestId('pin-save').click();
-      await expectNoAxeFindings(page, `${name}: pin-dialog`, '[data-testid="pin-dialog"]');
-      await page.screenshot({ path: join(shotDir, `pin-set-${name}.png`) });
+      await lookAt(page, `pin-set-${name}`, '[data-testid="pin-dialog"]');
       await page.getByTestId('pin-repeat').click();
       await page.getByTestId('pin-repeat').pressSequentially('12');
       await page.getByTestId('pin-save').click();
       await page.getByTestId('pin-dialog').waitFor({ state: 'detached' });
-      await expectNoAxeFindings(page, `${name}: route-settingsPin`, '[data-testid="route-settingsPin"]');
-      await page.screenshot({ path: join(shotDir, `pin-settings-${name}.png`) });
+      await lookAt(page, `pin-settings-${name}`, '[data-testid="route-settingsPin"]');
       await visibleTestId(page, 'pin-change').click();
       await page.getByTestId('pin-save').click();
-      await expectNoAxeFindings(page, `${name}: pin-dialog`, '[data-testid="pin-dialog"]');
-      await page.screenshot({ path: join(shotDir, `pin-change-${name}.png`) });
+      await lookAt(page, `pin-change-${name}`, '[data-testid="pin-dialog"]');
       await page.getByTestId('pin-cancel').click();
       await closeSubPage(page);
       await selectTab(page, 2);
       await page.getByTestId('history-locked').waitFor();
-      await expectNoAxeFindings(page, `${name}: history-locked`, '[data-testid="history-locked"]');
-      await page.screenshot({ path: join(shotDir, `history-locked-${name}.png`) });
+      await lookAt(page, `history-locked-${name}`, '[data-testid="history-locked"]');
       await page.getByTestId('history-unlock').click();
       await page.getByTestId('pin-auth-unlock').click();
-      await expectNoAxeFindings(page, `${name}: pin-auth-dialog`, '[data-testid="pin-auth-dialog"]');
-      await page.screenshot({ path: join(shotDir, `pin-auth-${name}.png`) });
+      await lookAt(page, `pin-auth-${name}`, '[data-testid="pin-auth-dialog"]');
       await page.context().close();
     }
   });

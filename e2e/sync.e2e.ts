@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { expectNoAxeFindings } from './support/screenChecks';
+import { newPhoneContext, openApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { lookAt } from './support/screenChecks';
 import { openSyncPage, serverHoldings, signInOnSyncPage, submitAccountForm } from './support/cloud';
 import { openDialog, selectTab, snackText, systemBack, visibleTestId, waitForReveal } from './support/pages';
+import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
 let app: RunningApp;
-// looked at by hand; kept out of the working tree
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
+useBrowserAndApp((running) => ({ browser, app } = running));
 const password = 'correct horse battery';
 let accounts = 0;
 const newEmail = () => `sync${++accounts}-${Date.now()}@example.org`;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 async function phone(options: PhoneContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, options);
@@ -40,12 +26,6 @@ async function copyAPassword(page: Page): Promise<string> {
   await visibleTestId(page, 'copy-0').click();
   expect(await snackText(page)).toBe('Password copied and saved in the history');
   return page.evaluate(() => navigator.clipboard.readText());
-}
-
-/** Screenshot, and axe on the whole screen (dialog included) once it has settled. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  await expectNoAxeFindings(page, name);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
 /** Presses Tab until the control with the test id has the focus. */

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { profileMap } from '../server/test/recordMaps';
 import { launchBrowser } from './support/browser';
-import { newPhoneContext, openApp, startApp, type RunningApp } from './support/app';
-import { expectNoAxeFindings } from './support/screenChecks';
+import { newPhoneContext, openApp, type RunningApp } from './support/app';
+import { lookAt } from './support/screenChecks';
 import { openSyncPage, sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
 import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
 import { currentRoute, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
+import { useBrowserAndApp } from './support/suite';
 
 let app: RunningApp;
 let desktop: Browser;
@@ -16,53 +18,18 @@ let phones: Browser;
 // the server's clock runs this far ahead, so that codes expire without waiting
 let ahead = 0;
 const cameraFile = join(mkdtempSync(join(tmpdir(), 'corvalin-camera-')), 'camera.y4m');
-const shotDir = join(tmpdir(), 'corvalin-screenshots');
 const password = 'correct horse battery';
 let accounts = 0;
 
+useBrowserAndApp((running) => ({ browser: desktop, app } = running), { server: { clock: () => Date.now() * 1000 + ahead } });
 beforeAll(async () => {
-  mkdirSync(shotDir, { recursive: true });
   // the fake camera needs a file to open; each scan writes the code it is to see
   writeQrVideo(cameraFile, 'no code yet');
-  [app, desktop, phones] = await Promise.all([
-    startApp({ server: { clock: () => Date.now() * 1000 + ahead } }),
-    launchBrowser(),
-    launchBrowser(fakeCameraArgs(cameraFile)),
-  ]);
+  phones = await launchBrowser(fakeCameraArgs(cameraFile));
 });
+afterAll(() => phones?.close());
 
-afterAll(async () => {
-  await Promise.all([desktop?.close(), phones?.close()]);
-  await app?.close();
-});
-
-async function lookAt(page: Page, name: string): Promise<void> {
-  await expectNoAxeFindings(page, name);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-}
-
-/** A profile map as a phone sends it. */
-const mailProfile = () => ({
-  name: 'Mail',
-  uniqueId: 'p-mail',
-  touchedDateTime: new Date().toISOString(),
-  reihenfolge: 0,
-  anzahl: 20,
-  anzahlLowercase: 0,
-  anzahlUppercase: 0,
-  anzahlNumber: 0,
-  anzahlSpecial: 0,
-  speakable: true,
-  clearly: false,
-  lowercase: true,
-  uppercase: true,
-  numbers: true,
-  special: false,
-  disabledLowercase: [],
-  disabledUppercase: [],
-  disabledNumbers: [],
-  disabledSpecial: [],
-});
+const mailProfile = () => ({ ...profileMap('p-mail', new Date().toISOString(), 'Mail'), anzahl: 20, speakable: true, clearly: false, disabledUppercase: [] });
 
 /** A phone signed in to a new account, with sync on and one copied password on the server. */
 async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {

@@ -19,9 +19,9 @@ import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
 import { registerStaticApp } from './web/staticFiles';
+import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
 import { WebappSessions, type WebappLifetimes } from './webapp/webappSessions';
-import { WebappThrottle } from './webapp/webappThrottle';
 import { acceptStrictJson } from './web/strictJsonBody';
 
 export interface ServerOptions {
@@ -157,19 +157,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
     );
     await app.register(async (scope) =>
-      registerWebappRoutes(scope, { sessions: webappSessions, throttle: new WebappThrottle(db, clock), distDir: options.distDir }),
+      registerWebappRoutes(scope, { sessions: webappSessions, counters: new ThrottleCounters(db, clock), distDir: options.distDir }),
     );
     if (signingKey) {
+      const authClock = options.authClock ?? systemMicros;
       await app.register(async (scope) =>
         registerLocalAuthRoutes(scope, {
-          db,
           accounts: new AccountsRepository(db),
           sessions: new RefreshSessions(db, options.refreshIdleDays),
           key: signingKey,
           issuer: localIssuerName,
           idTokenLifetimeSeconds: options.idTokenLifetimeSeconds ?? DEFAULT_ID_TOKEN_LIFETIME_SECONDS,
           limits: { ...DEFAULT_THROTTLE_LIMITS, ...options.throttle },
-          clock: options.authClock ?? systemMicros,
+          counters: new ThrottleCounters(db, authClock),
+          clock: authClock,
         }),
       );
     }

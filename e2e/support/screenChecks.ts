@@ -1,7 +1,9 @@
 import { expect } from 'vitest';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { snackText } from './pages';
+import { shotDir } from './suite';
 
 /** The looks a screen is checked in: both themes, in English and in German. */
 export const lookVariants = [
@@ -29,6 +31,12 @@ export async function screenshot(page: Page, path: string): Promise<void> {
 export async function expectNoAxeFindings(page: Page, what: string, within?: string): Promise<void> {
   await untilStill(page);
   expect(await seriousAxeFindings(page, within), what).toEqual([]);
+}
+
+/** Axe on the screen (a dialog included) or on `within` once it has settled, and a picture of it as `name`.png. */
+export async function lookAt(page: Page, name: string, within?: string): Promise<void> {
+  await expectNoAxeFindings(page, name, within);
+  await screenshot(page, join(shotDir, `${name}.png`));
 }
 
 /** Waits for this message: the one before may still be shown. */

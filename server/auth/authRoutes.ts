@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from '../storage/database';
 import type { MicrosClock } from '../sync/syncStore';
 import { answerErrorsWith, badRequest } from '../web/httpErrors';
+import type { ThrottleCounters } from '../web/throttleCounters';
 import type { AccountsRepository, LocalUser } from './accountsRepository';
 import { signLocalIdToken } from './idTokens';
 import { hashPassword, passwordMatches, UNKNOWN_USER_HASH } from './passwordHash';
@@ -11,7 +11,6 @@ import type { SigningKey } from './signingKey';
 import { registerThrottles, type ThrottleLimits } from './throttle';
 
 export interface LocalAuthDeps {
-  db: Database;
   accounts: AccountsRepository;
   sessions: RefreshSessions;
   key: SigningKey;
@@ -19,6 +18,8 @@ export interface LocalAuthDeps {
   issuer: () => string;
   idTokenLifetimeSeconds: number;
   limits: ThrottleLimits;
+  /** Where `limits` are counted, by the same clock as `clock`. */
+  counters: ThrottleCounters;
   clock: MicrosClock;
 }
 
@@ -55,7 +56,7 @@ export async function registerLocalAuthRoutes(app: FastifyInstance, deps: LocalA
   answerErrorsWith(app, (status) => ({
     error: status === 400 ? 'invalid_input' : status === 413 ? 'request_too_large' : status < 500 ? 'invalid_request' : 'server_error',
   }));
-  const throttles = await registerThrottles(app, deps.db, deps.limits, deps.clock, (request: FastifyRequest) => credentials(request.body).email);
+  const throttles = await registerThrottles(app, deps.counters, deps.limits, (request: FastifyRequest) => credentials(request.body).email);
 
   const session = async (user: Pick<LocalUser, 'uid' | 'email'>, refreshToken: string) => ({
     uid: user.uid,

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { openDatabase } from '../storage/openDatabase';
-import { describeEachBackend } from '../test/harness';
+import { describeEachBackend, withFreshStorage } from '../test/harness';
 import { AccountsRepository, tokenHash } from './accountsRepository';
 import { RefreshSessions } from './refreshSessions';
 
@@ -11,19 +7,8 @@ const DAY = 86_400 * 1_000_000;
 const START = Date.UTC(2026, 0, 1) * 1000;
 
 describeEachBackend('refresh sessions', (backend) => {
-  async function withDatabase(work: (open: () => ReturnType<typeof openDatabase>) => Promise<void>) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-sessions-test-'));
-    const database = await backend.database();
-    try {
-      await work(() => openDatabase(dataDir, database.url));
-    } finally {
-      await database.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }
-
   it('end after 60 days without use, however long they were used before', () =>
-    withDatabase(async (open) => {
+    withFreshStorage(backend, async ({ open }) => {
       const db = await open();
       await new AccountsRepository(db).addUser({ uid: 'u1', email: 'idle@example.org', passwordHash: 'x' }, START);
       const sessions = new RefreshSessions(db);
@@ -40,7 +25,7 @@ describeEachBackend('refresh sessions', (backend) => {
     }));
 
   it('keep the refresh tokens of an earlier version working, as sessions of their own', () =>
-    withDatabase(async (open) => {
+    withFreshStorage(backend, async ({ open }) => {
       const old = await open();
       await new AccountsRepository(old).addUser({ uid: 'u2', email: 'old@example.org', passwordHash: 'x' }, START);
       await old.transaction(async (tx) => {

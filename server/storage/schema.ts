@@ -1,4 +1,12 @@
-import type { Database, SqlTx } from './database';
+import { runForRows, type Database, type SqlTx, type SqlValue } from './database';
+
+const table = (name: string, ...columns: string[]) => `CREATE TABLE IF NOT EXISTS ${name} (${columns.join(', ')})`;
+
+/** A table of rows that belong to one account each: its key starts with the account, which keeps them together. */
+const accountTable = (name: string, key: string, ...columns: string[]) =>
+  table(name, 'account_id TEXT NOT NULL', ...columns, `PRIMARY KEY (account_id, ${key})`);
+
+const index = (name: string, on: string) => `CREATE INDEX IF NOT EXISTS ${name} ON ${on}`;
 
 /**
  * Tables of both databases. Times are microseconds since the epoch (BIGINT), flags are 0/1 integers,
@@ -8,84 +16,53 @@ function schemaStatements(dialect: Database['dialect']): string[] {
   const serialKey = dialect === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
   return [
     // one row per account: the last server time handed out, which also serialises the account's syncs
-    `CREATE TABLE IF NOT EXISTS accounts (
-      account_id TEXT PRIMARY KEY,
-      server_time BIGINT NOT NULL)`,
+    table('accounts', 'account_id TEXT PRIMARY KEY', 'server_time BIGINT NOT NULL'),
     // history entries (kind "password") and profiles (kind "profile") as received
-    `CREATE TABLE IF NOT EXISTS records (
-      account_id TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      record_id TEXT NOT NULL,
-      body TEXT NOT NULL,
-      touched_at BIGINT NOT NULL,
-      changed_at BIGINT NOT NULL,
-      device_id TEXT NOT NULL,
-      PRIMARY KEY (account_id, record_id, kind))`,
-    `CREATE INDEX IF NOT EXISTS records_by_change ON records (account_id, changed_at)`,
-    `CREATE TABLE IF NOT EXISTS tombstones (
-      account_id TEXT NOT NULL,
-      record_id TEXT NOT NULL,
-      deleted_at BIGINT NOT NULL,
-      device_id TEXT NOT NULL,
-      PRIMARY KEY (account_id, record_id))`,
-    `CREATE INDEX IF NOT EXISTS tombstones_by_time ON tombstones (account_id, deleted_at)`,
-    `CREATE TABLE IF NOT EXISTS exchanges (
-      account_id TEXT NOT NULL,
-      confirm_hash TEXT NOT NULL,
-      device_id TEXT NOT NULL,
-      server_time BIGINT NOT NULL,
-      confirmed_at BIGINT,
-      PRIMARY KEY (account_id, confirm_hash))`,
-    `CREATE INDEX IF NOT EXISTS exchanges_by_device ON exchanges (account_id, device_id)`,
-    `CREATE TABLE IF NOT EXISTS webapp_links (
-      account_id TEXT NOT NULL,
-      device_hash TEXT NOT NULL,
-      token_hash TEXT NOT NULL,
-      linked_at BIGINT NOT NULL,
-      PRIMARY KEY (account_id, device_hash))`,
+    accountTable(
+      'records',
+      'record_id, kind',
+      'kind TEXT NOT NULL',
+      'record_id TEXT NOT NULL',
+      'body TEXT NOT NULL',
+      'touched_at BIGINT NOT NULL',
+      'changed_at BIGINT NOT NULL',
+      'device_id TEXT NOT NULL',
+    ),
+    index('records_by_change', 'records (account_id, changed_at)'),
+    accountTable('tombstones', 'record_id', 'record_id TEXT NOT NULL', 'deleted_at BIGINT NOT NULL', 'device_id TEXT NOT NULL'),
+    index('tombstones_by_time', 'tombstones (account_id, deleted_at)'),
+    accountTable('exchanges', 'confirm_hash', 'confirm_hash TEXT NOT NULL', 'device_id TEXT NOT NULL', 'server_time BIGINT NOT NULL', 'confirmed_at BIGINT'),
+    index('exchanges_by_device', 'exchanges (account_id, device_id)'),
+    accountTable('webapp_links', 'device_hash', 'device_hash TEXT NOT NULL', 'token_hash TEXT NOT NULL', 'linked_at BIGINT NOT NULL'),
     // the web page's sessions: its code (device hash) until a phone links it, then the account
-    `CREATE TABLE IF NOT EXISTS webapp_sessions (
-      token_hash TEXT PRIMARY KEY,
-      device_hash TEXT NOT NULL UNIQUE,
-      account_id TEXT,
-      created_at BIGINT NOT NULL,
-      expires_at BIGINT NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS webapp_sessions_by_account ON webapp_sessions (account_id)`,
-    `CREATE TABLE IF NOT EXISTS webapp_throttle (
-      bucket TEXT PRIMARY KEY,
-      window_start BIGINT NOT NULL,
-      hits INTEGER NOT NULL)`,
-    `CREATE TABLE IF NOT EXISTS users (
-      uid TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      password_hash TEXT NOT NULL,
-      created_at BIGINT NOT NULL)`,
+    table(
+      'webapp_sessions',
+      'token_hash TEXT PRIMARY KEY',
+      'device_hash TEXT NOT NULL UNIQUE',
+      'account_id TEXT',
+      'created_at BIGINT NOT NULL',
+      'expires_at BIGINT NOT NULL',
+    ),
+    index('webapp_sessions_by_account', 'webapp_sessions (account_id)'),
+    table('users', 'uid TEXT PRIMARY KEY', 'email TEXT NOT NULL UNIQUE', 'password_hash TEXT NOT NULL', 'created_at BIGINT NOT NULL'),
     // one row per signed-in device of a local account, with the hash of its current refresh token
-    `CREATE TABLE IF NOT EXISTS sign_in_sessions (
-      session_id TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      token_hash TEXT NOT NULL UNIQUE,
-      created_at BIGINT NOT NULL,
-      used_at BIGINT NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS sign_in_sessions_by_use ON sign_in_sessions (used_at)`,
+    table(
+      'sign_in_sessions',
+      'session_id TEXT PRIMARY KEY',
+      'uid TEXT NOT NULL',
+      'token_hash TEXT NOT NULL UNIQUE',
+      'created_at BIGINT NOT NULL',
+      'used_at BIGINT NOT NULL',
+    ),
+    index('sign_in_sessions_by_use', 'sign_in_sessions (used_at)'),
     // refresh tokens already replaced: a use of one ends its session
-    `CREATE TABLE IF NOT EXISTS replaced_refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL,
-      replaced_at BIGINT NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_session ON replaced_refresh_tokens (session_id)`,
-    `CREATE INDEX IF NOT EXISTS replaced_refresh_tokens_by_time ON replaced_refresh_tokens (replaced_at)`,
-    // attempts at signing in, registering and refreshing, per account or address, until the counter expires
-    `CREATE TABLE IF NOT EXISTS throttle_counters (
-      counter_key TEXT PRIMARY KEY,
-      expires_at BIGINT NOT NULL,
-      hits INTEGER NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS throttle_counters_by_expiry ON throttle_counters (expires_at)`,
-    `CREATE TABLE IF NOT EXISTS mail_messages (
-      id ${serialKey},
-      received_at BIGINT NOT NULL,
-      body TEXT NOT NULL,
-      forwarded INTEGER NOT NULL)`,
+    table('replaced_refresh_tokens', 'token_hash TEXT PRIMARY KEY', 'session_id TEXT NOT NULL', 'replaced_at BIGINT NOT NULL'),
+    index('replaced_refresh_tokens_by_session', 'replaced_refresh_tokens (session_id)'),
+    index('replaced_refresh_tokens_by_time', 'replaced_refresh_tokens (replaced_at)'),
+    // requests counted against a limit (sign-ins, the web page's polls …), per caller, until the window ends
+    table('throttle_counters', 'counter_key TEXT PRIMARY KEY', 'expires_at BIGINT NOT NULL', 'hits INTEGER NOT NULL'),
+    index('throttle_counters_by_expiry', 'throttle_counters (expires_at)'),
+    table('mail_messages', `id ${serialKey}`, 'received_at BIGINT NOT NULL', 'body TEXT NOT NULL', 'forwarded INTEGER NOT NULL'),
   ];
 }
 
@@ -111,11 +88,36 @@ async function moveRefreshTokensToSessions(tx: SqlTx, now: number): Promise<void
   await tx.run('DROP TABLE refresh_tokens');
 }
 
+/** The windows the web page's counters of earlier versions, keyed "kind:caller", were counted in. */
+const EARLIER_WEBAPP_WINDOW_SECONDS = new Map([
+  ['new', 600],
+  ['state', 60],
+  ['data', 60],
+]);
+
+/** Moves the web page's counters of earlier versions, which had a table of their own, in with the others. */
+async function moveWebappCounters(tx: SqlTx, now: number): Promise<void> {
+  if (!(await tableExists(tx, 'webapp_throttle'))) return;
+  const rows = await tx.rows<[string, number, number]>('SELECT bucket, window_start, hits FROM webapp_throttle');
+  const counters = rows.flatMap(([bucket, windowStart, hits]): SqlValue[][] => {
+    const [, kind = '', caller] = /^(\w+):(.*)$/s.exec(bucket) ?? [];
+    const windowSeconds = EARLIER_WEBAPP_WINDOW_SECONDS.get(kind);
+    if (windowSeconds === undefined) return [];
+    const expiresAt = windowStart + windowSeconds * 1_000_000;
+    // a counter whose window has ended counts nothing any more
+    return expiresAt > now ? [[`webapp-${kind}\n${caller}`, expiresAt, hits]] : [];
+  });
+  await runForRows(tx, (values) => `INSERT INTO throttle_counters (counter_key, expires_at, hits) VALUES ${values} ON CONFLICT (counter_key) DO NOTHING`, 3, counters, 500);
+  await tx.run('DROP TABLE webapp_throttle');
+}
+
 export async function createSchema(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
     // several server processes may start on one PostgreSQL database at once
     if (db.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(472913)');
     for (const statement of schemaStatements(db.dialect)) await tx.run(statement);
-    await moveRefreshTokensToSessions(tx, Date.now() * 1000);
+    const now = Date.now() * 1000;
+    await moveRefreshTokensToSessions(tx, now);
+    await moveWebappCounters(tx, now);
   });
 }

@@ -8,8 +8,11 @@ import { describe } from 'vitest';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { startServer, type ServerOptions } from '../app';
 import { SIGNING_KEY_FILE } from '../auth/signingKey';
+import type { Database } from '../storage/database';
+import { openDatabase } from '../storage/openDatabase';
 import { TEST_SLICES } from './simulatedDevice';
 
+export { entryMap, profileMap } from './recordMaps';
 export { TEST_SLICES } from './simulatedDevice';
 export const TEST_MAIL_TOKEN = 'testMailToken0123456789abcdefABCD';
 export const TEST_MAIL_READ_TOKEN = 'testReadToken0123456789abcdefABCD';
@@ -52,6 +55,35 @@ export function describeEachBackend(title: string, suite: (backend: Backend) => 
     const name = `${title} on ${backend.name}${backend.skipReason ? ` (skipped: ${backend.skipReason})` : ''}`;
     describe.skipIf(backend.skipReason !== null)(name, () => suite(backend));
   }
+}
+
+/** A data folder and a database of their own, for a test that opens them more than once. */
+export interface FreshStorage {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  open(): Promise<Database>;
+}
+
+/** Runs `work` on a fresh data folder, removed afterwards. */
+export async function withDataDir(work: (dataDir: string) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-server-test-'));
+  try {
+    await work(dataDir);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Runs `work` on a fresh data folder and database of `backend`, both removed afterwards. */
+export function withFreshStorage(backend: Backend, work: (storage: FreshStorage) => Promise<void>): Promise<void> {
+  return withDataDir(async (dataDir) => {
+    const database = await backend.database();
+    try {
+      await work({ dataDir, databaseUrl: database.url, open: () => openDatabase(dataDir, database.url) });
+    } finally {
+      await database.drop();
+    }
+  });
 }
 
 export interface TestServer {
@@ -117,35 +149,6 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
-}
-
-/** A history entry map as the app sends it ("p" and "n" stand for enciphered texts). */
-export function entryMap(id: string, touched: string, note = 'bm90ZQ=='): Record<string, unknown> {
-  return { p: 'cGFzc3dvcmQ=', d: '2024-03-05T14:07:09.120', n: note, q: id, t: touched, l: ['work'] };
-}
-
-export function profileMap(id: string, touched: string, name = 'mail'): Record<string, unknown> {
-  return {
-    name,
-    uniqueId: id,
-    touchedDateTime: touched,
-    reihenfolge: 0,
-    anzahl: 16,
-    anzahlLowercase: 0,
-    anzahlUppercase: 0,
-    anzahlNumber: 0,
-    anzahlSpecial: 0,
-    speakable: false,
-    clearly: true,
-    lowercase: true,
-    uppercase: true,
-    numbers: true,
-    special: false,
-    disabledLowercase: [],
-    disabledUppercase: ['O'],
-    disabledNumbers: [],
-    disabledSpecial: [],
   };
 }
 

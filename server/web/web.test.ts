@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, entryMap, startTestServer, TestDevice, TEST_MAIL_TOKEN, TEST_SLICES, type TestServer } from '../test/harness';
+import { backends, entryMap, startTestServer, TestDevice, TEST_MAIL_TOKEN, TEST_SLICES, withDataDir, type TestServer } from '../test/harness';
 import { FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE } from '../secrets';
 import { SIGNING_KEY_FILE } from '../auth/signingKey';
 import { optionsFromEnvironment } from '../environment';
@@ -163,20 +163,19 @@ describe('the app, its configuration and the resolver', () => {
 });
 
 describe('secrets of the data folder', () => {
-  it('are made once, kept with mode 0600 and used again', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-secrets-test-'));
-    const configOf = async () => {
-      const { startServer } = await import('../app');
-      const running = await startServer({ dataDir, quiet: true });
-      try {
-        const config = await (await fetch(`${running.url}/config.json`)).json();
-        const jwks = await (await fetch(`${running.url}/auth/jwks.json`)).json();
-        return { key: config.fieldCipherKey, token: config.mailApiToken, kid: jwks.keys[0].kid };
-      } finally {
-        await running.close();
-      }
-    };
-    try {
+  it('are made once, kept with mode 0600 and used again', () =>
+    withDataDir(async (dataDir) => {
+      const configOf = async () => {
+        const { startServer } = await import('../app');
+        const running = await startServer({ dataDir, quiet: true });
+        try {
+          const config = await (await fetch(`${running.url}/config.json`)).json();
+          const jwks = await (await fetch(`${running.url}/auth/jwks.json`)).json();
+          return { key: config.fieldCipherKey, token: config.mailApiToken, kid: jwks.keys[0].kid };
+        } finally {
+          await running.close();
+        }
+      };
       const first = await configOf();
       expect(first.key).toMatch(/^[A-Za-z0-9]{32}$/);
       expect(first.token).toMatch(/^[A-Za-z0-9]{32}$/);
@@ -184,31 +183,20 @@ describe('secrets of the data folder', () => {
       for (const file of [FIELD_CIPHER_KEY_FILE, MAIL_API_TOKEN_FILE, MAIL_READ_TOKEN_FILE, SIGNING_KEY_FILE, SQLITE_FILE_NAME]) {
         expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
       }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('refuses to start on an emptied secret file rather than accept an empty token', async () => {
-    const { startServer } = await import('../app');
-    const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-secrets-test-'));
-    try {
+  it('refuses to start on an emptied secret file rather than accept an empty token', () =>
+    withDataDir(async (dataDir) => {
+      const { startServer } = await import('../app');
       writeFileSync(join(dataDir, MAIL_READ_TOKEN_FILE), '\n');
       await expect(startServer({ dataDir, quiet: true })).rejects.toThrow(/empty/);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('refuses a configured field cipher key that is not 32 ASCII characters', async () => {
-    const { startServer } = await import('../app');
-    const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-secrets-test-'));
-    try {
+  it('refuses a configured field cipher key that is not 32 ASCII characters', () =>
+    withDataDir(async (dataDir) => {
+      const { startServer } = await import('../app');
       await expect(startServer({ dataDir, quiet: true, fieldCipherKey: 'ä'.repeat(16) })).rejects.toThrow(/32/);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 });
 
 describe('configuration from the environment', () => {

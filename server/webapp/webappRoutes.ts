@@ -3,12 +3,12 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerErrorsWith } from '../web/httpErrors';
+import { registerLimiters, type Limiter, type ThrottleCounters, type ThrottleRule } from '../web/throttleCounters';
 import { tokenHashOf, type WebSession, type WebappSessions } from './webappSessions';
-import type { ThrottleRule, WebappThrottle } from './webappThrottle';
 
 export interface WebappRouteDeps {
   sessions: WebappSessions;
-  throttle: WebappThrottle;
+  counters: ThrottleCounters;
   /** The built app; its `web/index.html` is the page. */
   distDir: string | undefined;
 }
@@ -29,13 +29,6 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-async function throttled(throttle: WebappThrottle, reply: FastifyReply, bucket: string, rule: ThrottleRule): Promise<boolean> {
-  const refused = await throttle.hit(bucket, rule);
-  if (!refused) return false;
-  void reply.code(429).header('retry-after', String(refused.retryAfterSeconds)).send({ error: 'too_many_requests' });
-  return true;
-}
-
 const ended = (reply: FastifyReply) => reply.code(401).send({ error: 'session_ended' });
 
 /**
@@ -43,21 +36,28 @@ const ended = (reply: FastifyReply) => reply.code(401).send({ error: 'session_en
  * code to its account, and then reads the account's history and profiles, still enciphered. Only
  * the page's token opens its session; the code it shows is public and opens nothing.
  */
-export function registerWebappRoutes(app: FastifyInstance, deps: WebappRouteDeps): void {
+export async function registerWebappRoutes(app: FastifyInstance, deps: WebappRouteDeps): Promise<void> {
   answerErrorsWith(app, (status) => ({ error: status < 500 ? 'invalid_request' : 'server_error' }));
   app.addHook('onSend', async (request, reply) => {
     // codes and tokens must not stay in a cache
     if (request.url.startsWith('/web/api/')) reply.header('cache-control', 'no-store');
   });
 
-  /** The live session of the request's token, after its throttle; null when the reply is already sent. */
-  const sessionOf = async (request: FastifyRequest, reply: FastifyReply, kind: string, rule: ThrottleRule): Promise<WebSession | null> => {
+  const limiter = await registerLimiters(app, deps.counters);
+  const newSessions = limiter('webapp-new', NEW_SESSIONS, (request) => request.ip);
+  // a request without a token is answered before it is counted
+  const sessionKey = (request: FastifyRequest) => tokenHashOf(bearerToken(request) ?? '');
+  const statePolls = limiter('webapp-state', STATE_POLLS, sessionKey);
+  const dataReads = limiter('webapp-data', DATA_READS, sessionKey);
+
+  /** The live session of the request's token, after its limit; null when the reply is already sent. */
+  const sessionOf = async (request: FastifyRequest, reply: FastifyReply, limit: Limiter): Promise<WebSession | null> => {
     const token = bearerToken(request);
     if (!token) {
       void ended(reply);
       return null;
     }
-    if (await throttled(deps.throttle, reply, `${kind}:${tokenHashOf(token)}`, rule)) return null;
+    if (!(await limit.take(request, reply))) return null;
     const session = await deps.sessions.byToken(token);
     if (!session) void ended(reply);
     return session;
@@ -78,20 +78,19 @@ export function registerWebappRoutes(app: FastifyInstance, deps: WebappRouteDeps
   });
 
   app.post('/web/api/session', async (request, reply) => {
-    if (await throttled(deps.throttle, reply, `new:${request.ip}`, NEW_SESSIONS)) return reply;
-    await deps.throttle.forgetOld();
+    if (!(await newSessions.take(request, reply))) return reply;
     const session = await deps.sessions.create();
     return { deviceHash: session.deviceHash, token: session.token, expiresAt: session.expiresAt / MICROS_PER_MILLISECOND };
   });
 
   app.get('/web/api/session', async (request, reply) => {
-    const session = await sessionOf(request, reply, 'state', STATE_POLLS);
+    const session = await sessionOf(request, reply, statePolls);
     if (!session) return reply;
     return { state: session.account ? 'linked' : 'waiting', expiresAt: session.expiresAt / MICROS_PER_MILLISECOND };
   });
 
   app.get('/web/api/data', async (request, reply) => {
-    const session = await sessionOf(request, reply, 'data', DATA_READS);
+    const session = await sessionOf(request, reply, dataReads);
     if (!session) return reply;
     if (!session.account) return reply.code(409).send({ error: 'not_linked' });
     const { passwords, profiles } = await deps.sessions.records(session.account);

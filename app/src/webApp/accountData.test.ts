@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { profileMap } from '../../../server/test/recordMaps';
 import { Crypt } from '../classes/crypt';
 import { DateTime } from '../Utils/dateTime';
 import { decodeAccountData, searchNotes } from './accountData';
@@ -13,23 +14,7 @@ const entry = (id: string, day: string, password: string, note: string) => ({
   t: `2026-12-${day}T09:00:00.000Z`,
   l: ['work'],
 });
-const profile = (name: string, clearly: unknown) => ({
-  name,
-  uniqueId: `id-${name}`,
-  touchedDateTime: '2026-12-01T09:00:00.000Z',
-  reihenfolge: 0,
-  anzahl: 16,
-  speakable: false,
-  clearly,
-  lowercase: true,
-  uppercase: true,
-  numbers: true,
-  special: false,
-  disabledLowercase: [],
-  disabledUppercase: [],
-  disabledNumbers: [],
-  disabledSpecial: [],
-});
+const profile = (name: string, clearly: unknown) => ({ ...profileMap(`id-${name}`, '2026-12-01T09:00:00.000Z', name), clearly });
 
 describe('the web page reading the account', () => {
   it('deciphers passwords and notes, newest first, and leaves out profiles it cannot read', () => {
