@@ -86,6 +86,14 @@ function startTimeOf(pid: number): string | null {
   }
 }
 
+let ownStartTime: string | null | undefined;
+
+/** This process's start time, read once: each box open takes a lock. */
+function ownStart(): string | null {
+  if (ownStartTime === undefined) ownStartTime = startTimeOf(process.pid);
+  return ownStartTime;
+}
+
 /** What a lock file holds: its holder and a mark of this one taking. */
 interface LockContent {
   pid: number;
@@ -188,7 +196,7 @@ export class NodeFiles implements Files {
     const full = this.resolve(path);
     if (heldLocks.has(full)) throw new FileLockedError(path);
     const nonce = randomBytes(8).toString('hex');
-    const mine = JSON.stringify({ pid: process.pid, started: startTimeOf(process.pid), nonce } satisfies LockContent);
+    const mine = JSON.stringify({ pid: process.pid, started: ownStart(), nonce } satisfies LockContent);
     const draft = `${full}.${nonce}.new`;
     writeFileSync(draft, mine, { flag: 'wx', mode: 0o600 });
     try {
