@@ -12,6 +12,8 @@ export interface SnackMessage {
 export interface SnackHost {
   /** Shows the message, replacing one that is still shown. */
   show(message: SnackMessage): void;
+  /** Takes away the message shown now, if any. */
+  dismiss(): void;
 }
 
 /** A question whose confirm action closes the dialog itself, when it starts its work. */

@@ -48,6 +48,7 @@ describe('QR-scan screen', () => {
   it('hands the codes the camera reads to the link, and lets the camera go when it is removed', async () => {
     const camera = new MemoryQrCamera();
     const { snack, unmount } = await showScanner(camera);
+    expect(byTestId('scan-hint')).toHaveLength(1);
     await act(async () => camera.show('https://example.org'));
     expect(snack.shown).toBeNull();
     await act(async () => camera.show('dh:0123456789abcdef0123456789abcdef:dh'));
@@ -66,5 +67,6 @@ describe('QR-scan screen', () => {
     await showScanner(new MemoryQrCamera(failure));
     expect(byTestId('camera-error')[0].textContent).toBe(key);
     expect(byTestId('camera-view')).toHaveLength(0);
+    expect(byTestId('scan-hint')).toHaveLength(0);
   });
 });

@@ -90,7 +90,12 @@ export function ScanQrPage() {
           )}
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-          <Typography sx={{ textAlign: 'center' }}>{t('webapp.scan_qr_info')}</Typography>
+          {/* without a camera, pointing it is no advice */}
+          {!failure && (
+            <Typography data-testid="scan-hint" sx={{ textAlign: 'center' }}>
+              {t('webapp.scan_qr_info')}
+            </Typography>
+          )}
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', px: 2 }}>
           <MyOutlineButton testId="scan-cancel" label={t('webapp.cancel')} onPressed={() => navigator.pop()} />

@@ -27,6 +27,10 @@ export class SnackQueue extends ChangeNotifier implements SnackHost {
     this.notifyListeners();
   }
 
+  dismiss(): void {
+    if (this.shown !== null) this.hide(this.shown.id);
+  }
+
   hide(id: number): void {
     if (this.shown?.id !== id) return;
     this.shown = null;

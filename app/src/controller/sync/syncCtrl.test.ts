@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import { SignInError } from '../../platform/signIn';
 import { MemorySignInProvider } from '../../platform/signIn/memory';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
@@ -129,6 +130,8 @@ describe('account actions', () => {
     await SyncCtrl.signInInteractive(device.context, ANN);
     expect(device.auth.currentAccount?.email).toBe(ANN.email);
     expect(device.status.isAuthError).toBe(false);
+    // a failure message of an earlier attempt does not stay over the signed-in screen
+    expect(snackTexts()).toEqual(['(dismissed)']);
     await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2), settled);
     const { last_push_datetime, last_pull_datetime } = server.requests[0];
     expect([String(last_push_datetime).slice(0, 4), String(last_pull_datetime).slice(0, 4)]).toEqual(['1926', '1926']);
@@ -137,6 +140,8 @@ describe('account actions', () => {
   it.each([
     ['offline', () => (connectivity.online = false), ANN, ['page_feedback.error_no_internet'], false],
     ['with a wrong password', () => {}, { ...ANN, password: 'nope' }, ['cloud.loginerror1 (error)'], true],
+    // the account form shows the reason of a refusal beside its fields
+    ['refused for a reason', () => vi.spyOn(signIn, 'signInInteractive').mockRejectedValue(new SignInError('email_taken')), ANN, [], true],
   ])('reports a sign-in %s', async (_, arrange, credentials, snacks, authError) => {
     arrange();
     await SyncCtrl.signInInteractive(device.context, credentials);

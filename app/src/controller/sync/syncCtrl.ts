@@ -87,11 +87,14 @@ export const SyncCtrl = {
     const status = registry.get(GlobalStatusPrv);
     if (!user) {
       auth.currentAccount = null;
-      showError(context, context.t('cloud.loginerror1'));
+      // the account form says beside its fields why the server refused
+      if (credentials === undefined || registry.get(GoogleAuthController).lastRefusal === null) showError(context, context.t('cloud.loginerror1'));
       status.isAuthError = true;
       return;
     }
     status.isAuthError = false;
+    // the failure message of an earlier attempt is out of date
+    context.snack.dismiss();
     // a new account exchanges everything on its first run
     registry.get(MyGlobalStore).resetSyncTimes();
     auth.currentAccount = user;

@@ -109,7 +109,7 @@ export function recordingContext(registry: Registry): NavigatorContext & { snack
   return {
     registry,
     snacks,
-    snack: { show: (message) => snacks.push(message) },
+    snack: { show: (message) => snacks.push(message), dismiss: () => snacks.push({ text: '(dismissed)' }) },
     dialogs: { showText: vi.fn(async () => {}), ask: vi.fn(async () => true), question: vi.fn(async () => {}) },
     t: (key) => key,
     pushNamed: vi.fn(async () => undefined),

@@ -57,7 +57,7 @@ function show(store: MyGlobalStore, clipboard = new MemoryClipboard(), review = 
   const registry = new Registry().provide(MyGlobalStore, store);
   navigatorState.current = {
     registry,
-    snack: { show: (message) => snacks.push(message) },
+    snack: { show: (message) => snacks.push(message), dismiss: () => snacks.push({ text: '(dismissed)' }) },
     // the screen's own dialogs go through the dialog stack
     dialogs: {} as DialogHost,
     t: (key) => key,

@@ -41,7 +41,7 @@ export async function mountDialogs(store: MyGlobalStore): Promise<DialogScreen> 
   const snacks: SnackMessage[] = [];
   navigatorState.current = {
     registry,
-    snack: { show: (message) => snacks.push(message) },
+    snack: { show: (message) => snacks.push(message), dismiss: () => snacks.push({ text: '(dismissed)' }) },
     dialogs: {} as DialogHost,
     t: (key) => key,
     pushNamed: async () => undefined,
