@@ -1,10 +1,7 @@
 import { expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, openApp, waitForHome, type RunningApp } from './support/app';
-import { seriousAxeFindings } from './support/axe';
+import { lookAt } from './support/screenChecks';
 import { closeSubPage, openSettings, visibleTestId } from './support/pages';
 import { useBrowserAndApp } from './support/suite';
 
@@ -23,7 +20,7 @@ async function strengthSwitchOn(page: Page): Promise<boolean> {
 }
 
 it('a second window offers "use here"; taking over moves the app with a change still being written', async () => {
-  const context = await newPhoneContext(browser, { locale: 'de-DE' });
+  const context = await newPhoneContext(browser, { locale: 'de-DE', colorScheme: 'dark' });
   const first = await openApp(context, app);
   await visibleTestId(first, 'generate-button').click();
 
@@ -31,10 +28,9 @@ it('a second window offers "use here"; taking over moves the app with a change s
   await second.goto(app.url);
   await openElsewhere(second).waitFor();
   expect(await openElsewhere(second).getByRole('heading').textContent()).toBe('Corvalin ist in einem anderen Fenster geöffnet');
-  expect(await seriousAxeFindings(second)).toEqual([]);
-  // looked at by hand; kept out of the working tree
-  mkdirSync(join(tmpdir(), 'corvalin-screenshots'), { recursive: true });
-  await second.screenshot({ path: join(tmpdir(), 'corvalin-screenshots', 'open-elsewhere-de.png') });
+  // the page runs without the store's theme: it follows the system's dark scheme
+  expect(await second.locator('.plain-page').evaluate((page) => getComputedStyle(page).backgroundColor)).toBe('rgb(18, 18, 18)');
+  await lookAt(second, 'open-elsewhere-de-dark');
 
   // a change in the first window, and at once the second asks for the app
   await openSettings(first);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { PlainPage } from './plainPage';
 
 export interface OpenElsewherePageProps {
   title: string;
@@ -8,16 +9,11 @@ export interface OpenElsewherePageProps {
   onUseHere: () => void;
 }
 
-/**
- * Shown while another window runs the app. Plain markup and colours, like the start error page: the store
- * with the user's theme is not loaded in this window.
- */
+/** Shown while another window runs the app; this window has not loaded the store. */
 export function OpenElsewherePage({ title, text, useHereLabel, waitingLabel, onUseHere }: OpenElsewherePageProps) {
   const [asked, setAsked] = useState(false);
   return (
-    <main data-testid="open-elsewhere" style={{ fontFamily: 'system-ui, sans-serif', padding: 24, maxWidth: 600, margin: '0 auto', color: '#444444' }}>
-      <h1 style={{ fontSize: 20, color: '#2e7d32' }}>{title}</h1>
-      <p style={{ fontSize: 16 }}>{text}</p>
+    <PlainPage testId="open-elsewhere" title={title} text={text}>
       <button
         type="button"
         data-testid="use-here"
@@ -27,10 +23,9 @@ export function OpenElsewherePage({ title, text, useHereLabel, waitingLabel, onU
           setAsked(true);
           onUseHere();
         }}
-        style={{ fontSize: 16, padding: '10px 20px', borderRadius: 8, border: '1px solid #2e7d32', background: '#e8f5e9', color: '#1b5e20' }}
       >
         {asked ? waitingLabel : useHereLabel}
       </button>
-    </main>
+    </PlainPage>
   );
 }

@@ -131,7 +131,8 @@ describe('account actions', () => {
     expect(device.auth.currentAccount?.email).toBe(ANN.email);
     expect(device.status.isAuthError).toBe(false);
     // a failure message of an earlier attempt does not stay over the signed-in screen
-    expect(snackTexts()).toEqual(['(dismissed)']);
+    expect(device.context.snack.dismiss).toHaveBeenCalled();
+    expect(snackTexts()).toEqual([]);
     await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2), settled);
     const { last_push_datetime, last_pull_datetime } = server.requests[0];
     expect([String(last_push_datetime).slice(0, 4), String(last_pull_datetime).slice(0, 4)]).toEqual(['1926', '1926']);

@@ -103,13 +103,13 @@ export function profile(id: string, touched: DateTime, name = `profile ${id}`): 
   return new ProfileElement(name, id, touched.toUtc(), 0, 14, 0, 0, 0, 0, false, true, true, true, true, true, [], [], [], []);
 }
 
-/** A navigator context over `registry` that records its snack messages; texts are the keys themselves. */
+/** A navigator context over `registry` that records its snack messages (texts are the keys themselves) and spies on dismissals. */
 export function recordingContext(registry: Registry): NavigatorContext & { snacks: SnackMessage[] } {
   const snacks: SnackMessage[] = [];
   return {
     registry,
     snacks,
-    snack: { show: (message) => snacks.push(message), dismiss: () => snacks.push({ text: '(dismissed)' }) },
+    snack: { show: (message) => snacks.push(message), dismiss: vi.fn() },
     dialogs: { showText: vi.fn(async () => {}), ask: vi.fn(async () => true), question: vi.fn(async () => {}) },
     t: (key) => key,
     pushNamed: vi.fn(async () => undefined),
