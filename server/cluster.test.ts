@@ -68,7 +68,10 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
   });
 
   it('keeps many devices of one account in step, whichever process serves each', async () => {
-    const clock = () => Date.now() * 1000;
+    // one clock for every device that never gives the same microsecond twice: two edits of one entry in the
+    // same millisecond would tie, and a tie has no latest version to hold the server to
+    let last = 0;
+    const clock = () => (last = Math.max(last + 1, Date.now() * 1000));
     const idToken = await register(url, 0);
     const ledger = new Ledger();
     const account: SimulatedAccount = { idToken, ledger, devices: Array.from({ length: 12 }, () => new Device(url, idToken, clock, ledger)) };
