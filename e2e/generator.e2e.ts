@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, openApp, waitForHome, type RunningApp } from './support/app';
 import { closeSubPage, openDialog, openSettings, snackText, visibleTestId, waitForReveal } from './support/pages';
+import { expectSnack } from './support/screenChecks';
 import { shotDir, useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -75,7 +76,7 @@ describe('generator screen', () => {
     for (const shown of seen) expect(shapeOf(shown)).toBe(shapeOf(first[0]));
 
     await visibleTestId(page, 'copy-1').click();
-    expect(await snackText(page)).toBe('Password copied and saved in the history');
+    await expectSnack(page, 'Password copied and saved in the history');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first[1]);
 
     await page.reload();
@@ -120,7 +121,7 @@ describe('generator screen', () => {
     await visibleTestId(page, 'menu-0').click();
     await page.getByRole('menuitem', { name: 'Magnifier' }).click();
     const groups = openDialog(page).getByTestId('lupe-groups').locator('span');
-    expect(await groups.allTextContents()).toEqual([shown[0].slice(0, 4), shown[0].slice(4, 8), shown[0].slice(8, 12), shown[0].slice(12)]);
+    await expect.poll(() => groups.allTextContents()).toEqual([shown[0].slice(0, 4), shown[0].slice(4, 8), shown[0].slice(8, 12), shown[0].slice(12)]);
     await openDialog(page).getByRole('button', { name: 'Close' }).click();
 
     await visibleTestId(page, 'menu-2').click();
@@ -132,7 +133,7 @@ describe('generator screen', () => {
     // this browser has no share sheet: the text goes to the clipboard, and the snack says so
     await visibleTestId(page, 'menu-1').click();
     await page.getByRole('menuitem', { name: 'Share' }).click();
-    expect(await snackText(page)).toBe('Password copied');
+    await expectSnack(page, 'Password copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown[1]);
     await context.close();
   });
@@ -158,7 +159,7 @@ describe('generator screen', () => {
     await warning.click();
     expect(await snackText(page)).toMatch(/^Switch on at least one of/);
     await visibleTestId(page, 'counts-button').click();
-    expect(await snackText(page)).toBe('Switch on at least two character types first');
+    await expectSnack(page, 'Switch on at least two character types first');
     for (const key of classKeys) {
       await toggleOption(page, key);
       await waitForReveal(page);
@@ -188,7 +189,7 @@ describe('generator screen', () => {
     // green 700, toned just enough to read on white
     expect(await dialog.getByTestId('count-total').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(52, 131, 55)');
     await save.click();
-    expect(await snackText(page)).toBe('Counts saved');
+    await expectSnack(page, 'Counts saved');
 
     // lower case only, with "a" disabled: never an "a"; speakable syllables still have their vowel "a"
     for (const key of ['pwdUppercase', 'pwdNumbers', 'pwdSpecialchars']) {
@@ -198,7 +199,7 @@ describe('generator screen', () => {
     await visibleTestId(page, 'option-pwdLowercase').getByRole('button', { name: /Choose characters/ }).click();
     await openDialog(page).getByTestId('char-chip').filter({ hasText: /^a$/ }).click();
     await openDialog(page).getByRole('button', { name: 'Save' }).click();
-    expect(await snackText(page)).toBe('Characters saved');
+    await expectSnack(page, 'Characters saved');
     const lowerOnly: string[] = [];
     for (let i = 0; i < 6; i++) lowerOnly.push(...(await generate(page)));
     expect(lowerOnly.every((text) => /^[b-z]{14}$/.test(text)), lowerOnly.join(' ')).toBe(true);
@@ -221,7 +222,7 @@ describe('generator screen', () => {
     await closeSubPage(page);
     await waitForHome(page);
     await visibleTestId(page, 'copy-0').click();
-    expect(await snackText(page)).toBe('Password copied');
+    await expectSnack(page, 'Password copied');
 
     // eight characters: captions of several classes
     await chooseLength(page, 8);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, openApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { openDialog, pressSnackAction, snackText, visibleTestId, waitForReveal } from './support/pages';
-import { expectNoAxeFindings, lookVariants } from './support/screenChecks';
+import { expectNoAxeFindings, lookVariants, expectSnack } from './support/screenChecks';
 import { shotDir, useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -45,7 +45,7 @@ describe('history screen', () => {
     // the first press of a new install ends the first-start hint
     await visibleTestId(page, 'generate-button').click();
     const copied = await copyThree(page);
-    expect(await snackText(page)).toBe('Password copied and saved in the history');
+    await expectSnack(page, 'Password copied and saved in the history');
 
     await historyTab(page);
     await expect.poll(() => shownPasswords(page)).toEqual([...copied].reverse());
@@ -72,7 +72,7 @@ describe('history screen', () => {
     await page.getByTestId('tags-add').click();
     await page.getByTestId('add-tag-field').fill('  work ');
     await page.getByTestId('add-tag-save').click();
-    expect(await snackText(page)).toBe('Label added');
+    await expectSnack(page, 'Label added');
     await expect.poll(() => entryRow(page, copied[1]).getByTestId('history-entry-label').allTextContents()).toEqual(['work']);
     // an existing name is refused, whatever the spaces around it
     await openEntryMenu(page, copied[2], 'labels');
@@ -83,7 +83,7 @@ describe('history screen', () => {
     await page.getByTestId('add-tag-dialog').getByRole('button', { name: 'Cancel' }).click();
     // the label dialog is still open: tapping the label attaches it
     await page.getByTestId('tags-label').filter({ hasText: 'work' }).click();
-    expect(await snackText(page)).toBe('Label set');
+    await expectSnack(page, 'Label set');
     await expect.poll(() => page.getByTestId('history-entry-label').count()).toBe(2);
 
     // search in notes, regardless of case
@@ -105,7 +105,7 @@ describe('history screen', () => {
 
     // text view: no note first, then by note
     await page.getByTestId('history-sort').click();
-    expect(await snackText(page)).toBe('Sorted by note');
+    await expectSnack(page, 'Sorted by note');
     await expect.poll(() => shownPasswords(page)).toEqual([copied[2], copied[1], copied[0]]);
     expect(await shownHeaders(page)).toEqual([]);
     await page.getByTestId('history-sort').click();
@@ -113,7 +113,7 @@ describe('history screen', () => {
 
     // delete and undo: back at its place
     await openEntryMenu(page, copied[1], 'delete');
-    expect(await snackText(page)).toBe('Password deleted');
+    await expectSnack(page, 'Password deleted');
     await expect.poll(() => shownPasswords(page)).toEqual([copied[2], copied[0]]);
     await pressSnackAction(page);
     await expect.poll(() => shownPasswords(page)).toEqual([copied[2], copied[1], copied[0]]);
@@ -126,7 +126,7 @@ describe('history screen', () => {
     await page.getByTestId('history-menu').click();
     await page.locator('[role="menuitem"][data-value="clearHistory"]').click();
     await page.getByTestId('question-confirm').click();
-    expect(await snackText(page)).toBe('The history was cleared');
+    await expectSnack(page, 'The history was cleared');
     await page.getByTestId('history-empty').waitFor();
     expect(await page.getByTestId('history-search').count()).toBe(0);
     await page.reload();
@@ -155,7 +155,7 @@ describe('history screen', () => {
     await expectNoAxeFindings(page, 'export question', '[role="dialog"]');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('question-confirm').click()]);
     expect(download.suggestedFilename()).toMatch(/^corvalin_\d{4}-\d\d-\d\d_\d\d\.\d\d\.txt$/);
-    expect(await snackText(page)).toBe('The file was offered for download; your browser keeps it in its downloads.');
+    await expectSnack(page, 'The file was offered for download; your browser keeps it in its downloads.');
     const chunks: Buffer[] = [];
     for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
     const text = Buffer.concat(chunks).toString('utf8');
@@ -205,7 +205,7 @@ describe('history screen', () => {
     await expect.poll(() => page.getByTestId('history-entry').count()).toBeGreaterThan(5);
     await tabTo('history-sort');
     await page.keyboard.press('Enter');
-    expect(await snackText(page)).toBe('Sorted by note');
+    await expectSnack(page, 'Sorted by note');
     await tabTo('history-entry-menu');
     await page.keyboard.press('Enter');
     await page.locator('[role="menuitem"][data-value="lupe"]').waitFor();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, openApp, storedMailMessages, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { currentRoute, closeSubPage, openDialog, openFromMenu, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
-import { lookAt } from './support/screenChecks';
+import { newPhoneContext, openApp, storedMailMessages, untilReadyForOffline, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { currentRoute, closeSubPage, openDialog, openFromMenu, systemBack, visibleTestId, waitForRoute } from './support/pages';
+import { expectSnack, lookAt } from './support/screenChecks';
 import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -67,7 +67,7 @@ describe('feedback', () => {
 
     const marker = `Feedback ${Date.now()} – Grüße 👋`;
     await sendFeedback(page, 'Someone@Example.org', marker);
-    expect(await snackText(page)).toBe('Thank you! Your feedback has been sent.');
+    await expectSnack(page, 'Thank you! Your feedback has been sent.');
     await waitForRoute(page, 'menu');
     const sent = (await storedMailMessages(app)).filter((mail) => mail.message === marker);
     expect(sent).toEqual([{ message: marker, from: 'Someone@Example.org', appName: 'Corvalin' }]);
@@ -77,13 +77,11 @@ describe('feedback', () => {
   it('offline: says so, keeps the form filled and sends nothing', async () => {
     const { context, page } = await freshApp();
     await openScreen(page, 'feedback_senden', 'feedback-email');
-    // the snack's code is fetched ahead two seconds after the start; offline, it could not load later
-    await page.waitForTimeout(2500);
-    await page.waitForLoadState('networkidle');
+    await untilReadyForOffline(page);
     await context.setOffline(true);
     const marker = `Offline ${Date.now()}`;
     await sendFeedback(page, 'someone@example.org', marker);
-    expect(await snackText(page)).toBe('No internet connection.');
+    await expectSnack(page, 'No internet connection.');
     expect(await visibleTestId(page, 'feedback-message').inputValue()).toBe(marker);
     expect(await currentRoute(page)).toBe('feedback_senden');
     await context.setOffline(false);
@@ -96,7 +94,7 @@ describe('feedback', () => {
     await page.route('**/1.2/EmailMessage', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'not json' }));
     await openScreen(page, 'feedback_senden', 'feedback-email');
     await sendFeedback(page, 'someone@example.org', 'kept text');
-    expect(await snackText(page)).toBe('The feedback could not be sent (500)');
+    await expectSnack(page, 'The feedback could not be sent (500)');
     expect(await visibleTestId(page, 'feedback-message').inputValue()).toBe('kept text');
     await context.close();
   });
@@ -156,7 +154,7 @@ describe('share, imprint and tips', () => {
     await field.fill('Look at this');
     await visibleTestId(page, 'share-button').click();
     // headless Chromium on Linux has no share sheet: the text goes to the clipboard
-    expect(await snackText(page)).toBe('No share sheet here: the text was copied to the clipboard');
+    await expectSnack(page, 'No share sheet here: the text was copied to the clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Look at this');
     await context.close();
   });
@@ -240,7 +238,7 @@ describe('how the screens look', () => {
     await page.keyboard.type(marker);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    expect(await snackText(page)).toBe('Thank you! Your feedback has been sent.');
+    await expectSnack(page, 'Thank you! Your feedback has been sent.');
     expect((await storedMailMessages(app)).some((mail) => mail.message === marker)).toBe(true);
     await context.close();
   });

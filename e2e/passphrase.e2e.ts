@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext, openApp, type PhoneContextOptions, type RunningApp } from './support/app';
-import { closeSubPage, openDialog, openSettings, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
-import { expectNoAxeFindings } from './support/screenChecks';
+import { closeSubPage, openDialog, openSettings, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
+import { expectNoAxeFindings, expectSnack } from './support/screenChecks';
 import { shotDir, useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -81,7 +81,7 @@ describe('passphrases', () => {
 
     const [first] = await passwordTexts(page);
     await visibleTestId(page, 'copy-0').click();
-    expect(await snackText(page)).toBe('Password copied and saved in the history');
+    await expectSnack(page, 'Password copied and saved in the history');
     expect(await readClipboard(page)).toBe(first);
 
     await expectNoAxeFindings(page, 'screen');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
-import { lookAt, lookVariants } from './support/screenChecks';
+import { lookAt, lookVariants, expectSnack } from './support/screenChecks';
 import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -95,7 +95,7 @@ describe('access protection', () => {
     expect(await protectSwitch(page).isChecked()).toBe(false);
 
     await setFirstPin(page, '1234');
-    expect(await snackText(page)).toBe('The PIN was set; the history is locked');
+    await expectSnack(page, 'The PIN was set; the history is locked');
     expect(await protectSwitch(page).isChecked()).toBe(true);
     await visibleTestId(page, 'pin-change').waitFor();
     await visibleTestId(page, 'pin-finger').waitFor();
@@ -139,7 +139,7 @@ describe('access protection', () => {
     await page.getByTestId('pin-current').fill('');
     await typePin(page, 'pin-current', '1234');
     await page.getByTestId('pin-save').click();
-    expect(await snackText(page)).toBe('The PIN was changed');
+    await expectSnack(page, 'The PIN was changed');
 
     // off: a cancel keeps the PIN; the right PIN removes it
     await visibleTestId(page, 'pin-protect').click();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, openApp, storedMailMessages, waitForHome, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, storedMailMessages, untilReadyForOffline, waitForHome, type RunningApp } from './support/app';
 import { currentRoute, closeSubPage, openDialog, openMenu, openSettings, selectTab, snack, snackText, systemBack, visibleTestId, waitForRoute } from './support/pages';
+import { expectSnack } from './support/screenChecks';
 import { useBrowserAndApp } from './support/suite';
 
 let app: RunningApp;
@@ -55,7 +56,7 @@ describe('the app shell', () => {
     const { context, page } = await freshApp();
     await openSettings(page);
     await chooseDesign(page, 1);
-    expect(await snackText(page)).toBe('Dark design switched on');
+    await expectSnack(page, 'Dark design switched on');
     await visibleTestId(page, 'settings-color').click();
     await openDialog(page).getByTestId('swatch-f44336').click();
     await restart(page);
@@ -172,9 +173,7 @@ describe('the app shell', () => {
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, manifestUrl))).status).toBe(200);
 
-    const readyForOffline = () =>
-      page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.match('/config.json')) !== undefined);
-    await expect.poll(readyForOffline, { timeout: 20000 }).toBe(true);
+    await untilReadyForOffline(page);
     await context.setOffline(true);
     await restart(page);
     expect(await visibleTestId(page, 'bottom-nav-0').textContent()).toBe('Generate');

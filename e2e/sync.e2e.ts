@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, openApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { lookAt } from './support/screenChecks';
+import { newPhoneContext, openApp, untilReadyForOffline, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
+import { expectSnack, lookAt } from './support/screenChecks';
 import { openSyncPage, serverHoldings, signInOnSyncPage, submitAccountForm } from './support/cloud';
-import { openDialog, selectTab, snackText, systemBack, visibleTestId, waitForReveal } from './support/pages';
+import { openDialog, selectTab, systemBack, visibleTestId, waitForReveal } from './support/pages';
 import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -24,7 +24,7 @@ async function copyAPassword(page: Page): Promise<string> {
   await visibleTestId(page, 'generate-button').click();
   await waitForReveal(page);
   await visibleTestId(page, 'copy-0').click();
-  expect(await snackText(page)).toBe('Password copied and saved in the history');
+  await expectSnack(page, 'Password copied and saved in the history');
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
@@ -66,6 +66,7 @@ describe('the sync screen', () => {
 
     await submitAccountForm(page, email, 'short', true);
     await expect.poll(() => visibleTestId(page, 'local-account-error').textContent()).toBe('The password needs at least 8 characters.');
+    await untilReadyForOffline(page);
     await context.setOffline(true);
     await submitAccountForm(page, email, password, true);
     await expect.poll(() => page.getByTestId('snack-message').textContent()).toBe('No internet connection.');

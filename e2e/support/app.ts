@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { phoneViewport } from './browser';
 import { startServer, type ServerOptions } from '../../server/app';
 
@@ -101,4 +102,13 @@ export async function waitForHome(page: Page): Promise<void> {
   const failed = page.getByTestId('start-error');
   await home.or(failed).first().waitFor({ state: 'visible' });
   if (await failed.isVisible()) throw new Error(`the app did not start: ${await failed.textContent()}`);
+}
+
+/**
+ * The service worker controls the page and has kept its copies: from now on every part of the app loads
+ * without a network, as on a phone that has opened the app before.
+ */
+export async function untilReadyForOffline(page: Page): Promise<void> {
+  const ready = () => page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.match('/config.json')) !== undefined);
+  await expect.poll(ready, { timeout: 20000 }).toBe(true);
 }
