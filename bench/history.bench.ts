@@ -4,12 +4,17 @@
  * each typed search character (20 characters); and one scroll through the whole list, top to bottom, with
  * its long tasks and the most rows mounted at once. Each figure is held against its target and printed as
  * `ratio: target / ours`, so that a ratio above 1 means within the target.
+ *
+ * A keystroke's main-thread time is the time the renderer's main thread spends running tasks from the
+ * key-down until the rows for the new text are painted, read from a browser trace. The wall time until a
+ * task queued at the input runs is no measure of it: after a key press Chromium holds such tasks until
+ * the next frame is drawn, so that figure is mostly the wait for the frame, with the thread idle.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchPersistent } from '../e2e/support/browser';
 import { startServer } from '../server/app';
 import { historyBoxBytes, installHistoryBox, readBoxKey, type EntryShape } from './historySeed';
@@ -57,30 +62,48 @@ async function tabToRows(page: Page): Promise<number> {
   );
 }
 
-interface KeystrokeFigures {
-  /** From the key-down until the main thread is free again: the field shows the character. */
-  free: number[];
+interface KeystrokeTimes {
+  /** From the key-down until a task queued after the app's input handling runs. */
+  queuedTaskRuns: number[];
   /** From the key-down until the rows for the new text are painted. */
   rowsPainted: number[];
 }
 
-/** Each character typed by the browser's own key events. */
+interface KeystrokeFigures extends KeystrokeTimes {
+  /** The main thread's busy time from the key-down until the rows for the new text are painted. */
+  mainThread: number[];
+}
+
+/** Each character typed by the browser's own key events, under a trace of the renderer's tasks. */
 async function keystrokes(page: Page): Promise<KeystrokeFigures> {
   await page.getByTestId('history-search').click();
   await page.evaluate(() => {
-    const w = window as unknown as { figures: KeystrokeFigures; keyStart: number };
-    w.figures = { free: [], rowsPainted: [] };
+    const w = window as unknown as { figures: KeystrokeTimes; keyStart: number };
+    w.figures = { queuedTaskRuns: [], rowsPainted: [] };
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => w.figures.free.push(performance.now() - w.keyStart);
+    channel.port1.onmessage = () => w.figures.queuedTaskRuns.push(performance.now() - w.keyStart);
     const historyPage = document.querySelector('[data-testid="history-page"]')!;
     const field = document.querySelector<HTMLInputElement>('[data-testid="history-search"]')!;
-    window.addEventListener('keydown', () => (w.keyStart = performance.now()), { capture: true });
+    window.addEventListener(
+      'keydown',
+      () => {
+        w.keyStart = performance.now();
+        performance.mark('key-down');
+      },
+      { capture: true },
+    );
     window.addEventListener('input', () => {
       // after the app's own input handling: a task queued behind whatever it left on the main thread
       setTimeout(() => channel.port2.postMessage(null), 0);
       const start = w.keyStart;
       const text = field.value;
-      const painted = () => requestAnimationFrame(() => setTimeout(() => w.figures.rowsPainted.push(performance.now() - start), 0));
+      const painted = () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            performance.mark('rows-painted');
+            w.figures.rowsPainted.push(performance.now() - start);
+          }, 0),
+        );
       if (historyPage.getAttribute('data-rows-for') === text) return painted();
       const observer = new MutationObserver(() => {
         if (historyPage.getAttribute('data-rows-for') !== text) return;
@@ -90,13 +113,74 @@ async function keystrokes(page: Page): Promise<KeystrokeFigures> {
       observer.observe(historyPage, { attributes: true, attributeFilter: ['data-rows-for'] });
     });
   });
-  for (const [index, char] of [...typed].entries()) {
-    await page.keyboard.press(char === ' ' ? 'Space' : char);
-    await page.waitForFunction((count) => (window as unknown as { figures: KeystrokeFigures }).figures.rowsPainted.length >= count, index + 1);
-  }
-  const figures = await page.evaluate(() => (window as unknown as { figures: KeystrokeFigures }).figures);
+  const trace = await page.context().newCDPSession(page);
+  const events = await traced(trace, async () => {
+    for (const [index, char] of [...typed].entries()) {
+      await page.keyboard.press(char === ' ' ? 'Space' : char);
+      await page.waitForFunction((count) => (window as unknown as { figures: KeystrokeTimes }).figures.rowsPainted.length >= count, index + 1);
+    }
+  });
+  await trace.detach();
+  const times = await page.evaluate(() => (window as unknown as { figures: KeystrokeTimes }).figures);
   await page.getByTestId('history-search-clear').click();
-  return figures;
+  return { ...times, mainThread: busyBetweenMarks(events, 'key-down', 'rows-painted') };
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/** The trace events of the renderers' tasks and of the page's user-timing marks while `run` runs. */
+async function traced(session: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise((done) => session.once('Tracing.tracingComplete', done));
+  await session.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] }, transferMode: 'ReportEvents' });
+  try {
+    await run();
+  } finally {
+    await session.send('Tracing.end');
+    await complete;
+  }
+  return events;
+}
+
+/**
+ * For each pair of marks, the time the marks' thread spent in tasks between them (in ms): the union of its
+ * top-level task spans, clipped to the pair.
+ */
+function busyBetweenMarks(events: readonly TraceEvent[], startMark: string, endMark: string): number[] {
+  const marks = events.filter((event) => event.cat.includes('blink.user_timing') && (event.name === startMark || event.name === endMark));
+  if (marks.length === 0) throw new Error('the trace holds none of the page\'s marks');
+  const { pid, tid } = marks[0];
+  const tasks = events
+    .filter((event) => event.pid === pid && event.tid === tid && event.name === 'ThreadControllerImpl::RunTask' && event.ph === 'X')
+    .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0) }))
+    .sort((a, b) => a.start - b.start);
+  if (tasks.length === 0) throw new Error('the trace holds no task of the page\'s main thread');
+  const starts = marks.filter((mark) => mark.name === startMark).map((mark) => mark.ts);
+  const ends = marks.filter((mark) => mark.name === endMark).map((mark) => mark.ts);
+  if (starts.length !== ends.length) throw new Error(`${starts.length} ${startMark} marks, ${ends.length} ${endMark} marks`);
+  return starts.map((from, i) => {
+    const to = ends[i];
+    let busy = 0;
+    let reached = from;
+    for (const task of tasks) {
+      const start = Math.max(task.start, reached);
+      const end = Math.min(task.end, to);
+      if (end > start) {
+        busy += end - start;
+        reached = end;
+      }
+    }
+    return busy / 1000;
+  });
 }
 
 interface ScrollFigures {
@@ -178,10 +262,13 @@ async function main(): Promise<void> {
     console.log(`ratio: ${(targets.tabMillis / tabMedian).toFixed(2)}  (tab to rows)`);
 
     const keys = await keystrokes(page);
-    const keyMedian = median(keys.free);
-    const keyMax = Math.max(...keys.free);
-    console.log(`search keystroke, main thread: median ${ms(keyMedian)}, max ${ms(keyMax)} over ${keys.free.length} characters  (targets < ${targets.keyMedianMillis} ms, < ${targets.keyMaxMillis} ms)`);
-    console.log(`search keystroke until its rows are painted: median ${ms(median(keys.rowsPainted))}, max ${ms(Math.max(...keys.rowsPainted))}`);
+    const keyMedian = median(keys.mainThread);
+    const keyMax = Math.max(...keys.mainThread);
+    const spread = (values: number[]) => `median ${ms(median(values))}, max ${ms(Math.max(...values))}`;
+    console.log(`search keystroke, main thread: median ${ms(keyMedian)}, max ${ms(keyMax)} over ${keys.mainThread.length} characters  (targets < ${targets.keyMedianMillis} ms, < ${targets.keyMaxMillis} ms)`);
+    console.log(`  each: ${keys.mainThread.map((t) => t.toFixed(1)).join(', ')}`);
+    console.log(`search keystroke until its rows are painted: ${spread(keys.rowsPainted)}`);
+    console.log(`search keystroke until a task queued at the input runs (held for the next frame): ${spread(keys.queuedTaskRuns)}`);
     console.log(`ratio: ${(targets.keyMedianMillis / keyMedian).toFixed(2)}  (keystroke median)`);
     console.log(`ratio: ${(targets.keyMaxMillis / keyMax).toFixed(2)}  (keystroke max)`);
 
