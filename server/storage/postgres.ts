@@ -22,6 +22,18 @@ function numberPlaceholders(sql: string): string {
   return text;
 }
 
+const preparedNames = new Map<string, string>();
+
+/** A name per statement text: each connection parses and plans a named statement once, not at every use. */
+function preparedName(sql: string): string {
+  let name = preparedNames.get(sql);
+  if (name === undefined) {
+    name = `s${preparedNames.size}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
 type Corkable = { cork(): void; uncork(): void };
 
 /** Sends what `send` queues in one write: under load each write to the socket costs more than a short statement. */
@@ -42,8 +54,8 @@ export function openPostgresDatabase(connectionString: string): Database {
   // an idle client losing its connection must not bring the process down; the next query reconnects
   pool.on('error', () => undefined);
 
-  const rowsOf = async (client: pg.PoolClient, sql: string, params: readonly SqlValue[]) =>
-    (await client.query({ text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' })).rows as SqlValue[][];
+  const rowsOf = async (client: pg.PoolClient, sql: string, params: readonly SqlValue[], name?: string) =>
+    (await client.query({ name, text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' })).rows as SqlValue[][];
 
   /** Runs `work` on a client of its own, rolling back whatever it left open when it fails. */
   async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -92,7 +104,7 @@ export function openPostgresDatabase(connectionString: string): Database {
         const [, ...results] = await Promise.all(
           inOneWrite(client, () => [
             client.query('BEGIN'),
-            ...statements.map((statement) => rowsOf(client, statement.sql, statement.params)),
+            ...statements.map((statement) => rowsOf(client, statement.sql, statement.params, preparedName(statement.sql))),
             client.query('COMMIT'),
           ]),
         );
