@@ -308,8 +308,10 @@ async function measure(name: string, databaseUrl: string | undefined, workers: n
       // while all the others start too: left out of the figures, which are of devices syncing on.
       await devices.round(1, 0);
       const wal = databaseUrl ? null : watchWal(dataDir);
-      const postgres = databaseUrl ? { PostgreSQL: [await postmasterPid(databaseUrl)].filter((pid) => pid !== null) } : {};
-      const cpu = watchCpu({ server: [child.pid!], ...postgres, devices: devices.pids });
+      const sides: CpuSides = { server: [child.pid!] };
+      if (databaseUrl) sides.PostgreSQL = [await postmasterPid(databaseUrl)].filter((pid) => pid !== null);
+      sides.devices = devices.pids;
+      const cpu = watchCpu(sides);
       atOnce = await devices.round(RUNS_PER_DEVICE, 0);
       console.log(`${name}, ${DEVICES} devices back to back: ${described(atOnce)}`);
       console.log(`${name}: ${cpu.stop(atOnce.runs)}`);
