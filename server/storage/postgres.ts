@@ -9,6 +9,13 @@ const types = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Enough for a process to keep PostgreSQL busy, and few enough that several processes do not crowd it:
+ * with 20 each, four processes under full load had their slowest syncs take twice as long, and one
+ * process was no faster than with 8.
+ */
+const CONNECTIONS_PER_PROCESS = 8;
+
 const numbered = new Map<string, string>();
 
 /** "?" placeholders as PostgreSQL's "$1", "$2", … (our statements hold no "?" in literals). */
@@ -50,7 +57,7 @@ function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
 export function openPostgresDatabase(connectionString: string): Database {
   // pipelined: a statement goes out at once, not after the reply to the one before; each still has a
   // Sync of its own, so that one failing fails only itself and what follows it in its transaction
-  const pool = new pg.Pool({ connectionString, max: 20, types, pipeline: true } as pg.PoolConfig);
+  const pool = new pg.Pool({ connectionString, max: CONNECTIONS_PER_PROCESS, types, pipeline: true } as pg.PoolConfig);
   // an idle client losing its connection must not bring the process down; the next query reconnects
   pool.on('error', () => undefined);
 
