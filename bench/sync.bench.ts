@@ -248,16 +248,19 @@ function watchCpu(sides: CpuSides) {
   return {
     stop(runs: number): string {
       const after = read();
-      const perRun = after.sides
-        .map(([side, ms], i) => {
-          const was = before.sides[i][1];
-          return ms === null || was === null ? `${side} unknown` : `${side} ${((ms - was) / runs).toFixed(2)} ms`;
-        })
-        .join(', ');
+      const cores = availableParallelism();
+      const perRun = after.sides.map(([side, ms], i) => {
+        const was = before.sides[i][1];
+        return { side, ms: ms === null || was === null ? null : (ms - was) / runs };
+      });
+      const described = perRun.map(({ side, ms }) => (ms === null ? `${side} unknown` : `${side} ${ms.toFixed(2)} ms`)).join(', ');
+      // what the machine's cores could serve at this cost, were nothing else running on them
+      const total = perRun.every(({ ms }) => ms !== null) ? perRun.reduce((sum, { ms }) => sum + ms!, 0) : null;
+      const ceiling = total ? ` (at most ${((cores * 1000) / total).toFixed(0)} runs/s on ${cores} cores)` : '';
       const { machine: start } = before;
       const { machine: end } = after;
-      const busy = start && end ? `; machine busy ${((end.busy - start.busy) / ((end.total - start.total) / availableParallelism())).toFixed(1)} of ${availableParallelism()} cores, other work included` : '';
-      return `CPU per run: ${perRun}${busy}`;
+      const busy = start && end ? `; machine busy ${((end.busy - start.busy) / ((end.total - start.total) / cores)).toFixed(1)} of ${cores} cores, other work included` : '';
+      return `CPU per run: ${described}${ceiling}${busy}`;
     },
   };
 }
