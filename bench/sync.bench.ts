@@ -17,13 +17,14 @@
  */
 import { spawn, fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { checkConsistency, Device, Ledger, register, TEST_SLICES, type Consistency, type SimulatedAccount } from '../server/test/simulatedDevice';
+import { machineCpuMs, treeCpuMs } from './cpuTime';
 
 const DEVICES = 100;
 const ACCOUNTS = 20;
@@ -215,7 +216,52 @@ async function startDeviceProcesses(url: string, clockOrigin: ClockOrigin, idTok
         duplicates: found.reduce((sum, part) => sum + part.duplicates, 0),
       };
     },
+    pids: children.map((child) => child.pid!),
     stop: () => children.forEach((child) => child.kill()),
+  };
+}
+
+/** The process of the PostgreSQL server behind `url`, read from its data folder; null when we may not see it. */
+async function postmasterPid(url: string): Promise<number | null> {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ data_directory: string }>('SHOW data_directory');
+    return Number(readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0]) || null;
+  } catch {
+    return null;
+  } finally {
+    await client.end();
+  }
+}
+
+/** Each side's root processes, in the order printed; an empty list is a side whose processes are unknown. */
+type CpuSides = Record<string, readonly number[]>;
+
+/** Where a round's CPU goes: per run, of each side's processes; and how busy the whole machine was meanwhile. */
+function watchCpu(sides: CpuSides) {
+  const read = () => ({
+    sides: Object.entries(sides).map(([side, roots]) => [side, roots.length > 0 ? treeCpuMs(roots) : null] as const),
+    machine: machineCpuMs(),
+  });
+  const before = read();
+  return {
+    stop(runs: number): string {
+      const after = read();
+      const cores = availableParallelism();
+      const perRun = after.sides.map(([side, ms], i) => {
+        const was = before.sides[i][1];
+        return { side, ms: ms === null || was === null ? null : (ms - was) / runs };
+      });
+      const described = perRun.map(({ side, ms }) => (ms === null ? `${side} unknown` : `${side} ${ms.toFixed(2)} ms`)).join(', ');
+      // what the machine's cores could serve at this cost, were nothing else running on them
+      const total = perRun.every(({ ms }) => ms !== null) ? perRun.reduce((sum, { ms }) => sum + ms!, 0) : null;
+      const ceiling = total ? ` (at most ${((cores * 1000) / total).toFixed(0)} runs/s on ${cores} cores)` : '';
+      const { machine: start } = before;
+      const { machine: end } = after;
+      const busy = start && end ? `; machine busy ${((end.busy - start.busy) / ((end.total - start.total) / cores)).toFixed(1)} of ${cores} cores, other work included` : '';
+      return `CPU per run: ${described}${ceiling}${busy}`;
+    },
   };
 }
 
@@ -265,8 +311,13 @@ async function measure(name: string, databaseUrl: string | undefined, workers: n
       // while all the others start too: left out of the figures, which are of devices syncing on.
       await devices.round(1, 0);
       const wal = databaseUrl ? null : watchWal(dataDir);
+      const sides: CpuSides = { server: [child.pid!] };
+      if (databaseUrl) sides.PostgreSQL = [await postmasterPid(databaseUrl)].filter((pid) => pid !== null);
+      sides.devices = devices.pids;
+      const cpu = watchCpu(sides);
       atOnce = await devices.round(RUNS_PER_DEVICE, 0);
       console.log(`${name}, ${DEVICES} devices back to back: ${described(atOnce)}`);
+      console.log(`${name}: ${cpu.stop(atOnce.runs)}`);
       if (rounds.paced) {
         const paced = await devices.round(PACED_RUNS, PACED_INTERVAL_MS);
         console.log(`${name}, ${DEVICES} devices each starting a run every ${PACED_INTERVAL_MS / 1000} s: ${described(paced)}`);

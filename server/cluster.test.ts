@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './test/harness';
-import { checkConsistency, Device, Ledger, register, TEST_SLICES, type SimulatedAccount } from './test/simulatedDevice';
+import { checkConsistency, Device, Ledger, register, risingClock, TEST_SLICES, type SimulatedAccount } from './test/simulatedDevice';
 
 const WORKERS = 4;
 const postgres = backends.find((backend) => backend.name === 'PostgreSQL')!;
@@ -68,10 +68,7 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
   });
 
   it('keeps many devices of one account in step, whichever process serves each', async () => {
-    // one clock for every device that never gives the same microsecond twice: two edits of one entry in the
-    // same millisecond would tie, and a tie has no latest version to hold the server to
-    let last = 0;
-    const clock = () => (last = Math.max(last + 1, Date.now() * 1000));
+    const clock = risingClock();
     const idToken = await register(url, 0);
     const ledger = new Ledger();
     const account: SimulatedAccount = { idToken, ledger, devices: Array.from({ length: 12 }, () => new Device(url, idToken, clock, ledger)) };

@@ -25,7 +25,8 @@ export interface Database {
   /**
    * Runs the statements in one transaction and gives the rows of each, as arrays (none for a write
    * without RETURNING). PostgreSQL gets them with their BEGIN and COMMIT at once: a lock one of them
-   * takes is held for no round trip to us.
+   * takes is held for no round trip to us. Each text is prepared once per connection and kept: the
+   * texts must be fixed, with everything that varies in the parameters.
    */
   batch(statements: readonly Statement[]): Promise<SqlValue[][][]>;
   close(): Promise<void>;

@@ -9,6 +9,13 @@ const types = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Enough for a process to keep PostgreSQL busy, and few enough that several processes do not crowd it:
+ * with 20 each, four processes under full load had their slowest syncs take twice as long, and one
+ * process was no faster than with 8.
+ */
+const CONNECTIONS_PER_PROCESS = 8;
+
 const numbered = new Map<string, string>();
 
 /** "?" placeholders as PostgreSQL's "$1", "$2", … (our statements hold no "?" in literals). */
@@ -20,6 +27,18 @@ function numberPlaceholders(sql: string): string {
     numbered.set(sql, text);
   }
   return text;
+}
+
+const preparedNames = new Map<string, string>();
+
+/** A name per statement text: each connection parses and plans a named statement once, not at every use. */
+function preparedName(sql: string): string {
+  let name = preparedNames.get(sql);
+  if (name === undefined) {
+    name = `s${preparedNames.size}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
 }
 
 type Corkable = { cork(): void; uncork(): void };
@@ -38,12 +57,12 @@ function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
 export function openPostgresDatabase(connectionString: string): Database {
   // pipelined: a statement goes out at once, not after the reply to the one before; each still has a
   // Sync of its own, so that one failing fails only itself and what follows it in its transaction
-  const pool = new pg.Pool({ connectionString, max: 20, types, pipeline: true } as pg.PoolConfig);
+  const pool = new pg.Pool({ connectionString, max: CONNECTIONS_PER_PROCESS, types, pipeline: true } as pg.PoolConfig);
   // an idle client losing its connection must not bring the process down; the next query reconnects
   pool.on('error', () => undefined);
 
-  const rowsOf = async (client: pg.PoolClient, sql: string, params: readonly SqlValue[]) =>
-    (await client.query({ text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' })).rows as SqlValue[][];
+  const rowsOf = async (client: pg.PoolClient, sql: string, params: readonly SqlValue[], name?: string) =>
+    (await client.query({ name, text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' })).rows as SqlValue[][];
 
   /** Runs `work` on a client of its own, rolling back whatever it left open when it fails. */
   async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -92,7 +111,7 @@ export function openPostgresDatabase(connectionString: string): Database {
         const [, ...results] = await Promise.all(
           inOneWrite(client, () => [
             client.query('BEGIN'),
-            ...statements.map((statement) => rowsOf(client, statement.sql, statement.params)),
+            ...statements.map((statement) => rowsOf(client, statement.sql, statement.params, preparedName(statement.sql))),
             client.query('COMMIT'),
           ]),
         );

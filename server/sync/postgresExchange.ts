@@ -25,7 +25,8 @@ export interface ExchangeReads {
 
 // Written with numbered parameters, each used where needed. Every part sees the database as it was
 // when the statement began, after the claim of the server time: the reads give what was stored
-// before this exchange's writes.
+// before this exchange's writes. Each received record meets its stored version and its tombstone
+// once, by key: the merge, the writes and the answer all take them from there.
 const EXCHANGE = `
 WITH
   claimed AS (SELECT server_time FROM accounts WHERE account_id = $3),
@@ -34,7 +35,13 @@ WITH
     -- json, not jsonb: a json member keeps its text as written
     FROM json_to_recordset($1::json) AS r(kind text, record_id text, touched_at bigint, body json)),
   deleted AS (SELECT value AS record_id FROM jsonb_array_elements_text($2::jsonb)),
-  held AS (SELECT record_id FROM tombstones WHERE account_id = $3 AND record_id IN (SELECT record_id FROM received)),
+  met AS (
+    SELECT r.kind, r.record_id, r.body, r.touched_at, t.record_id IS NOT NULL AS tombstoned,
+      s.body AS stored_body, s.touched_at AS stored_touched, s.changed_at AS stored_changed, s.device_id AS stored_device
+    FROM received r
+    LEFT JOIN records s ON s.account_id = $3 AND s.kind = r.kind AND s.record_id = r.record_id
+    LEFT JOIN tombstones t ON t.account_id = $3 AND t.record_id = r.record_id
+    WHERE r.record_id NOT IN (SELECT record_id FROM deleted)),
   new_tombstones AS (
     INSERT INTO tombstones (account_id, record_id, deleted_at, device_id)
     SELECT $3, record_id, (SELECT server_time FROM claimed), $4 FROM deleted
@@ -42,8 +49,8 @@ WITH
   removed AS (DELETE FROM records WHERE account_id = $3 AND record_id IN (SELECT record_id FROM deleted)),
   stored AS (
     INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id)
-    SELECT $3, kind, record_id, body, touched_at, (SELECT server_time FROM claimed), $4 FROM received
-    WHERE record_id NOT IN (SELECT record_id FROM deleted) AND record_id NOT IN (SELECT record_id FROM held)
+    SELECT $3, kind, record_id, body, touched_at, (SELECT server_time FROM claimed), $4 FROM met
+    WHERE NOT tombstoned AND (stored_touched IS NULL OR touched_at > stored_touched)
     ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
       body = excluded.body, touched_at = excluded.touched_at, changed_at = excluded.changed_at, device_id = excluded.device_id
     WHERE excluded.touched_at > records.touched_at),
@@ -54,20 +61,18 @@ WITH
     WHERE s.account_id = $3 AND s.changed_at > $6 AND s.device_id <> $4
       AND s.record_id NOT IN (SELECT record_id FROM deleted)
       -- what the device replaces now was no change for it
-      AND NOT EXISTS (SELECT 1 FROM received r WHERE r.kind = s.kind AND r.record_id = s.record_id AND r.touched_at > s.touched_at)),
+      AND NOT EXISTS (SELECT 1 FROM met m WHERE m.kind = s.kind AND m.record_id = s.record_id AND m.touched_at > s.touched_at)),
   lost AS (
-    SELECT 1 AS part, s.kind, s.body, 0 AS at, s.record_id FROM records s
-    JOIN received r ON r.kind = s.kind AND r.record_id = s.record_id
-    WHERE s.account_id = $3 AND s.touched_at > r.touched_at
-      AND NOT (s.changed_at > $6 AND s.device_id <> $4)
-      AND s.record_id NOT IN (SELECT record_id FROM deleted)),
+    SELECT 1 AS part, kind, stored_body AS body, 0 AS at, record_id FROM met
+    WHERE stored_touched > touched_at AND NOT (stored_changed > $6 AND stored_device <> $4)),
   handed_out AS (SELECT * FROM changed UNION ALL SELECT * FROM lost)
 SELECT
-  (SELECT string_agg(body, ',' ORDER BY part, at, record_id) FROM handed_out WHERE kind = 'password'),
-  (SELECT string_agg(body, ',' ORDER BY part, at, record_id) FROM handed_out WHERE kind = 'profile'),
-  (SELECT json_agg(record_id ORDER BY deleted_at, record_id) FROM tombstones
+  -- byte order: the ids' order needs no collation
+  (SELECT string_agg(body, ',' ORDER BY part, at, record_id COLLATE "C") FROM handed_out WHERE kind = 'password'),
+  (SELECT string_agg(body, ',' ORDER BY part, at, record_id COLLATE "C") FROM handed_out WHERE kind = 'profile'),
+  (SELECT json_agg(record_id ORDER BY deleted_at, record_id COLLATE "C") FROM tombstones
      WHERE account_id = $3 AND deleted_at > $6 AND device_id <> $4)::text,
-  (SELECT json_agg(record_id) FROM held)::text`;
+  (SELECT json_agg(record_id) FROM met WHERE tombstoned)::text`;
 
 /**
  * All of one exchange as one PostgreSQL statement with one row back, sent with the claim of the

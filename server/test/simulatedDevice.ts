@@ -28,6 +28,15 @@ interface Reply {
 
 const micros = (text: string) => DateTime.parse(text).microsecondsSinceEpoch;
 
+/**
+ * Microseconds of the system clock, never the same twice in this process: devices sharing a clock
+ * never give two versions of an entry the same time, of which the server would keep the first.
+ */
+export function risingClock(): () => number {
+  let last = 0;
+  return () => (last = Math.max(Date.now() * 1000, last + 1));
+}
+
 /** Text that differs from entry to entry, made cheaply: the bench's devices must not take the server's CPU. */
 function fillerText(length: number): string {
   let text = '';
