@@ -83,7 +83,7 @@ describe('history screen', () => {
     await page.getByTestId('add-tag-dialog').getByRole('button', { name: 'Cancel' }).click();
     // the label dialog is still open: tapping the label attaches it
     await page.getByTestId('tags-label').filter({ hasText: 'work' }).click();
-    expect(await snackText(page)).toBe('Label set');
+    await expect.poll(() => snackText(page)).toBe('Label set');
     await expect.poll(() => page.getByTestId('history-entry-label').count()).toBe(2);
 
     // search in notes, regardless of case
