@@ -2,6 +2,7 @@
  * Lighthouse (mobile form factor, simulated throttling) against the server as `npm start` runs it, over
  * a fresh build and data folder. Prints the four category scores and FCP, LCP, TBT and CLS, each held
  * against its target as `ratio: target / ours` (scores: ours / target), so a ratio of 1 or more meets it.
+ * Then the requests of the simulated LCP, each with its simulated start and end: the last to end sets LCP.
  * With LIGHTHOUSE_REPORT set to a file path, the full report is written there as JSON.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,7 +11,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Artifacts, type Result } from 'lighthouse';
+// Lighthouse's own LCP simulation, for the node timings its report leaves out
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/browser';
@@ -53,6 +56,22 @@ function startServerProcess(distDir: string, dataDir: string): Promise<{ url: st
   });
 }
 
+interface SimulatedNode {
+  type: string;
+  request?: { url: string; transferSize: number };
+}
+
+/** The requests Lighthouse's simulated LCP waits for (the optimistic estimate), in the order they end. */
+async function simulatedLcpRequests(artifacts: Artifacts, settings: Result['configSettings']): Promise<string[]> {
+  const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null };
+  const estimate = await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map(), settings } as never);
+  const timings = [...(estimate.optimisticEstimate.nodeTimings as Map<SimulatedNode, { startTime: number; endTime: number }>)];
+  return timings
+    .filter(([node]) => node.type === 'network' && node.request)
+    .sort(([, a], [, b]) => a.endTime - b.endTime)
+    .map(([node, time]) => `${new URL(node.request!.url).pathname} ${(node.request!.transferSize / 1024).toFixed(1)} KB: ${time.startTime.toFixed(0)}-${time.endTime.toFixed(0)} ms`);
+}
+
 async function main(): Promise<void> {
   const distDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-dist-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-bench-data-'));
@@ -63,7 +82,7 @@ async function main(): Promise<void> {
   try {
     const result = await lighthouse(`${url}/`, { port, output: 'json', logLevel: 'error', formFactor: 'mobile', throttlingMethod: 'simulate' });
     if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     // the whole report, for finding what a figure is made of (LCP element, request chains, long tasks)
     const reportPath = process.env.LIGHTHOUSE_REPORT;
@@ -90,6 +109,8 @@ async function main(): Promise<void> {
       const ratio = target === 0 ? (value === 0 ? 1 : 0) : target / value;
       console.log(`ratio: ${ratio.toFixed(2)}  (${label} target ${target}${unit ? ` ${unit}` : ''} / ours)`);
     }
+    console.log('requests of the simulated LCP:');
+    for (const line of await simulatedLcpRequests(artifacts, lhr.configSettings)) console.log(`  ${line}`);
   } finally {
     await browser.close();
     child.kill('SIGTERM');

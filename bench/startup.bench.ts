@@ -1,8 +1,10 @@
 /**
  * Start-up in headless Chromium with a persistent profile: the time from navigation to the first three
- * passwords shown, with an empty history and with 10 000 entries, and the gzipped JavaScript the start
- * loads. Each is held against its target (1 s with 10 000 entries, 200 KB of JavaScript), printed as
- * `ratio: target / ours`, so that a ratio above 1 means within the target.
+ * passwords shown, with an empty history and with 10 000 entries, the gzipped JavaScript the start
+ * loads, and the longest task of the page's main thread in the first seconds (the screen, the code
+ * fetched ahead and the tabs built after it). Each is held against its target (1 s with 10 000 entries,
+ * 200 KB of JavaScript, 50 ms for a task), printed as `ratio: target / ours`, so that a ratio above 1
+ * means within the target.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { launchPersistent } from '../e2e/support/browser';
 import { startServer } from '../server/app';
 import { historyBoxBytes, installHistoryBox, readBoxKey } from './historySeed';
+import { longestTask, traceMainThread } from './mainThreadTasks';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const historySize = 10_000;
@@ -21,6 +24,10 @@ const startTargetMillis = 1000;
 const scriptTargetBytes = 200 * 1024;
 /** Time for a left page's file worker to let go of the box files. */
 const settleMillis = 500;
+const tracedRuns = 5;
+const longTaskMillis = 50;
+/** The start's work after the first screen (code fetched ahead, tabs built later) is done by then. */
+const startWindowMillis = 4000;
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -33,6 +40,23 @@ interface StartSample {
   scripts: Map<string, number>;
 }
 
+async function leaveForBlank(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.waitForTimeout(settleMillis);
+}
+
+async function waitForPasswords(page: Page): Promise<number> {
+  const shown = await page.waitForFunction(
+    () => {
+      const texts = [0, 1, 2].map((i) => document.querySelector(`[data-testid="password-text-${i}"]`)?.textContent ?? '');
+      return texts.every((text) => text.length > 0) ? performance.now() : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
 async function timeToPasswords(page: Page, url: string): Promise<StartSample> {
   const scripts: Promise<readonly [string, number]>[] = [];
   const onResponse = (response: import('playwright-core').Response) => {
@@ -41,20 +65,32 @@ async function timeToPasswords(page: Page, url: string): Promise<StartSample> {
     if (type === 'script' || name.endsWith('.js')) scripts.push(response.body().then((body) => [name, gzipSync(body).length] as const, () => [name, 0] as const));
   };
   // a start, not a reload: the previous page and its file worker are gone before we navigate
-  await page.goto('about:blank');
-  await page.waitForTimeout(settleMillis);
+  await leaveForBlank(page);
   page.on('response', onResponse);
   await page.goto(url);
-  const millis = await page.waitForFunction(
-    () => {
-      const texts = [0, 1, 2].map((i) => document.querySelector(`[data-testid="password-text-${i}"]`)?.textContent ?? '');
-      return texts.every((text) => text.length > 0) ? performance.now() : null;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60000 },
-  );
+  const millis = await waitForPasswords(page);
   page.off('response', onResponse);
-  return { millis: (await millis.jsonValue()) as number, scripts: new Map(await Promise.all(scripts)) };
+  return { millis, scripts: new Map(await Promise.all(scripts)) };
+}
+
+/**
+ * The longest main-thread task of each of a few traced starts (apart from the timed ones, which the
+ * trace would slow), over the start's first seconds; returns the longest of them.
+ */
+async function longestStartTask(page: Page, url: string, label: string): Promise<number> {
+  const longest: { startMillis: number; millis: number }[] = [];
+  for (let run = 0; run < tracedRuns; run++) {
+    await leaveForBlank(page);
+    const trace = await traceMainThread(page);
+    await page.goto(url);
+    await waitForPasswords(page);
+    await page.waitForFunction((until) => performance.now() >= until, startWindowMillis, { polling: 100 });
+    longest.push(longestTask(await trace.stop(new URL(url).origin)));
+  }
+  const runs = longest.map((task) => `${task.millis.toFixed(0)} ms at ${task.startMillis.toFixed(0)} ms`).join(', ');
+  const worst = Math.max(...longest.map((task) => task.millis));
+  console.log(`${label}, longest main-thread task in the first ${startWindowMillis / 1000} s: ${worst.toFixed(0)} ms at most over ${tracedRuns} starts (${runs})`);
+  return worst;
 }
 
 function median(values: number[]): number {
@@ -87,6 +123,7 @@ async function main(): Promise<void> {
     const key = await readBoxKey(page);
 
     const empty = await measure(page, url, 'empty history');
+    const emptyTask = await longestStartTask(page, url, 'empty history');
     await page.close();
     const bytes = await historyBoxBytes(key, historySize);
     // the worker of a closed page may still hold the box files: a fresh browser over the same profile
@@ -95,12 +132,16 @@ async function main(): Promise<void> {
     await installHistoryBox(context, url, bytes);
     page = await context.newPage();
     const full = await measure(page, url, `${historySize} history entries`);
+    const fullTask = await longestStartTask(page, url, `${historySize} history entries`);
     console.log(`history box: ${(bytes.length / 1024).toFixed(0)} KB`);
     console.log(`ratio: ${(startTargetMillis / full.millis).toFixed(2)}  (1 s target / start with ${historySize} entries)`);
     const scriptBytes = [...empty.scripts.values()].reduce((a, b) => a + b, 0);
     const perFile = [...empty.scripts].map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(1)} KB`).join(', ');
     console.log(`JavaScript loaded at start: ${(scriptBytes / 1024).toFixed(1)} KB gzipped (${perFile})`);
     console.log(`ratio: ${(scriptTargetBytes / scriptBytes).toFixed(2)}  (200 KB target / gzipped JavaScript at start)`);
+    for (const [label, millis] of [['empty history', emptyTask], [`${historySize} entries`, fullTask]] as const) {
+      console.log(`ratio: ${(longTaskMillis / millis).toFixed(2)}  (${longTaskMillis} ms target / longest start task, ${label})`);
+    }
   } finally {
     await context.close();
     await server.close();

@@ -63,6 +63,9 @@ async function main(): Promise<void> {
   });
   // fetched now, drawn once the store is loaded
   const userInterface = import('./pages/userInterface');
+  // one file worker for the boxes and the app's other files, started now so that its script loads beside
+  // the configuration; it touches no file before the window is claimed
+  const files = opfsFiles();
   try {
     // fetched beside the configuration, which saves the first screen a round trip
     const translationsLoad = initTranslations(pickLanguage(navigator.language), assetTableLoader(import.meta.env.BASE_URL));
@@ -72,8 +75,6 @@ async function main(): Promise<void> {
     const translations = await translationsLoad;
     // the boxes are opened by one window at a time
     const claim = await claimThisWindow(new BrowserSingleWindow(), root, translations.t);
-    // one file worker for the boxes and the app's other files
-    const files = opfsFiles();
     const boxes = new BoxStore(files, boxFolder);
     const keyStore = new BrowserKeyStore();
     const oldPrefs = new BrowserOldPreferences();

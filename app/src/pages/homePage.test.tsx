@@ -13,6 +13,8 @@ import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { HomePage, periodicSyncMillis } from './homePage';
 
 vi.mock('./homePage/passwordsPage', () => ({ PasswordsPage: () => <div data-testid="passwords-page" /> }));
+vi.mock('./homePage/profilesPage', () => ({ ProfilesPage: () => <div data-testid="profiles-page" /> }));
+vi.mock('./homePage/historyPage', () => ({ HistoryPage: () => <div data-testid="history-page" /> }));
 vi.mock('../controller/sync/syncCtrl', () => ({ SyncCtrl: { startSyncMethod: vi.fn(async () => undefined) } }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -68,6 +70,21 @@ describe('home screen', () => {
     store.syncAktiv = false;
     await act(async () => vi.advanceTimersByTime(periodicSyncMillis));
     expect(syncRuns).toHaveBeenCalledTimes(3);
+  });
+
+  it('builds the profiles and history tabs a moment after the start, and a tab shown before that at once', async () => {
+    vi.useFakeTimers();
+    await showHome();
+    const built = () => [byTestId('profiles-page').length, byTestId('history-page').length];
+    expect(built()).toEqual([0, 0]);
+    selectTab(1);
+    await act(() => vi.dynamicImportSettled());
+    expect(built()).toEqual([1, 0]);
+    await act(async () => {
+      vi.advanceTimersByTime(2500);
+      await vi.dynamicImportSettled();
+    });
+    expect(built()).toEqual([1, 1]);
   });
 
   it.each([

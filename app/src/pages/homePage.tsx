@@ -15,33 +15,40 @@ import { CloudStateIcon } from '../widgets/cloudStateIcon';
 import { showRateDialog } from '../widgets/showRateDialog';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { PasswordsPage } from './homePage/passwordsPage';
-import { ProfilesPage } from './homePage/profilesPage';
 import { deferredComponents } from '../widgets/deferredCode';
 
 /** Every 7 seconds, with sync on and the profiles or history tab shown, a sync run is attempted. */
 export const periodicSyncMillis = 7000;
 
+const DeferredProfilesPage = deferredComponents(async () => ({ ProfilesPage: (await import('./homePage/profilesPage')).ProfilesPage }))('ProfilesPage');
 const DeferredHistoryPage = deferredComponents(async () => ({ HistoryPage: (await import('./homePage/historyPage')).HistoryPage }))('HistoryPage');
 
-/** After the start has settled (and the deferred code has been fetched), the history tab is built. */
+/** After the start has settled (and the deferred code has been fetched), the other tabs are built. */
+const profilesBuildMillis = 2200;
 const historyBuildMillis = 2500;
 
 /**
- * The history tab is built a moment after the start, or when it is shown before that, and kept from then
- * on: the start neither loads its code nor works out the rows of a long history.
+ * A tab that is built a moment after the start, or when it is shown before that, and kept from then on:
+ * the start neither loads its code nor works out its rows.
  */
-function HistoryTab() {
-  const shown = useSelector(useShared(MyGlobalStore), (s) => s.currentIndex === 2);
-  const [built, setBuilt] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setBuilt(true), historyBuildMillis);
-    return () => clearTimeout(timer);
-  }, []);
-  if (shown && !built) setBuilt(true);
-  return built ? <DeferredHistoryPage /> : null;
+function builtAfterStart(index: number, Page: ComponentType, buildMillis: number): ComponentType {
+  return function LaterTab() {
+    const shown = useSelector(useShared(MyGlobalStore), (s) => s.currentIndex === index);
+    const [built, setBuilt] = useState(false);
+    useEffect(() => {
+      const timer = setTimeout(() => setBuilt(true), buildMillis);
+      return () => clearTimeout(timer);
+    }, []);
+    if (shown && !built) setBuilt(true);
+    return built ? <Page /> : null;
+  };
 }
 
-const tabs: readonly ComponentType[] = [PasswordsPage, ProfilesPage, HistoryTab];
+const tabs: readonly ComponentType[] = [
+  PasswordsPage,
+  builtAfterStart(1, DeferredProfilesPage, profilesBuildMillis),
+  builtAfterStart(2, DeferredHistoryPage, historyBuildMillis),
+];
 
 export function showsRateHeart(numberBootups: number, disabledRateHeart: number): boolean {
   return numberBootups > 12 && disabledRateHeart === 0;

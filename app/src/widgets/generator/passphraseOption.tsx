@@ -1,7 +1,6 @@
 import { useId, useReducer, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -11,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { MAX_PASSPHRASE_WORDS, MIN_PASSPHRASE_WORDS, passphraseSeparators, type PassphraseOptions, type PassphraseSeparator } from '../../models/passphrase';
+import { MenuItem } from '../deferredMenu';
 import { showInfoDialog } from '../showInfoDialog';
 import { whenGenerationReady } from './generation';
 
