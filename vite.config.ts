@@ -70,6 +70,38 @@ function screensBesideStart(): Plugin {
 }
 
 /**
+ * The start's style sheet (the password font's faces, a few hundred bytes) goes into the page itself, and
+ * so does the favicon: as files of their own they were fetched beside the start script and shared its
+ * bandwidth before the first screen.
+ */
+function startStylesInPage(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'corvalin:start-styles-in-page',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        let page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (_link, fileName: string) => {
+          const sheet = bundle?.[fileName];
+          if (sheet?.type !== 'asset') throw new Error(`no style sheet ${fileName} in the build`);
+          delete bundle![fileName];
+          return `<style>${String(sheet.source)}</style>`;
+        });
+        const icon = await readFile(join(publicDir, 'icons/icon.svg'), 'utf8');
+        const iconLink = '<link rel="icon" href="/icons/icon.svg"';
+        if (!page.includes(iconLink)) throw new Error('no favicon link in the page');
+        page = page.replace(iconLink, `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(icon.replace(/\s*\n\s*/g, ''))}"`);
+        return page;
+      },
+    },
+  };
+}
+
+/**
  * The companion web page (`/web/`) is built on its own after the app, into `dist/web/`: sharing chunks
  * with the app would split the app's start into more files, and the page never runs in the app.
  */
@@ -145,6 +177,7 @@ export default defineConfig({
     react(),
     popupsOnFirstOpen(),
     screensBesideStart(),
+    startStylesInPage(),
     companionWebPage(),
     precompressedCopies(),
     VitePWA({
