@@ -76,6 +76,7 @@ function screensBesideStart(): Plugin {
  */
 function startStylesInPage(): Plugin {
   let publicDir = '';
+  const inlined = new Set<string>();
   return {
     name: 'corvalin:start-styles-in-page',
     apply: 'build',
@@ -89,6 +90,9 @@ function startStylesInPage(): Plugin {
           const sheet = bundle?.[fileName];
           if (sheet?.type !== 'asset') throw new Error(`no style sheet ${fileName} in the build`);
           delete bundle![fileName];
+          inlined.add(fileName);
+          // later parts that share the sheet would load it on their own: it is in the page already
+          for (const chunk of Object.values(bundle!)) if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(fileName);
           return `<style>${String(sheet.source)}</style>`;
         });
         const icon = await readFile(join(publicDir, 'icons/icon.svg'), 'utf8');
@@ -96,6 +100,14 @@ function startStylesInPage(): Plugin {
         if (!page.includes(iconLink)) throw new Error('no favicon link in the page');
         page = page.replace(iconLink, `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(icon.replace(/\s*\n\s*/g, ''))}"`);
         return page;
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // a later part that loads the sheet itself would ask for a file that is no longer there
+        const asking = Object.values(bundle).filter((chunk) => chunk.type === 'chunk' && [...inlined].some((fileName) => chunk.code.includes(fileName)));
+        if (asking.length > 0) this.error(`${asking.map((chunk) => chunk.fileName).join(', ')} load a style sheet that is in the page: import it from the start only`);
       },
     },
   };

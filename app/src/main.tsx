@@ -1,6 +1,5 @@
 import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import i18next from 'i18next';
 import '@fontsource/ubuntu-mono/400.css';
 import { loadConfig } from './config';
 import { Registry } from './provider/registry';
@@ -29,7 +28,7 @@ import { systemClock } from './Utils/dateTime';
 import { SyncCtrl } from './controller/sync/syncCtrl';
 import { handleAppLifecycleState } from './controller/sync/lifecycle';
 import { installAsyncErrorHook, reportAsyncError, reportFrameworkError } from './widgets/errorHooks';
-import { assetTableLoader, initTranslations, pickLanguage } from './widgets/translationScope';
+import { appTranslations, assetTableLoader, initTranslations, pickLanguage } from './widgets/translationScope';
 import { StartErrorPage } from './pages/startErrorPage';
 import { registerServiceWorker } from './pages/serviceWorker';
 import { BrowserSingleWindow } from './platform/singleWindow/browser';
@@ -39,7 +38,7 @@ import { claimThisWindow, leaveWhenAsked } from './pages/singleWindowGate';
 const boxFolder = '';
 
 function showStartError(root: Root, error: unknown): void {
-  const text = (key: string, english: string) => (i18next.isInitialized ? i18next.t(key, { defaultValue: english }) : english);
+  const text = (key: string, english: string) => appTranslations().t(key, { defaultValue: english });
   root.render(
     <StartErrorPage
       title={text('app_start.error_title', 'Corvalin could not start.')}

@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { appTranslations } from '../widgets/translationScope';
 import type { Passwort } from '../models/passwort';
 
 /** Translation keys of the strength classes. */
@@ -23,7 +23,7 @@ export function passStrengthKey(text: string, score: number): StrengthKey | null
 export function getPassStrength(
   text: string,
   score: number,
-  translate: (key: StrengthKey) => string = (key) => i18next.t(key),
+  translate: (key: StrengthKey) => string = (key) => appTranslations().t(key),
 ): string {
   const key = passStrengthKey(text, score);
   return key === null ? '' : translate(key);

@@ -1,17 +1,17 @@
-import i18next from 'i18next';
+import { appTranslations } from '../widgets/translationScope';
 import type { DateTime } from '../Utils/dateTime';
 
 // a list formats a date for every row it draws: each locale tag is resolved once
 const languages = new Map<string, string>();
 
 /** The UI language as a current language code: old codes such as "iw" and "in" become "he" and "id". */
-export function uiLanguage(locale: string = i18next.resolvedLanguage ?? i18next.language ?? 'en'): string {
+export function uiLanguage(locale: string = appTranslations().language): string {
   let language = languages.get(locale);
   if (language === undefined) {
     try {
       language = new Intl.Locale(Intl.getCanonicalLocales(locale)[0]).language;
     } catch {
-      // i18next may hold a text that is no locale tag
+      // a caller may hand in a text that is no locale tag
       language = 'en';
     }
     languages.set(locale, language);

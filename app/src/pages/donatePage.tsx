@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { getConfig } from '../config';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SubPageBody } from '../widgets/subPageBody';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { navigatorState } from '../classes/globalVariable';
 import { ExportCtrl } from '../controller/exportCtrl';
 import { ExportPagePrv } from '../provider/exportPagePrv';

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { FeedbackApp, type SendResult } from '../models/feedback';
 import { Internet } from '../Utils/internet';
 import { ShowSnackInfo } from '../widgets/showSnackInfo';

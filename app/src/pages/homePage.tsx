@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Box from '@mui/material/Box';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useSelector, useShared } from '../provider/registry';
 import { useNavigator } from '../widgets/navigator/navigatorView';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
 import { ImportCtrl, ImportElementError, type ImportFileFault, type ImportSection } from '../controller/importCtrl';
 import { useNavigator } from '../widgets/navigator/navigatorView';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { getConfig } from '../config';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SubPageBody } from '../widgets/subPageBody';

@@ -10,7 +10,7 @@ import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { closeDrawer } from '../widgets/navigator/navigatorCore';
 import { SubPageAppBar } from '../widgets/subPageAppBar';

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { I18nextProvider } from 'react-i18next';
-import type { i18n } from 'i18next';
+import { TranslationProvider } from '../widgets/translationContext';
+import type { Translations } from '../widgets/translator';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { RegistryProvider, useSelector, type Registry } from '../provider/registry';
 import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
@@ -22,7 +22,7 @@ import { initialRoute, routes } from './routes';
 
 export interface MyAppProps {
   registry: Registry;
-  translations: i18n;
+  translations: Translations;
   colorScheme: ColorSchemePlatform;
   lifecycle: LifecyclePlatform;
   /** Sync pause and resume, and the history lock, on every lifecycle change. */
@@ -129,7 +129,7 @@ export function MyApp({ registry, translations, colorScheme, lifecycle, onLifecy
   useThemeChangeAnimation(theme);
 
   return (
-    <I18nextProvider i18n={translations}>
+    <TranslationProvider translations={translations}>
       <RegistryProvider registry={registry}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
@@ -139,6 +139,6 @@ export function MyApp({ registry, translations, colorScheme, lifecycle, onLifecy
           <SnackView queue={snackQueue} bottomOffset={currentRoute === initialRoute ? bottomBarHeight : 0} />
         </ThemeProvider>
       </RegistryProvider>
-    </I18nextProvider>
+    </TranslationProvider>
   );
 }

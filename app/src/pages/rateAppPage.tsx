@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import MessageOutlinedIcon from '@mui/icons-material/MessageOutlined';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SubPageBody } from '../widgets/subPageBody';
 import { useNavigator } from '../widgets/navigator/navigatorView';

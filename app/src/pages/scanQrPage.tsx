@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { navigatorState } from '../classes/globalVariable';
 import { WebAppLinkScanner } from '../controller/sync/webAppLink';
 import { CameraUnavailable, type CameraFailure, type QrCamera, type QrCameraSession } from '../platform/camera';

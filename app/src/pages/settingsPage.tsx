@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useSelector, useShared } from '../provider/registry';
 import { useNavigator } from '../widgets/navigator/navigatorView';

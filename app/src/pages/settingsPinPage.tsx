@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { FingerprintAuth, FingerprintAuthResponse } from '../classes/fingerprintAuth';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useSelector, useShared } from '../provider/registry';

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ShareIcon from '@mui/icons-material/Share';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { getConfig } from '../config';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SubPageBody } from '../widgets/subPageBody';

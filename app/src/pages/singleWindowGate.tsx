@@ -1,5 +1,5 @@
 import type { Root } from 'react-dom/client';
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../widgets/translator';
 import type { SingleWindow, WindowClaim } from '../platform/singleWindow';
 import { OpenElsewherePage } from './openElsewherePage';
 

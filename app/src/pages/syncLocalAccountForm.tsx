@@ -3,7 +3,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { GoogleAuthController } from '../classes/googleAuthController';
 import type { NavigatorContext } from '../classes/globalVariable';
 import { SyncCtrl } from '../controller/sync/syncCtrl';

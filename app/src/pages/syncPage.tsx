@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import GoogleIcon from '@mui/icons-material/Google';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { GoogleAuthController } from '../classes/googleAuthController';
 import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
 import { getConfig } from '../config';

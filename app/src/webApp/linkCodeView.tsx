@@ -3,7 +3,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../widgets/translationContext';
 import { qrModulePath } from '../widgets/generator/qrCode';
 import type { ShownCode } from './webSessionClient';
 
@@ -12,7 +12,7 @@ const timeOfDay = (millis: number, language: string) =>
 
 /** The code a phone scans to link this page, with the steps to get there. */
 export function LinkCodeView({ code, sessionEnded }: { code: ShownCode; sessionEnded: boolean }) {
-  const { t, i18n } = useTranslation();
+  const { t, language } = useTranslation();
   const modules = useMemo(() => qrModulePath(code.codeText), [code.codeText]);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -32,7 +32,7 @@ export function LinkCodeView({ code, sessionEnded }: { code: ShownCode; sessionE
             <li>{t('webapp.link_step_scan')}</li>
           </Box>
           <Typography variant="body2" color="text.secondary" data-testid="code-expiry">
-            {t('webapp.code_valid_until', { time: timeOfDay(code.expiresAt, i18n.language) })}
+            {t('webapp.code_valid_until', { time: timeOfDay(code.expiresAt, language) })}
           </Typography>
         </Box>
         <Box

@@ -2,8 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { useMemo, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { I18nextProvider } from 'react-i18next';
-import type { i18n } from 'i18next';
+import { TranslationProvider } from '../widgets/translationContext';
+import type { Translations } from '../widgets/translator';
 import '@fontsource/ubuntu-mono/400.css';
 import { Crypt } from '../classes/crypt';
 import { loadConfig } from '../config';
@@ -19,16 +19,16 @@ import { WebSessionClient } from './webSessionClient';
 const colorScheme = browserColorScheme();
 
 /** Follows the computer's light or dark setting, in the app's standard green. */
-function Root({ translations, link, crypt }: { translations: i18n; link: WebLink; crypt: Crypt }) {
+function Root({ translations, link, crypt }: { translations: Translations; link: WebLink; crypt: Crypt }) {
   const brightness = useSyncExternalStore((onChange) => colorScheme.onBrightnessChange(onChange), () => colorScheme.brightness());
   const theme = useMemo(() => (brightness === 'dark' ? myDarkTheme(greenSwatch) : myLightTheme(greenSwatch)), [brightness]);
   return (
-    <I18nextProvider i18n={translations}>
+    <TranslationProvider translations={translations}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <WebAppPage link={link} crypt={crypt} />
       </ThemeProvider>
-    </I18nextProvider>
+    </TranslationProvider>
   );
 }
 

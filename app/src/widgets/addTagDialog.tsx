@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import type { PasswordElement } from '../models/passwordElement';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useShared } from '../provider/registry';

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import ReportIcon from '@mui/icons-material/Report';
 import { useTheme } from '@mui/material/styles';
 import { red } from '@mui/material/colors';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { argbToCss } from '../Themes/materialColor';
 import { kGreenDark, kGreenLight } from '../Themes/globalColors';
 import { readableOn } from '../Themes/contrast';

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import type { Passwort } from '../models/passwort';
 import { strengthCaptionOf } from '../Utils/passwordStrength';
 import { argbToCss } from '../Themes/materialColor';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { AlertDialog } from './dialogs/alertDialog';
 
 const maxProfileNameLength = 128;

@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import ShopIcon from '@mui/icons-material/Shop';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import type { MyGlobalStore } from '../provider/myGlobalStore';
 import { AlertDialogStyles } from './alertDialogStyles';
 import { useDevicePlatform } from './generator/devicePlatform';

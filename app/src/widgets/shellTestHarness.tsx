@@ -3,8 +3,8 @@ import { act } from 'react';
 import { vi } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
-import { I18nextProvider } from 'react-i18next';
-import { createInstance } from 'i18next';
+import { TranslationProvider } from './translationContext';
+import { createTranslations } from './translator';
 import { greenSwatch } from '../Themes/materialColor';
 import { myLightTheme } from '../Themes/themeLight';
 import { myDarkTheme } from '../Themes/themeDark';
@@ -24,16 +24,14 @@ const texts = { global: { schliessen: 'Close', undo: 'Undo' }, Schließen: 'Clos
 
 /** Renders shell widgets under a theme and the English texts, for component tests under happy-dom. */
 export async function renderShell(content: ReactNode, { dark = false } = {}): Promise<{ root: Root; container: HTMLElement; unmount(): void }> {
-  const i18n = createInstance();
-  await i18n.init({ lng: 'en', resources: { en: { translation: texts } }, nsSeparator: false });
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
   await act(async () => {
     root.render(
-      <I18nextProvider i18n={i18n}>
+      <TranslationProvider translations={createTranslations('en', [{ language: 'en', table: texts }])}>
         <ThemeProvider theme={dark ? myDarkTheme(greenSwatch) : myLightTheme(greenSwatch)}>{content}</ThemeProvider>
-      </I18nextProvider>,
+      </TranslationProvider>,
     );
   });
   return {

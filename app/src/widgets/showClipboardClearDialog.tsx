@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { clipboardClearChoices, type ClipboardClearSeconds } from '../provider/store/settingsOps';
 import { showDialog } from './dialogs/dialogStack';
 import { AlertDialogStyles } from './alertDialogStyles';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogContentText from '@mui/material/DialogContentText';
 import CheckIcon from '@mui/icons-material/Check';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { AlertDialog } from './dialogs/alertDialog';
 import { showDialog } from './dialogs/dialogStack';
 import { MyOutlineButton } from './myOutlineButton';

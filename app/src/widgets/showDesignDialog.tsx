@@ -9,7 +9,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { useId } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { green } from '@mui/material/colors';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { showDialog } from './dialogs/dialogStack';
 import { cIsDark } from '../extensions/myContextExtension';
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { FingerprintAuth, FingerprintAuthResponse } from '../classes/fingerprintAuth';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useShared } from '../provider/registry';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useShared } from '../provider/registry';
 import { AlertDialog } from './dialogs/alertDialog';

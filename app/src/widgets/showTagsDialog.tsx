@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useTheme } from '@mui/material/styles';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import type { PasswordElement } from '../models/passwordElement';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useSelector, useShared } from '../provider/registry';

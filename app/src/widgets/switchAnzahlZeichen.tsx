@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { arrZeichen } from '../globalVars';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useNotifier, useShared } from '../provider/registry';

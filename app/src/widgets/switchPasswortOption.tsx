@@ -14,7 +14,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import TuneIcon from '@mui/icons-material/Tune';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translationContext';
 import { useShared } from '../provider/registry';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { changeOption, optionDefinitions, optionWarning, type OptionKey } from './generator/optionRules';

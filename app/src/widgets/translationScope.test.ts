@@ -1,6 +1,5 @@
-import { createInstance } from 'i18next';
 import { describe, expect, it } from 'vitest';
-import { initTranslations, pickLanguage, type Language } from './translationScope';
+import { appTranslations, initTranslations, pickLanguage, type Language } from './translationScope';
 
 const tables: Record<Language, Record<string, unknown>> = {
   en: { menu: { settings: 'Settings', imprint: 'Imprint' }, Fehler: 'Error' },
@@ -23,18 +22,17 @@ describe('translations', () => {
 
   it('looks up dotted keys, falls back to English, and shows a key no table has as it stands', async () => {
     const loaded: string[] = [];
-    const i18n = await initTranslations(
-      'de',
-      async (language) => {
-        loaded.push(language);
-        return tables[language];
-      },
-      createInstance(),
-    );
+    const translations = await initTranslations('de', async (language) => {
+      loaded.push(language);
+      return tables[language];
+    });
     expect(loaded.sort()).toEqual(['de', 'en']);
-    expect(i18n.t('menu.settings')).toBe('Einstellungen');
-    expect(i18n.t('menu.imprint')).toBe('Imprint');
-    expect(i18n.t('Fehler')).toBe('Error');
-    expect(i18n.t('Keine Berechtigung gewährt')).toBe('Keine Berechtigung gewährt');
+    expect(translations.t('menu.settings')).toBe('Einstellungen');
+    expect(translations.t('menu.imprint')).toBe('Imprint');
+    expect(translations.t('Fehler')).toBe('Error');
+    expect(translations.t('Keine Berechtigung gewährt')).toBe('Keine Berechtigung gewährt');
+    // code outside the screens reads the same texts
+    expect(appTranslations().language).toBe('de');
+    expect(appTranslations().t('menu.settings')).toBe('Einstellungen');
   });
 });

@@ -1,5 +1,4 @@
-import i18next, { type i18n, type Resource } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { createTranslations, type TranslationTable, type Translations } from './translator';
 
 export const supportedLanguages = ['en', 'de', 'es'] as const;
 export type Language = (typeof supportedLanguages)[number];
@@ -11,34 +10,34 @@ export function pickLanguage(deviceLanguage: string | undefined): Language {
   return (supportedLanguages as readonly string[]).includes(primary) ? (primary as Language) : fallbackLanguage;
 }
 
-export type TableLoader = (language: Language) => Promise<Record<string, unknown>>;
+export type TableLoader = (language: Language) => Promise<TranslationTable>;
 
 /** Tables from the asset folder of the app; the service worker keeps them for offline starts. */
 export function assetTableLoader(base: string, fetchFn: typeof fetch = fetch): TableLoader {
   return async (language) => {
     const response = await fetchFn(`${base}assets/locales/${language}.json`);
     if (!response.ok) throw new Error(`translation table ${language}: HTTP ${response.status}`);
-    return (await response.json()) as Record<string, unknown>;
+    return (await response.json()) as TranslationTable;
   };
 }
 
+let current: Translations = createTranslations(fallbackLanguage, []);
+
 /**
- * One i18next instance for the app: dotted keys into nested tables, English for keys a table lacks,
- * and a key no table has shows as it stands (some keys are plain German words meant to show so).
+ * The texts for code outside the screens (start errors, formats by language); before the tables are in,
+ * every key shows as it stands.
  */
-export async function initTranslations(language: Language, load: TableLoader, instance: i18n = i18next): Promise<i18n> {
+export function appTranslations(): Translations {
+  return current;
+}
+
+/** The app's texts in the language, English for keys its table lacks. */
+export async function initTranslations(language: Language, load: TableLoader): Promise<Translations> {
   const languages = language === fallbackLanguage ? [language] : [language, fallbackLanguage];
   const tables = await Promise.all(languages.map(load));
-  const resources: Resource = Object.fromEntries(languages.map((lng, index) => [lng, { translation: tables[index] }]));
-  await instance.use(initReactI18next).init({
-    resources,
-    lng: language,
-    fallbackLng: fallbackLanguage,
-    supportedLngs: [...supportedLanguages],
-    keySeparator: '.',
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
-  return instance;
+  current = createTranslations(
+    language,
+    languages.map((tableLanguage, index) => ({ language: tableLanguage, table: tables[index] })),
+  );
+  return current;
 }

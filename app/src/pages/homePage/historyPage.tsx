@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../widgets/translationContext';
 import { navigatorState } from '../../classes/globalVariable';
 import type { PasswordElement } from '../../models/passwordElement';
 import { SortMode } from '../../models/sortMode';

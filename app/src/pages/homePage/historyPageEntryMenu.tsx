@@ -7,7 +7,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import LabelOutlinedIcon from '@mui/icons-material/LabelOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../widgets/translationContext';
 import { navigatorState } from '../../classes/globalVariable';
 import type { PasswordElement } from '../../models/passwordElement';
 import { Menu, MenuItem } from '../../widgets/deferredMenu';

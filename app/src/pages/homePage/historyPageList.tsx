@@ -3,7 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../widgets/translationContext';
 import type { PasswordElement } from '../../models/passwordElement';
 import type { HistoryRow } from '../../provider/store/historyViews';
 import { MyDateTimeExt } from '../../extensions/myDateTimeExt';
@@ -241,7 +241,7 @@ function measureVisibleRow(element: Element, entry: ResizeObserverEntry | undefi
  * their record, so a rebuild after a store change keeps the scroll position and the measured heights.
  */
 export const HistoryList = memo(function HistoryList({ rows, actions, version }: { rows: readonly HistoryRow[]; actions: EntryActions; version: number }) {
-  const { t, i18n } = useTranslation();
+  const { t, language } = useTranslation();
   const texts: RowTexts = useMemo(
     () => ({ copy: t('page_home.btn_copy_to_clipboard'), menuOf: (password) => t('page_history.a11y_entry_menu', { password }) }),
     [t],
@@ -285,7 +285,7 @@ export const HistoryList = memo(function HistoryList({ rows, actions, version }:
                   divider={previous?.kind === 'entry'}
                   actions={actions}
                   texts={texts}
-                  locale={i18n.language}
+                  locale={language}
                 />
               )}
             </div>

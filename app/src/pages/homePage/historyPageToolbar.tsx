@@ -14,7 +14,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../widgets/translationContext';
 import { SortMode } from '../../models/sortMode';
 import { Menu, MenuItem } from '../../widgets/deferredMenu';
 

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorState, type DialogHost, type SnackMessage } from '../../classes/globalVariable';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
@@ -21,8 +19,6 @@ let container: HTMLDivElement;
 let snacks: SnackMessage[];
 
 beforeAll(async () => {
-  // keys stand for their texts
-  await i18next.use(initReactI18next).init({ lng: 'en', resources: {}, returnEmptyString: false });
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 

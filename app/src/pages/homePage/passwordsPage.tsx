@@ -10,7 +10,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import WestIcon from '@mui/icons-material/West';
 import SaveIcon from '@mui/icons-material/Save';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../widgets/translationContext';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useNotifier, useShared } from '../../provider/registry';
 import { FAILED_GENERATION_MARKER } from '../../Utils/passwordStrength';

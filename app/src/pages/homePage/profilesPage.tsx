@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../widgets/translationContext';
 import type { ProfileElement } from '../../models/profileElement';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useSelector, useShared } from '../../provider/registry';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../../widgets/translator';
 import { ProfileElement } from '../../models/profileElement';
 import { DateTime } from '../../Utils/dateTime';
 import { profileSummary } from './profilesPageSummary';

@@ -1,4 +1,4 @@
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../../widgets/translator';
 import type { ProfileElement } from '../../models/profileElement';
 
 const classes = [

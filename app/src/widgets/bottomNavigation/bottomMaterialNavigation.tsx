@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../translationContext';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useSelector, useShared } from '../../provider/registry';
 import { argbToCss } from '../../Themes/materialColor';

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import DialogContentText from '@mui/material/DialogContentText';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../translationContext';
 import type { QuestionDialog } from '../../classes/globalVariable';
 import { AlertDialog } from './alertDialog';
 

@@ -1,7 +1,5 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { navigatorState, type DialogHost, type SnackMessage } from '../../classes/globalVariable';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { Registry, RegistryProvider } from '../../provider/registry';
@@ -34,7 +32,6 @@ export interface DialogScreen {
  * translation lookup shows the keys themselves.
  */
 export async function mountDialogs(store: MyGlobalStore): Promise<DialogScreen> {
-  if (!i18next.isInitialized) await i18next.use(initReactI18next).init({ lng: 'en', resources: {} });
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   const registry = new Registry().provide(MyGlobalStore, store);
   const platform = { clipboard: new MemoryClipboard(), share: new MemoryShare(), review: new MemoryReview(), urlOpener: new MemoryUrlOpener() };

@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { useTranslation } from 'react-i18next';
-import i18next, { type TFunction } from 'i18next';
+import { useTranslation } from '../translationContext';
+import type { TFunction } from '../translator';
+import { appTranslations } from '../translationScope';
 import { entropyBits, secondsToGuess } from '../../models/passwordEntropy';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
 import { showInfoDialog } from '../showInfoDialog';
@@ -17,7 +18,7 @@ export function settingsBits(store: MyGlobalStore): number | null {
 /** Explains what the bits mean, with the time to guess at 10^10 guesses a second. */
 export function showEntropyInfo(t: TFunction, bits: number): Promise<void> {
   const time = guessTimeOf(secondsToGuess(bits));
-  const mantissa = time.mantissa === undefined ? '' : new Intl.NumberFormat(i18next.language, { maximumFractionDigits: 1 }).format(time.mantissa);
+  const mantissa = time.mantissa === undefined ? '' : new Intl.NumberFormat(appTranslations().language, { maximumFractionDigits: 1 }).format(time.mantissa);
   return showInfoDialog(t('page_home.entropy_title'), t('page_home.entropy_info', { bits, time: t(time.key, { count: time.count, mantissa }) }));
 }
 

@@ -1,4 +1,3 @@
-import i18next from 'i18next';
 import { Passwort } from '../../models/passwort';
 import { PasswordGenerator } from '../../models/passwordGenerator';
 import { makePassphrase } from '../../models/passphrase';
@@ -12,9 +11,10 @@ import { ClipboardClearer } from '../../classes/clipboardClearer';
 import { FAILED_GENERATION_MARKER } from '../../Utils/passwordStrength';
 import { SyncCtrl } from '../../controller/sync/syncCtrl';
 import { reportAsyncError } from '../errorHooks';
+import { appTranslations } from '../translationScope';
 
 /** The passphrase list of the app's language. */
-const passphraseLanguage = () => wordListLanguageFor(i18next.language ?? 'en');
+const passphraseLanguage = () => wordListLanguageFor(appTranslations().language);
 
 /**
  * Runs `generate` once generation can run: at once, unless passphrase mode waits for its word list to

@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import NotesIcon from '@mui/icons-material/Notes';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../translationContext';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { MAX_PASSPHRASE_WORDS, MIN_PASSPHRASE_WORDS, passphraseSeparators, type PassphraseOptions, type PassphraseSeparator } from '../../models/passphrase';

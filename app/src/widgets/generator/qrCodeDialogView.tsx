@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../translationContext';
 import { AlertDialog } from '../dialogs/alertDialog';
 import { ShowSnackInfo } from '../showSnackInfo';
 import { useDevicePlatform } from './devicePlatform';
