@@ -4,11 +4,22 @@ import { deferred } from './deferredCode';
 
 /**
  * The sync code, which the first screen does not run: fetched once the screen is up, or at the first
- * sync run, sign-in or lifecycle change before that. Calls keep their order, as each waits on the one load.
+ * sync run, sign-in or lifecycle change before that.
  */
-const syncCode = deferred(async () => {
+async function loadSyncCode() {
   const [{ SyncCtrl }, { handleAppLifecycleState }] = await Promise.all([import('../controller/sync/syncCtrl'), import('../controller/sync/lifecycle')]);
   return { SyncCtrl, handleAppLifecycleState };
+}
+
+let loading: ReturnType<typeof loadSyncCode> | null = null;
+
+// one load shared by every caller keeps their order; a failed one is tried again by the next caller
+const syncCode = deferred(() => {
+  loading ??= loadSyncCode().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
 });
 
 /** Starts one sync run unless one is in progress; the promise rejects only when the code cannot be loaded. */
