@@ -107,7 +107,7 @@ function startStylesInPage(): Plugin {
       handler(_options, bundle) {
         // a later part that loads the sheet itself would ask for a file that is no longer there
         const asking = Object.values(bundle).filter((chunk) => chunk.type === 'chunk' && [...inlined].some((fileName) => chunk.code.includes(fileName)));
-        if (asking.length > 0) this.error(`${asking.map((chunk) => chunk.fileName).join(', ')} load a style sheet that is in the page: import it from the start only`);
+        if (asking.length > 0) this.error(`${asking.map((chunk) => chunk.fileName).join(', ')} still load a style sheet that is in the page: the bundler no longer lists it where this plugin takes it out`);
       },
     },
   };
