@@ -153,10 +153,12 @@ export class ListOps extends StoreState {
     const box = this.boxPasswords;
     const keys = box.keys;
     // the entries in the order the box reads them (a file's order, often already by time), beside their keys
-    // and stamps; each map becomes an entry as soon as it is read, so that it dies young
-    let entries: PasswordElement[] = [];
-    let entryKeys: BoxKey[] = [];
-    let stamps: (EntryStamp | null)[] = [];
+    // and stamps; each map becomes an entry as soon as it is read, so that it dies young. Sized for every
+    // key at once, then cut to what was taken.
+    let count = 0;
+    let entries = new Array<PasswordElement>(keys.length);
+    let entryKeys = new Array<BoxKey>(keys.length);
+    let stamps = new Array<EntryStamp | null>(keys.length);
     let notMaps: BoxKey[] = [];
     const take = (value: BoxValue, i: number): void => {
       if (value === null) return;
@@ -166,21 +168,25 @@ export class ListOps extends StoreState {
       }
       const id = String(keys[i]);
       const entry = PasswordElement.fromBoxMap(value, id, now);
-      entries.push(entry);
-      entryKeys.push(keys[i]);
-      stamps.push(isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null);
+      entries[count] = entry;
+      entryKeys[count] = keys[i];
+      stamps[count++] = isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null;
     };
     try {
       await box.getAllAs(keys, take);
     } catch (error) {
       if (!(error instanceof BoxReadError)) throw error;
       const values = await readOneByOne(box, keys);
-      entries = [];
-      entryKeys = [];
-      stamps = [];
+      count = 0;
+      entries = new Array<PasswordElement>(keys.length);
+      entryKeys = new Array<BoxKey>(keys.length);
+      stamps = new Array<EntryStamp | null>(keys.length);
       notMaps = [];
       values.forEach((value, i) => value !== undefined && take(value, i));
     }
+    entries.length = count;
+    entryKeys.length = count;
+    stamps.length = count;
     for (const key of notMaps) Printr.error(`Skipping record ${String(key)} of box ${box.name}: not a map`);
     this.historyBox().loaded(entryKeys, entries, stamps);
     this.passwords = entries.slice();

@@ -41,6 +41,11 @@ export interface EntryStamp {
 
 const MAP_MEMBERS = 6;
 
+function isTextList(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
+  return true;
+}
+
 function memberCount(map: BoxMap): number {
   let count = 0;
   for (const _ in map) count++;
@@ -60,7 +65,7 @@ export function isWrittenForm(map: BoxMap, key: string, entry: PasswordElement, 
     entry.datum !== now &&
     entry.touchedDateTime !== now &&
     Array.isArray(map.l) &&
-    map.l.every((label) => typeof label === 'string') &&
+    isTextList(map.l) &&
     memberCount(map) === MAP_MEMBERS
   );
 }
