@@ -1,5 +1,6 @@
 import { v1 as uuidv1 } from 'uuid';
 import { Printr } from '../../classes/printr';
+import type { DateTime } from '../../Utils/dateTime';
 import { PasswordElement } from '../../models/passwordElement';
 import { ProfileElement, ProfileMapError } from '../../models/profileElement';
 import { textForm } from '../../models/mapValues';
@@ -119,6 +120,51 @@ function orderTiesByKey(list: PasswordElement[], keysOf: () => ReadonlyMap<Passw
   }
 }
 
+/**
+ * The entries a load takes from the history box, in the order the box reads them (a file's order, often
+ * already by time), beside their keys and stamps. Each map becomes an entry as soon as it is read, so that
+ * it dies young; the lists are sized for every key at once and cut to what was taken.
+ */
+class TakenEntries {
+  readonly entries: PasswordElement[];
+  readonly keys: BoxKey[];
+  readonly stamps: (EntryStamp | null)[];
+  /** Keys of values that are no record map, to be logged once the read is through. */
+  readonly notMaps: BoxKey[] = [];
+  private count = 0;
+
+  constructor(
+    size: number,
+    private readonly now: DateTime,
+  ) {
+    this.entries = new Array<PasswordElement>(size);
+    this.keys = new Array<BoxKey>(size);
+    this.stamps = new Array<EntryStamp | null>(size);
+  }
+
+  take(value: BoxValue, key: BoxKey): void {
+    if (value === null) return;
+    if (!isMap(value)) {
+      this.notMaps.push(key);
+      return;
+    }
+    const id = String(key);
+    const entry = PasswordElement.fromBoxMap(value, id, this.now);
+    const at = this.count++;
+    this.entries[at] = entry;
+    this.keys[at] = key;
+    this.stamps[at] = isWrittenForm(value, id, entry, this.now) ? entryStamp(entry) : null;
+  }
+
+  /** The lists, cut to what was taken. */
+  done(): this {
+    this.entries.length = this.count;
+    this.keys.length = this.count;
+    this.stamps.length = this.count;
+    return this;
+  }
+}
+
 /** What an operation did to the history list, so that its save looks at those entries alone. */
 export interface HistoryChange {
   /** Entries it put into the list or changed there. */
@@ -151,42 +197,17 @@ export class ListOps extends StoreState {
     await this.carryOverOldList(this.boxPasswords, 'history');
     const now = this.clock.now();
     const box = this.boxPasswords;
-    const keys = box.keys;
-    // the entries in the order the box reads them (a file's order, often already by time), beside their keys
-    // and stamps; each map becomes an entry as soon as it is read, so that it dies young. Sized for every
-    // key at once, then cut to what was taken.
-    let count = 0;
-    let entries = new Array<PasswordElement>(keys.length);
-    let entryKeys = new Array<BoxKey>(keys.length);
-    let stamps = new Array<EntryStamp | null>(keys.length);
-    let notMaps: BoxKey[] = [];
-    const take = (value: BoxValue, i: number): void => {
-      if (value === null) return;
-      if (!isMap(value)) {
-        notMaps.push(keys[i]);
-        return;
-      }
-      const id = String(keys[i]);
-      const entry = PasswordElement.fromBoxMap(value, id, now);
-      entries[count] = entry;
-      entryKeys[count] = keys[i];
-      stamps[count++] = isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null;
-    };
+    let taken = new TakenEntries(box.length, now);
     try {
-      await box.getAllAs(keys, take);
+      await box.eachValue((value, key) => taken.take(value, key));
     } catch (error) {
       if (!(error instanceof BoxReadError)) throw error;
+      const keys = box.keys;
       const values = await readOneByOne(box, keys);
-      count = 0;
-      entries = new Array<PasswordElement>(keys.length);
-      entryKeys = new Array<BoxKey>(keys.length);
-      stamps = new Array<EntryStamp | null>(keys.length);
-      notMaps = [];
-      values.forEach((value, i) => value !== undefined && take(value, i));
+      taken = new TakenEntries(keys.length, now);
+      values.forEach((value, i) => value !== undefined && taken.take(value, keys[i]));
     }
-    entries.length = count;
-    entryKeys.length = count;
-    stamps.length = count;
+    const { entries, keys: entryKeys, stamps, notMaps } = taken.done();
     for (const key of notMaps) Printr.error(`Skipping record ${String(key)} of box ${box.name}: not a map`);
     this.historyBox().loaded(entryKeys, entries, stamps);
     this.passwords = entries.slice();
