@@ -34,7 +34,8 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
-function isTextList(list: readonly unknown[]): list is string[] {
+/** Whether every element is a text (the codec writes such a list in its own form). */
+export function isTextList(list: readonly unknown[]): list is string[] {
   for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
   return true;
 }

@@ -2,6 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { PasswordElement } from '../../models/passwordElement';
 import type { ProfileElement } from '../../models/profileElement';
 import type { BoxKey, BoxMap } from '../../storage/boxHandle';
+import { isTextList } from '../../storage/valueCodec';
 import type { DateTime } from '../../Utils/dateTime';
 import type { StoredForm } from './boxMirror';
 
@@ -40,11 +41,6 @@ export interface EntryStamp {
 }
 
 const MAP_MEMBERS = 6;
-
-function isTextList(list: readonly unknown[]): boolean {
-  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
-  return true;
-}
 
 function memberCount(map: BoxMap): number {
   let count = 0;
