@@ -143,13 +143,10 @@ export function decodeValue(input: ByteReader): BoxValue {
       return input.byteArray(input.uint32());
     case Tag.IntList:
     case Tag.DoubleList:
-      return repeat(input, () => input.float64());
     case Tag.BoolList:
-      return repeat(input, () => input.uint8() !== 0);
     case Tag.TextList:
-      return repeat(input, () => input.utf8(input.uint32()));
     case Tag.List:
-      return repeat(input, () => decodeValue(input));
+      return decodeList(input, tag);
     case Tag.Map:
       return decodeMap(input);
     case Tag.LocalDateTime:
@@ -165,13 +162,31 @@ export function decodeValue(input: ByteReader): BoxValue {
   }
 }
 
-function repeat(input: ByteReader, element: () => BoxValue): BoxValue[] {
+/**
+ * The elements of a list of `tag`. No closure per element kind: one that captured the reader would make
+ * every decodeValue call allocate a context for it, keys and members of maps included.
+ */
+function decodeList(input: ByteReader, tag: Tag): BoxValue[] {
   const count = input.uint32();
   // each element takes at least one byte: a count beyond the rest is damage, not a reason to allocate
   if (count > input.end - input.position) throw new BoxReadError();
   const list = new Array<BoxValue>(count);
-  for (let i = 0; i < count; i++) list[i] = element();
+  for (let i = 0; i < count; i++) list[i] = decodeElement(input, tag);
   return list;
+}
+
+function decodeElement(input: ByteReader, tag: Tag): BoxValue {
+  switch (tag) {
+    case Tag.IntList:
+    case Tag.DoubleList:
+      return input.float64();
+    case Tag.BoolList:
+      return input.uint8() !== 0;
+    case Tag.TextList:
+      return input.utf8(input.uint32());
+    default:
+      return decodeValue(input);
+  }
 }
 
 function decodeMap(input: ByteReader): BoxMap {
