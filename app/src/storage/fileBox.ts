@@ -166,25 +166,34 @@ export class FileBox implements BoxHandle {
   }
 
   getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
-    return this.getAllAs(keys, (value) => value);
+    return this.queues.read(() => this.readValues(keys));
   }
 
-  getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
-    return this.queues.read(() => this.readValues(keys, convert));
+  eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void> {
+    return this.queues.read(async () => {
+      this.checkOpen();
+      const { keys, offsets, lengths } = this.index.everyPlace();
+      await this.readPlaces(offsets, lengths, (value, i) => take(value, keys[i]));
+    });
   }
 
   values(): Promise<BoxValue[]> {
     // the keys are taken when the read's turn comes, after the writes called before it
-    return this.queues.read(() => this.readValues(this.index.keys(), (value) => value) as Promise<BoxValue[]>);
+    return this.queues.read(() => this.readValues(this.index.keys()) as Promise<BoxValue[]>);
   }
 
   /** Looks up the places of `keys` at once (before its first await), then reads the values in large blocks. */
-  private async readValues<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
+  private readValues(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
     this.checkOpen();
     const count = keys.length;
     const offsets = new Float64Array(count);
     const lengths = new Uint32Array(count);
     this.index.placesInto(keys, offsets, lengths);
+    return this.readPlaces(offsets, lengths, (value) => value);
+  }
+
+  /** The values of the records at these places (length 0: none), by position, read in large blocks in file order. */
+  private async readPlaces<T>(offsets: Float64Array, lengths: Uint32Array, convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
     const order = orderByOffset(offsets, lengths);
     const scanned = this.scanned;
     this.scanned = null;
