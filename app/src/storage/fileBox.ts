@@ -9,6 +9,7 @@ import { SCAN_BUFFER_SIZE as READ_BLOCK_SIZE, scanRecords } from './boxScan';
 import { ByteWriter } from './byteWriter';
 import { KeyIndex } from './keyIndex';
 import { DELETED, readRecordValue, readRecordValueAt, writeRecord } from './recordCodec';
+import { TaskSlices } from '../Utils/taskSlices';
 
 const BOX_EXTENSION = 'box';
 
@@ -220,8 +221,11 @@ export class FileBox implements BoxHandle {
     return this.convertBlocks(blocks, starts, firsts, order, offsets, lengths, convert, false);
   }
 
-  /** The values of the records in `order`, read from `blocks`, which start at `starts` and begin with the records at `firsts` in `order`. */
-  private convertBlocks<T>(
+  /**
+   * The values of the records in `order`, read from `blocks`, which start at `starts` and begin with the
+   * records at `firsts` in `order`; in slices of a few milliseconds, as a large box takes long to decipher.
+   */
+  private async convertBlocks<T>(
     blocks: readonly Uint8Array[],
     starts: readonly number[],
     firsts: readonly number[],
@@ -230,14 +234,16 @@ export class FileBox implements BoxHandle {
     lengths: Uint32Array,
     convert: (value: BoxValue, index: number) => T,
     checkedByScan: boolean,
-  ): (T | undefined)[] {
+  ): Promise<(T | undefined)[]> {
     const values = new Array<T | undefined>(offsets.length).fill(undefined);
+    const slices = new TaskSlices();
     for (let s = 0; s < blocks.length; s++) {
       const block = blocks[s];
       const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
       for (let k = firsts[s]; k < until; k++) {
         const i = order[k];
         values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher, checkedByScan), i);
+        if ((k & 63) === 63 && slices.due()) await slices.pause();
       }
     }
     return values;
