@@ -311,14 +311,25 @@ export class DateTime {
   }
 }
 
-function digitsAt(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+const ZERO = 0x30;
+const DASH = 0x2d;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const LETTER_T = 0x54;
+const LETTER_Z = 0x5a;
+
+/** The number the two digits at `at` make, or -1 where either is no digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - ZERO;
+  const ones = text.charCodeAt(at + 1) - ZERO;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/** The number the three digits at `at` make, or -1 where one is no digit. */
+function threeDigitsAt(text: string, at: number): number {
+  const hundreds = text.charCodeAt(at) - ZERO;
+  const rest = twoDigitsAt(text, at + 1);
+  return hundreds >= 0 && hundreds <= 9 && rest >= 0 ? hundreds * 100 + rest : -1;
 }
 
 /**
@@ -327,25 +338,32 @@ function digitsAt(text: string, from: number, to: number): number {
  * as much. Null for any other text, which the general pattern then reads to the same instant.
  */
 export function parseWrittenForm(text: string): DateTime | null {
-  const isUtc = text.charCodeAt(text.length - 1) === 0x5a; // Z
+  const isUtc = text.charCodeAt(text.length - 1) === LETTER_Z;
   const length = text.length - (isUtc ? 1 : 0);
   if (length !== 23 && length !== 26) return null;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+  if (
+    text.charCodeAt(4) !== DASH ||
+    text.charCodeAt(7) !== DASH ||
+    text.charCodeAt(10) !== LETTER_T ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON ||
+    text.charCodeAt(19) !== DOT
+  ) {
     return null;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const millisecond = digitsAt(text, 20, 23);
-  const microsecond = length === 26 ? digitsAt(text, 23, 26) : 0;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millisecond < 0 || microsecond < 0) {
-    return null;
-  }
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  const millisecond = threeDigitsAt(text, 20);
+  const microsecond = length === 26 ? threeDigitsAt(text, 23) : 0;
   // years below 100 are left to the general path, which keeps them out of the Date functions' 19xx
-  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (century < 1 || yearOfCentury < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  const year = century * 100 + yearOfCentury;
+  if (millisecond < 0 || microsecond < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   const millis = isUtc
     ? daysSinceEpoch(year, month, day) * MILLIS_PER_DAY + millisOfDay(hour, minute, second, millisecond)
     : localMillisFrom100(year, month, day, hour, minute, second, millisecond);

@@ -37,9 +37,9 @@ export function isoText(dateTime: DateTime): string {
 
 /** An ISO 8601 member (or a stored date-time); `fallback` when missing or unparsable. */
 export function dateTimeOr(value: MapMember, fallback: DateTime): DateTime {
-  if (value instanceof DateTime) return value;
-  if (typeof value !== 'string') return fallback;
-  return DateTime.tryParse(value) ?? fallback;
+  // texts first: a stored record holds its dates as text, and a load reads two per entry
+  if (typeof value === 'string') return DateTime.tryParse(value) ?? fallback;
+  return value instanceof DateTime ? value : fallback;
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;

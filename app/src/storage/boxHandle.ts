@@ -32,11 +32,11 @@ export interface BoxHandle {
    */
   getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]>;
   /**
-   * Like getAll, with each value handed to `convert` (with its index in `keys`) as soon as it is read, in
-   * no particular order: a long list then never holds all its values and their conversions at once.
-   * An error that `convert` throws fails the call.
+   * Every live value with its key, each handed to `take` as soon as it is read, in the order the box holds
+   * them (no key order is worked out), the keys taken once the writes called before are done. For a load
+   * that reads everything and puts it in an order of its own. An error that `take` throws fails the call.
    */
-  getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]>;
+  eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void>;
   /**
    * The values of every live key in key order, the keys taken once the writes called before are done: a value
    * whose write was called but has not finished yet is among them.

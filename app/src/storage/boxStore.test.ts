@@ -6,6 +6,7 @@ import type { RandomAccessFile } from '../platform/files';
 import { MemoryFiles } from '../platform/files/memory';
 import { NodeFiles } from '../platform/files/node';
 import { BoxCipher } from './boxCipher';
+import type { BoxKey, BoxValue } from './boxHandle';
 import { BoxStore } from './boxStore';
 import { memoryStore, testKey } from './testSupport';
 
@@ -138,21 +139,22 @@ describe('getAll', () => {
     expect(await box.getAll(asked)).toEqual(['last', undefined, `value 299 ${'x'.repeat(299)}`, 'overwritten', big, 'value 0 ', 'overwritten']);
   });
 
-  it('converts each value with its index in the keys asked, skips missing keys, and fails with an error of the conversion', async () => {
+  it('hands every live value over once with its key, and fails with an error of the taker', async () => {
     const box = await memoryStore().open();
     await box.putAll(Array.from({ length: 400 }, (_, i) => [i, `v${i}`] as const));
-    const asked = [399, 'missing', 0, 200, 0];
-    const seen: number[] = [];
-    const converted = await box.getAllAs(asked, (value, i) => {
-      seen.push(i);
-      return `${i}:${String(value)}`;
+    await box.put(7, 'overwritten');
+    await box.delete(200);
+    const seen = new Map<BoxKey, BoxValue>();
+    await box.eachValue((value, key) => {
+      expect(seen.has(key)).toBe(false);
+      seen.set(key, value);
     });
-    expect(converted).toEqual(['0:v399', undefined, '2:v0', '3:v200', '4:v0']);
-    expect(seen.sort()).toEqual([0, 2, 3, 4]);
+    const expected = new Map<BoxKey, BoxValue>(Array.from({ length: 400 }, (_, i) => [i, i === 7 ? 'overwritten' : `v${i}`]));
+    expected.delete(200);
+    expect(seen).toEqual(expected);
     await expect(
-      box.getAllAs(asked, (value) => {
-        if (value === 'v200') throw new RangeError('no');
-        return value;
+      box.eachValue((value) => {
+        if (value === 'v300') throw new RangeError('no');
       }),
     ).rejects.toThrow(RangeError);
   });
@@ -173,8 +175,12 @@ describe('getAll', () => {
     store = new BoxStore(files, '');
     const box = await store.open('whole', cipher, { readsEveryValueNext: true });
     const expected = values.map(([key, value]) => (key === 'k7' ? 'overwritten' : value));
-    expect(await box.getAll(values.map(([key]) => key))).toEqual(expected);
+    // as the start reads a box
+    const read = new Map<BoxKey, BoxValue>();
+    await box.eachValue((value, key) => read.set(key, value));
+    expect(read).toEqual(new Map(values.map(([key], i) => [key, expected[i]])));
     expect(files.bytesRead.get('whole.box')).toBe(size + 5);
+    expect(await box.getAll(['k0', 'k7'])).toEqual([expected[0], 'overwritten']);
     expect(await file.size()).toBe(size);
     await box.put('k0', 'changed');
     expect(await box.getAll(['k0', 'k1', 'k7'])).toEqual(['changed', expected[1], 'overwritten']);

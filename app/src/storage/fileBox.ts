@@ -9,6 +9,7 @@ import { SCAN_BUFFER_SIZE as READ_BLOCK_SIZE, scanRecords } from './boxScan';
 import { ByteWriter } from './byteWriter';
 import { KeyIndex } from './keyIndex';
 import { DELETED, readRecordValue, readRecordValueAt, writeRecord } from './recordCodec';
+import { TaskSlices } from '../Utils/taskSlices';
 
 const BOX_EXTENSION = 'box';
 
@@ -166,25 +167,34 @@ export class FileBox implements BoxHandle {
   }
 
   getAll(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
-    return this.getAllAs(keys, (value) => value);
+    return this.queues.read(() => this.readValues(keys));
   }
 
-  getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
-    return this.queues.read(() => this.readValues(keys, convert));
+  eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void> {
+    return this.queues.read(async () => {
+      this.checkOpen();
+      const { keys, offsets, lengths } = this.index.everyPlace();
+      await this.readPlaces(offsets, lengths, (value, i) => take(value, keys[i]));
+    });
   }
 
   values(): Promise<BoxValue[]> {
     // the keys are taken when the read's turn comes, after the writes called before it
-    return this.queues.read(() => this.readValues(this.index.keys(), (value) => value) as Promise<BoxValue[]>);
+    return this.queues.read(() => this.readValues(this.index.keys()) as Promise<BoxValue[]>);
   }
 
   /** Looks up the places of `keys` at once (before its first await), then reads the values in large blocks. */
-  private async readValues<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
+  private readValues(keys: readonly BoxKey[]): Promise<(BoxValue | undefined)[]> {
     this.checkOpen();
     const count = keys.length;
     const offsets = new Float64Array(count);
     const lengths = new Uint32Array(count);
     this.index.placesInto(keys, offsets, lengths);
+    return this.readPlaces(offsets, lengths, (value) => value);
+  }
+
+  /** The values of the records at these places (length 0: none), by position, read in large blocks in file order. */
+  private async readPlaces<T>(offsets: Float64Array, lengths: Uint32Array, convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
     const order = orderByOffset(offsets, lengths);
     const scanned = this.scanned;
     this.scanned = null;
@@ -211,8 +221,11 @@ export class FileBox implements BoxHandle {
     return this.convertBlocks(blocks, starts, firsts, order, offsets, lengths, convert, false);
   }
 
-  /** The values of the records in `order`, read from `blocks`, which start at `starts` and begin with the records at `firsts` in `order`. */
-  private convertBlocks<T>(
+  /**
+   * The values of the records in `order`, read from `blocks`, which start at `starts` and begin with the
+   * records at `firsts` in `order`; in slices of a few milliseconds, as a large box takes long to decipher.
+   */
+  private async convertBlocks<T>(
     blocks: readonly Uint8Array[],
     starts: readonly number[],
     firsts: readonly number[],
@@ -221,14 +234,16 @@ export class FileBox implements BoxHandle {
     lengths: Uint32Array,
     convert: (value: BoxValue, index: number) => T,
     checkedByScan: boolean,
-  ): (T | undefined)[] {
+  ): Promise<(T | undefined)[]> {
     const values = new Array<T | undefined>(offsets.length).fill(undefined);
+    const slices = new TaskSlices();
     for (let s = 0; s < blocks.length; s++) {
       const block = blocks[s];
       const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
       for (let k = firsts[s]; k < until; k++) {
         const i = order[k];
         values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher, checkedByScan), i);
+        if ((k & 63) === 63 && slices.due()) await slices.pause();
       }
     }
     return values;

@@ -77,6 +77,21 @@ export class KeyIndex {
     }
   }
 
+  /** Every live key with its place, in no particular order. */
+  everyPlace(): { keys: BoxKey[]; offsets: Float64Array; lengths: Uint32Array } {
+    const count = this.slots.size;
+    const keys = new Array<BoxKey>(count);
+    const offsets = new Float64Array(count);
+    const lengths = new Uint32Array(count);
+    let i = 0;
+    this.slots.forEach((slot, key) => {
+      keys[i] = key;
+      offsets[i] = this.offsets[slot];
+      lengths[i++] = this.lengths[slot];
+    });
+    return { keys, offsets, lengths };
+  }
+
   /** Enters the latest record of `key`; a record it replaces becomes dead. */
   set(key: BoxKey, offset: number, length: number): void {
     if (typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;

@@ -18,9 +18,11 @@ export class MemoryBox implements BoxHandle {
     return keys.map((key) => (this.entries.has(key) ? structuredCopy(this.entries.get(key)!) : undefined));
   }
 
-  async getAllAs<T>(keys: readonly BoxKey[], convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
+  async eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void> {
     // through getAll, so that a test box that overrides it changes both
-    return (await this.getAll(keys)).map((value, i) => (value === undefined ? undefined : convert(value, i)));
+    const keys = this.keys;
+    const values = await this.getAll(keys);
+    values.forEach((value, i) => value !== undefined && take(value, keys[i]));
   }
 
   async values(): Promise<BoxValue[]> {

@@ -34,7 +34,8 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
-function isTextList(list: readonly unknown[]): list is string[] {
+/** Whether every element is a text (the codec writes such a list in its own form). */
+export function isTextList(list: readonly unknown[]): list is string[] {
   for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
   return true;
 }
@@ -127,7 +128,11 @@ function encodeMap(out: ByteWriter, map: BoxMap): void {
 
 /** Decodes one tagged value; every tag of the format is read. */
 export function decodeValue(input: ByteReader): BoxValue {
-  const tag = input.uint8();
+  return decodeTagged(input, input.uint8());
+}
+
+/** The value of `tag` that follows. */
+function decodeTagged(input: ByteReader, tag: number): BoxValue {
   switch (tag) {
     case Tag.Null:
       return null;
@@ -142,13 +147,10 @@ export function decodeValue(input: ByteReader): BoxValue {
       return input.byteArray(input.uint32());
     case Tag.IntList:
     case Tag.DoubleList:
-      return repeat(input, () => input.float64());
     case Tag.BoolList:
-      return repeat(input, () => input.uint8() !== 0);
     case Tag.TextList:
-      return repeat(input, () => input.utf8(input.uint32()));
     case Tag.List:
-      return repeat(input, () => decodeValue(input));
+      return decodeList(input, tag);
     case Tag.Map:
       return decodeMap(input);
     case Tag.LocalDateTime:
@@ -164,12 +166,35 @@ export function decodeValue(input: ByteReader): BoxValue {
   }
 }
 
-function repeat(input: ByteReader, element: () => BoxValue): BoxValue[] {
+/** The tag each element of a list of `listTag` has on its own. */
+function elementTag(listTag: Tag): Tag {
+  switch (listTag) {
+    case Tag.IntList:
+      return Tag.Int;
+    case Tag.DoubleList:
+      return Tag.Double;
+    case Tag.BoolList:
+      return Tag.Bool;
+    default:
+      return Tag.Text;
+  }
+}
+
+/**
+ * The elements of a list of `tag`, without a closure per element kind: one that captured the reader
+ * would make every decodeValue call allocate a context for it, keys and members of maps included.
+ */
+function decodeList(input: ByteReader, tag: Tag): BoxValue[] {
   const count = input.uint32();
   // each element takes at least one byte: a count beyond the rest is damage, not a reason to allocate
   if (count > input.end - input.position) throw new BoxReadError();
   const list = new Array<BoxValue>(count);
-  for (let i = 0; i < count; i++) list[i] = element();
+  if (tag === Tag.List) {
+    for (let i = 0; i < count; i++) list[i] = decodeValue(input);
+  } else {
+    const element = elementTag(tag);
+    for (let i = 0; i < count; i++) list[i] = decodeTagged(input, element);
+  }
   return list;
 }
 

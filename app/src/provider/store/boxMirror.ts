@@ -71,6 +71,13 @@ export class BoxMirror<R extends object, S> {
    * their order, so that only the whole list tells.
    */
   private readonly shared = new Set<Held<S>>();
+  /** A load whose records are not held yet; `unknown`: the box's keys when some of them came back as no record. */
+  private pendingLoad: {
+    readonly keys: readonly BoxKey[];
+    readonly records: readonly R[];
+    readonly stamps: readonly (S | null)[];
+    readonly unknown: readonly BoxKey[];
+  } | null = null;
 
   constructor(
     readonly box: BoxHandle,
@@ -81,17 +88,30 @@ export class BoxMirror<R extends object, S> {
    * After a load: the records that came back, beside their keys and their stamps; null for a record not in
    * the form a save writes, which the next save writes again. Parallel lists rather than a triple per
    * record: a long history makes many records, and each object that outlives the load costs its copying.
+   * The records are held when the first save needs them, so that the start does not wait for that.
    */
   loaded(keys: readonly BoxKey[], records: readonly R[], stamps: readonly (S | null)[]): void {
-    const held = this.restart();
+    this.restart();
     this.noted = new Map();
     this.wholeList = false;
+    // the keys whose records did not come back, as the box has them now: when every key did, there is nothing to look for
+    const unknown = records.length === this.box.length ? [] : this.box.keys;
+    // copies: the caller goes on with its lists (a sort reorders them in place)
+    this.pendingLoad = { keys: keys.slice(), records: records.slice(), stamps: stamps.slice(), unknown };
+  }
+
+  /** Holds the records of a load not taken in yet. */
+  private takeLoad(): void {
+    const load = this.pendingLoad;
+    if (load === null) return;
+    this.pendingLoad = null;
+    const held = this.heldKeys!;
+    const { keys, records, stamps, unknown } = load;
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
       (record as Tagged<S>)[HELD] = this.hold(held, keys[i], stamps[i], 0, record);
     }
-    // the keys whose records did not come back: when every key did, there is nothing to look for
-    if (held.size !== this.box.length) for (const key of this.box.keys) if (!held.has(key)) this.hold(held, key, null, 0, null);
+    for (const key of unknown) if (!held.has(key)) this.hold(held, key, null, 0, null);
   }
 
   /**
@@ -116,6 +136,7 @@ export class BoxMirror<R extends object, S> {
 
   /** Like save, looking at the noted records alone when every change since the last save was noted. */
   async saveNoted(records: readonly R[]): Promise<void> {
+    this.takeLoad();
     const noted = this.noted;
     const wholeList = this.wholeList || this.heldKeys === null;
     this.noted = new Map();
@@ -281,6 +302,7 @@ export class BoxMirror<R extends object, S> {
 
   /** Forgets what was held: the entries of the last load no longer count, without a walk over them. */
   private restart(): Map<BoxKey, Held<S>> {
+    this.pendingLoad = null;
     this.epoch++;
     this.heldKeys = new Map();
     this.unsettled.clear();

@@ -1,11 +1,13 @@
 import { v1 as uuidv1 } from 'uuid';
 import { Printr } from '../../classes/printr';
+import type { DateTime } from '../../Utils/dateTime';
 import { PasswordElement } from '../../models/passwordElement';
 import { ProfileElement, ProfileMapError } from '../../models/profileElement';
 import { textForm } from '../../models/mapValues';
 import type { OldPreferenceStore } from '../../platform/oldPrefs';
 import type { BoxHandle, BoxKey, BoxMap, BoxValue } from '../../storage/boxHandle';
 import { BoxReadError } from '../../storage/boxErrors';
+import { compareBoxKeys } from '../../storage/keyIndex';
 import { readAll, readOneByOne } from './wholeBoxRead';
 import { BoxMirror } from './boxMirror';
 import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
@@ -52,18 +54,27 @@ async function readMaps(box: BoxHandle): Promise<{ ids: string[]; maps: BoxMap[]
 
 /**
  * Sorts newest first, as a stable sort by `datum` would: entries of the same instant keep their order.
- * The instants are read once into a typed array, and a list already in order (the usual case after one
- * added entry) is left as it is.
+ * The instants are read once into a typed array; a list already in order (the usual case after one added
+ * entry) is left as it is, and one in the opposite order (a history read in the order it was written) is
+ * turned round.
  */
 function sortNewestFirst(list: PasswordElement[]): void {
   const count = list.length;
   const micros = new Float64Array(count);
-  let ordered = true;
+  let newestFirst = true;
+  let oldestFirst = true;
   for (let i = 0; i < count; i++) {
     micros[i] = list[i].datum.microsecondsSinceEpoch;
-    if (i > 0 && micros[i] > micros[i - 1]) ordered = false;
+    if (i === 0) continue;
+    if (micros[i] > micros[i - 1]) newestFirst = false;
+    // strictly: turning round would swap entries of one instant
+    if (micros[i] <= micros[i - 1]) oldestFirst = false;
   }
-  if (ordered) return;
+  if (newestFirst) return;
+  if (oldestFirst) {
+    list.reverse();
+    return;
+  }
   // the instants sorted natively, without a comparison function called per pair (the cost of a load's sort);
   // each entry's place is then the count of later instants, plus the entries of its instant before it
   const ascending = micros.slice().sort();
@@ -86,6 +97,71 @@ function sortNewestFirst(list: PasswordElement[]): void {
       place += earlier;
     }
     list[place] = before[i];
+  }
+}
+
+/**
+ * Puts the entries of one instant, next to each other in a list sorted by instant, in the order of their
+ * keys: a load then gives them in the same order whatever order the box read them in. `keysOf` is asked
+ * only when two entries share an instant, which is rare.
+ */
+function orderTiesByKey(list: PasswordElement[], keysOf: () => ReadonlyMap<PasswordElement, BoxKey>): void {
+  let keys: ReadonlyMap<PasswordElement, BoxKey> | null = null;
+  for (let start = 0; start < list.length; ) {
+    const instant = list[start].datum.microsecondsSinceEpoch;
+    let end = start + 1;
+    while (end < list.length && list[end].datum.microsecondsSinceEpoch === instant) end++;
+    if (end - start > 1) {
+      const byKey = (keys ??= keysOf());
+      const run = list.slice(start, end).sort((a, b) => compareBoxKeys(byKey.get(a)!, byKey.get(b)!));
+      for (let i = 0; i < run.length; i++) list[start + i] = run[i];
+    }
+    start = end;
+  }
+}
+
+/**
+ * The entries a load takes from the history box, in the order the box reads them (a file's order, often
+ * already by time), beside their keys and stamps. Each map becomes an entry as soon as it is read, so that
+ * it dies young; the lists are sized for every key at once and cut to what was taken.
+ */
+class TakenEntries {
+  readonly entries: PasswordElement[];
+  readonly keys: BoxKey[];
+  readonly stamps: (EntryStamp | null)[];
+  /** Keys of values that are no record map, to be logged once the read is through. */
+  readonly notMaps: BoxKey[] = [];
+  private count = 0;
+
+  constructor(
+    size: number,
+    private readonly now: DateTime,
+  ) {
+    this.entries = new Array<PasswordElement>(size);
+    this.keys = new Array<BoxKey>(size);
+    this.stamps = new Array<EntryStamp | null>(size);
+  }
+
+  take(value: BoxValue, key: BoxKey): void {
+    if (value === null) return;
+    if (!isMap(value)) {
+      this.notMaps.push(key);
+      return;
+    }
+    const id = String(key);
+    const entry = PasswordElement.fromBoxMap(value, id, this.now);
+    const at = this.count++;
+    this.entries[at] = entry;
+    this.keys[at] = key;
+    this.stamps[at] = isWrittenForm(value, id, entry, this.now) ? entryStamp(entry) : null;
+  }
+
+  /** The lists, cut to what was taken. */
+  done(): this {
+    this.entries.length = this.count;
+    this.keys.length = this.count;
+    this.stamps.length = this.count;
+    return this;
   }
 }
 
@@ -121,36 +197,22 @@ export class ListOps extends StoreState {
     await this.carryOverOldList(this.boxPasswords, 'history');
     const now = this.clock.now();
     const box = this.boxPasswords;
-    const keys = box.keys;
-    const stampsByKey = new Array<EntryStamp | null>(keys.length);
-    // each map becomes an entry as soon as it is read, so that it dies young instead of being kept for the whole box
-    const toEntry = (value: BoxValue, i: number): PasswordElement | BoxValue => {
-      if (!isMap(value)) return value;
-      const id = String(keys[i]);
-      const entry = PasswordElement.fromBoxMap(value, id, now);
-      stampsByKey[i] = isWrittenForm(value, id, entry, now) ? entryStamp(entry) : null;
-      return entry;
-    };
-    let read: (PasswordElement | BoxValue | undefined)[];
+    let taken = new TakenEntries(box.length, now);
     try {
-      read = await box.getAllAs(keys, toEntry);
+      await box.eachValue((value, key) => taken.take(value, key));
     } catch (error) {
       if (!(error instanceof BoxReadError)) throw error;
-      read = (await readOneByOne(box, keys)).map((value, i) => (value === undefined ? undefined : toEntry(value, i)));
+      const keys = box.keys;
+      const values = await readOneByOne(box, keys);
+      taken = new TakenEntries(keys.length, now);
+      values.forEach((value, i) => value !== undefined && taken.take(value, keys[i]));
     }
-    const passwords = this.passwords;
-    const entryKeys: BoxKey[] = [];
-    const stamps: (EntryStamp | null)[] = [];
-    for (let i = 0; i < keys.length; i++) {
-      const entry = read[i];
-      if (entry instanceof PasswordElement) {
-        passwords.push(entry);
-        entryKeys.push(keys[i]);
-        stamps.push(stampsByKey[i]);
-      } else if (isPresent(entry)) Printr.error(`Skipping record ${String(keys[i])} of box ${box.name}: not a map`);
-    }
-    this.historyBox().loaded(entryKeys, passwords, stamps);
+    const { entries, keys: entryKeys, stamps, notMaps } = taken.done();
+    for (const key of notMaps) Printr.error(`Skipping record ${String(key)} of box ${box.name}: not a map`);
+    this.historyBox().loaded(entryKeys, entries, stamps);
+    this.passwords = entries.slice();
     this.passwordsSort();
+    orderTiesByKey(this.passwords, () => new Map(entries.map((entry, i) => [entry, entryKeys[i]])));
     await this.updateSchlagwoerterListe();
   }
 
@@ -250,7 +312,13 @@ export class ListOps extends StoreState {
 
   async updateSchlagwoerterListe(): Promise<void> {
     const labels = new Set<string>();
-    for (const entry of this.passwords) for (const label of entry.labels) labels.add(label);
+    // indexed: this runs once per load over the whole history, before the loop is optimised, where
+    // for-of makes an iterator per entry
+    const entries = this.passwords;
+    for (let i = 0; i < entries.length; i++) {
+      const carried = entries[i].labels;
+      for (let j = 0; j < carried.length; j++) labels.add(carried[j]);
+    }
     this.schlagwoerterListe = [...labels].sort(compareCodeUnits);
     await this.updateActiveSchlagwoerter(labels);
     this.notifyListeners();

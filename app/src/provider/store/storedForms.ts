@@ -2,6 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { PasswordElement } from '../../models/passwordElement';
 import type { ProfileElement } from '../../models/profileElement';
 import type { BoxKey, BoxMap } from '../../storage/boxHandle';
+import { isTextList } from '../../storage/valueCodec';
 import type { DateTime } from '../../Utils/dateTime';
 import type { StoredForm } from './boxMirror';
 
@@ -60,7 +61,7 @@ export function isWrittenForm(map: BoxMap, key: string, entry: PasswordElement, 
     entry.datum !== now &&
     entry.touchedDateTime !== now &&
     Array.isArray(map.l) &&
-    map.l.every((label) => typeof label === 'string') &&
+    isTextList(map.l) &&
     memberCount(map) === MAP_MEMBERS
   );
 }
