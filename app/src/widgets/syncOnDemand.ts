@@ -1,6 +1,8 @@
 import type { NavigatorContext } from '../classes/globalVariable';
-import type { AppLifecycleState } from '../platform/lifecycle';
+import { AppLifecycleState } from '../platform/lifecycle';
+import { MyGlobalStore } from '../provider/myGlobalStore';
 import { deferred } from './deferredCode';
+import { reportAsyncError } from './errorHooks';
 
 /**
  * The sync code, which the first screen does not run: fetched once the screen is up, or at the first
@@ -42,5 +44,8 @@ export async function signInSilentlyAndSync(context: NavigatorContext): Promise<
 
 /** Sync pauses in the background and comes back on return; the history locks on leaving while a PIN is set. */
 export function onAppLifecycleChange(state: AppLifecycleState, context: NavigatorContext): void {
-  void syncCode().then(({ handleAppLifecycleState }) => handleAppLifecycleState(state, context));
+  // the lock must not wait for code still to be fetched, nor fail with its fetch
+  const store = context.registry.get(MyGlobalStore);
+  if (state !== AppLifecycleState.resumed && store.pin !== '') store.setPasswordsLockState(true);
+  void syncCode().then(({ handleAppLifecycleState }) => handleAppLifecycleState(state, context), reportAsyncError);
 }
