@@ -122,7 +122,7 @@ describe('profiles tab', () => {
 
     await chooseRowAction(page, 'beta', 'Delete');
     await expectSnack(page, 'Profile deleted');
-    expect(await profileNames(page)).toEqual(['zeta']);
+    await expect.poll(() => profileNames(page)).toEqual(['zeta']);
     expect(await visibleTestId(page, 'profiles-count').textContent()).toBe('1 profile saved');
     await pressSnackAction(page);
     await expect.poll(() => profileNames(page)).toEqual(['zeta', 'beta']);
@@ -135,7 +135,7 @@ describe('profiles tab', () => {
     // everything stays after a restart
     await page.reload();
     await selectTab(page, 1);
-    expect(await profileNames(page)).toEqual(['zeta', 'beta']);
+    await expect.poll(() => profileNames(page)).toEqual(['zeta', 'beta']);
     await screenshot(page, join(shotDir, 'profiles-light.png'));
 
     // by keyboard: the menu, rename, and load
