@@ -171,7 +171,12 @@ describe('the app shell', () => {
     const manifest = (await (await fetch(manifestUrl)).json()) as { name: string; display: string; start_url: string; icons: Array<{ src: string; sizes: string }> };
     expect(manifest).toMatchObject({ name: 'Corvalin', display: 'standalone', start_url: '/' });
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, manifestUrl))).status).toBe(200);
+    for (const icon of manifest.icons) {
+      const response = await fetch(new URL(icon.src, manifestUrl));
+      expect(response.status).toBe(200);
+      // a body left unread keeps its connection, and the server's close waits for it
+      await response.arrayBuffer();
+    }
 
     await untilReadyForOffline(page);
     await context.setOffline(true);
