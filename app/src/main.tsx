@@ -25,11 +25,12 @@ import { browserColorScheme } from './platform/colorScheme/browser';
 import { browserLifecycle } from './platform/lifecycle/browser';
 import { opfsFiles } from './platform/files/browser';
 import { systemClock } from './Utils/dateTime';
+import { SyncCtrl } from './controller/sync/syncCtrl';
+import { handleAppLifecycleState } from './controller/sync/lifecycle';
 import { installAsyncErrorHook, reportAsyncError, reportFrameworkError } from './widgets/errorHooks';
 import { appTranslations, assetTableLoader, initTranslations, pickLanguage } from './widgets/translationScope';
 import { StartErrorPage } from './pages/startErrorPage';
 import { registerServiceWorker } from './pages/serviceWorker';
-import { onAppLifecycleChange, signInSilentlyAndSync } from './widgets/syncOnDemand';
 import { BrowserSingleWindow } from './platform/singleWindow/browser';
 import { claimThisWindow, leaveWhenAsked } from './pages/singleWindowGate';
 
@@ -109,8 +110,8 @@ async function main(): Promise<void> {
             translations={translations}
             colorScheme={colorScheme}
             lifecycle={browserLifecycle()}
-            onLifecycleChange={onAppLifecycleChange}
-            signInSilently={signInSilentlyAndSync}
+            onLifecycleChange={handleAppLifecycleState}
+            signInSilently={SyncCtrl.signInSilentlyAndSync}
           />
         </ErrorBoundary>,
       ),
