@@ -151,7 +151,7 @@ describe('export and import', () => {
     await goHome(page);
 
     await selectTab(page, 1);
-    expect(await profileNamesShown(page)).toEqual(['home', 'Work']);
+    await expect.poll(() => profileNamesShown(page)).toEqual(['home', 'Work']);
     await visibleTestId(page, 'profile-row').filter({ hasText: 'home' }).getByTestId('profile-load').click();
     await expectSnack(page, 'Profile loaded');
     expect(await generatorOptions(page)).toEqual(homeOptions);
