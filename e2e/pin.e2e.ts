@@ -179,7 +179,8 @@ describe('access protection', () => {
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await page.getByTestId('history-lock').click();
     await page.getByTestId('history-unlock').click();
-    await page.getByTestId('pin-auth-finger').waitFor();
+    // the check that starts with the dialog has ended when its button takes taps again
+    await expect.poll(() => page.getByTestId('pin-auth-finger').isEnabled()).toBe(true);
     expect(await page.getByTestId('history-locked').isVisible()).toBe(true);
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await page.getByTestId('pin-auth-finger').click();

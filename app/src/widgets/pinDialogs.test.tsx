@@ -153,7 +153,10 @@ describe('showPINAuthDialog', () => {
     await act(async () => undefined);
     expect(settled).toBe(result);
     expect(store.passwordsLockState).toBe(stillLocked);
-    if (stillLocked) expect(document.querySelector('[data-testid="pin-auth-finger"]') !== null).toBe(available);
+    const finger = document.querySelector('[data-testid="pin-auth-finger"]');
+    if (stillLocked) expect(finger !== null).toBe(available);
+    // the check has ended: the button takes a tap for the next one
+    if (finger) expect(finger.getAttribute('aria-disabled')).toBe('false');
   });
 });
 

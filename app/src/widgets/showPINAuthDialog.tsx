@@ -28,13 +28,17 @@ function PinAuthDialog({ close }: { close: (result: PinDialogResult) => void }) 
   const [fingerAvailable, setFingerAvailable] = useState(withFinger);
   const [entry, setEntry] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // one check at a time: the browser refuses a second request while its prompt is up
+  const [checking, setChecking] = useState(false);
 
   const unlock = () => {
     store.setPasswordsLockState(false);
     close('success');
   };
   const checkFinger = async () => {
+    setChecking(true);
     const response = await fingerprint.triggerAuth();
+    setChecking(false);
     if (response === FingerprintAuthResponse.SUCCESS) unlock();
     else if (response === FingerprintAuthResponse.NOT_AVAILABLE) setFingerAvailable(false);
   };
@@ -78,7 +82,15 @@ function PinAuthDialog({ close }: { close: (result: PinDialogResult) => void }) 
         />
         {withFinger && fingerAvailable && (
           <Tooltip title={t('pin.finger_unlock')}>
-            <IconButton data-testid="pin-auth-finger" aria-label={t('pin.finger_unlock')} onClick={() => void checkFinger()} sx={{ mt: 0.5 }}>
+            <IconButton
+              data-testid="pin-auth-finger"
+              aria-label={t('pin.finger_unlock')}
+              aria-disabled={checking}
+              onClick={() => {
+                if (!checking) void checkFinger();
+              }}
+              sx={{ mt: 0.5, opacity: checking ? 0.5 : 1 }}
+            >
               <FingerprintIcon sx={{ fontSize: 36 }} />
             </IconButton>
           </Tooltip>
