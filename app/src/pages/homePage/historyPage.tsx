@@ -86,7 +86,7 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
 
   // recomputed only when what the rows are made of changes, not at every notification of the store (a tab
   // change notifies too): every history save builds a new all-labels list, also after a note or label edit
-  const passwords = useSelector(store, (s) => s.passwords);
+  const passwordsVersion = useSelector(store, (s) => s.passwordsVersion);
   const allLabels = useSelector(store, (s) => s.schlagwoerterListe);
   // the active labels are changed in place: their text stands for them
   const activeLabels = useSelector(store, (s) => JSON.stringify(s.activeSchlagwoerter));
@@ -99,7 +99,7 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
   const today = dateTimeToDay({ asDateTime: store.clock.now().toLocal() });
   const rows = useMemo(
     () => shownRows(store, sortMode, searchQuery),
-    [store, passwords, allLabels, activeLabels, sortMode, searchQuery, today],
+    [store, passwordsVersion, allLabels, activeLabels, sortMode, searchQuery, today],
   );
   const actions: EntryActions = useMemo(
     () => ({

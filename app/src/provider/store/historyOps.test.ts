@@ -55,6 +55,36 @@ describe('adding and replacing', () => {
   });
 });
 
+describe('the version screens watch', () => {
+  it.each([
+    ['an add', () => store.passwordsAddItem('new')],
+    ['a replaced list', () => store.passwordsAddItems([])],
+    ['a deletion', () => store.passwordDeleteItemByItem(store.passwords[1])],
+    ['an undo of a deletion', async () => {
+      const [entry] = store.passwords;
+      await store.passwordDeleteItemByItem(entry);
+      await store.passwordRestoreItem(entry);
+    }],
+    ['a cleared history', () => store.passwordsClear()],
+  ])('has moved on when listeners hear of %s', async (_, change) => {
+    await addThree();
+    const before = store.passwordsVersion;
+    const heard: number[] = [];
+    store.addListener(() => heard.push(store.passwordsVersion));
+    await change();
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every((version) => version !== before)).toBe(true);
+  });
+
+  it('stays while nothing is added', async () => {
+    await addThree();
+    const before = store.passwordsVersion;
+    store.passwordsDisabled = true;
+    await store.passwordsAddItem('secret');
+    expect(store.passwordsVersion).toBe(before);
+  });
+});
+
 describe('deleting, restoring, clearing', () => {
   it('records the deleted id, and undo puts the entry back at its place with its touched time', async () => {
     const [, middle] = await addThree();

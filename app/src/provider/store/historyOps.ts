@@ -12,9 +12,8 @@ export class HistoryOps extends LengthOps {
     const now = this.clock.now();
     const entry = new PasswordElement(now.toLocal(), now.toUtc(), password, '', uuidv1(), []);
     const newest = this.passwords[0];
-    // in front, where the newest belongs; the list is kept newest first, so only a clock that went back needs the
-    // sort. A new list, as screens compare lists by identity; concat copies a long one several times faster than a spread
-    this.passwords = [entry].concat(this.passwords);
+    // in front, where the newest belongs; the list is kept newest first, so only a clock that went back needs the sort
+    this.putInFrontOfHistory(entry);
     if (newest !== undefined && newest.datum.isAfter(entry.datum)) this.passwordsSort();
     await this.passwordsSave({ put: [entry], labelsKept: true });
     this.notifyListeners();

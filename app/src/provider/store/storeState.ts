@@ -64,7 +64,8 @@ export class StoreState extends ChangeNotifier {
   disabledRateHeart = 0;
   lastPushDateTime: DateTime;
   lastPullDateTime: DateTime;
-  passwords: PasswordElement[] = [];
+  private history: PasswordElement[] = [];
+  private historyChanges = 0;
   profiles: ProfileElement[] = [];
   userPrimaryColor: MaterialColor = greenSwatch;
   schlagwoerterListe: string[] = [];
@@ -79,6 +80,30 @@ export class StoreState extends ChangeNotifier {
     this.webAppExpireAt = now;
     this.lastPushDateTime = now.subtract(duration({ days: 36500 }));
     this.lastPullDateTime = now.subtract(duration({ days: 36500 }));
+  }
+
+  /** The history, newest first. */
+  get passwords(): PasswordElement[] {
+    return this.history;
+  }
+
+  set passwords(list: PasswordElement[]) {
+    this.history = list;
+    this.historyChanges++;
+  }
+
+  /**
+   * Grows with every new history list and every entry put into the list in place: screens notice a change
+   * of the list by it, so that an added entry needs no copy of a long list.
+   */
+  get passwordsVersion(): number {
+    return this.historyChanges;
+  }
+
+  /** Puts `entry` in front of the history, in place. */
+  protected putInFrontOfHistory(entry: PasswordElement): void {
+    this.history.splice(0, 0, entry);
+    this.historyChanges++;
   }
 
   /** Selected tab of the home screen: 0 generator, 1 profiles, 2 history. */
