@@ -11,9 +11,9 @@ const apiPaths = ['/index.php', '/1.2', '/auth', '/config.json', '/resolve', '/w
 const localServer = 'http://localhost:8787';
 
 /**
- * Popups of the first screen whose code loads when they first open: the length select's menu and the
- * tooltips' positioning and grow-in. The toolkit imports them statically; those imports get our deferred
- * components instead.
+ * Popups whose code loads when they first open: the menu of the toolkit's select (in the text fields of
+ * later screens) and the tooltips' positioning and grow-in. The toolkit imports them statically; those
+ * imports get our deferred components instead.
  */
 const openedLater = [
   { importer: '/@mui/material/Select/SelectInput.mjs', source: '../Menu/Menu.mjs', module: 'deferredMenu.ts', name: 'Menu' },
