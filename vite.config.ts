@@ -11,9 +11,9 @@ const apiPaths = ['/index.php', '/1.2', '/auth', '/config.json', '/resolve', '/w
 const localServer = 'http://localhost:8787';
 
 /**
- * Popups of the first screen whose code loads when they first open: the length select's menu and the
- * tooltips' positioning and grow-in. The toolkit imports them statically; those imports get our deferred
- * components instead.
+ * Popups whose code loads when they first open: the menu of the toolkit's select (in the text fields of
+ * later screens) and the tooltips' positioning and grow-in. The toolkit imports them statically; those
+ * imports get our deferred components instead.
  */
 const openedLater = [
   { importer: '/@mui/material/Select/SelectInput.mjs', source: '../Menu/Menu.mjs', module: 'deferredMenu.ts', name: 'Menu' },
@@ -22,18 +22,34 @@ const openedLater = [
 ];
 const deferredPrefix = '\0deferred:';
 
-function popupsOnFirstOpen(): Plugin {
-  const redirected = new Set<(typeof openedLater)[number]>();
+/**
+ * The toolkit's theme factory and provider carry a CSS-variables variant besides the plain one, picked
+ * for themes made with `cssVariables` or `colorSchemes`. Ours use neither, so they only ever take the
+ * plain one; importing it directly keeps the other out of the screens' part.
+ */
+const plainThemeOnly = [
+  { importer: '/@mui/material/styles/index.mjs', source: './createTheme.mjs', target: './createThemeNoVars.mjs' },
+  { importer: '/@mui/material/styles/defaultTheme.mjs', source: './createTheme.mjs', target: './createThemeNoVars.mjs' },
+  { importer: '/@mui/material/styles/index.mjs', source: './ThemeProvider.mjs', target: './ThemeProviderNoVars.mjs' },
+];
+
+type Redirect = { importer: string; source: string } & ({ module: string; name: string } | { target: string });
+
+/** Points the toolkit's imports listed above at our deferred components or its own plain variants. */
+function toolkitImportsRedirected(): Plugin {
+  const redirects: Redirect[] = [...openedLater, ...plainThemeOnly];
+  const redirected = new Set<Redirect>();
   return {
-    name: 'corvalin:popups-on-first-open',
+    name: 'corvalin:toolkit-imports-redirected',
     // the dev server takes the toolkit pre-bundled, with the popups inside
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      const popup = openedLater.find((p) => p.source === source && importer?.replaceAll('\\', '/').endsWith(p.importer));
-      if (!popup) return null;
-      redirected.add(popup);
-      return `${deferredPrefix}${popup.module}#${popup.name}`;
+      const redirect = redirects.find((r) => r.source === source && importer?.replaceAll('\\', '/').endsWith(r.importer));
+      if (!redirect) return null;
+      redirected.add(redirect);
+      if ('target' in redirect) return this.resolve(redirect.target, importer, { skipSelf: true });
+      return `${deferredPrefix}${redirect.module}#${redirect.name}`;
     },
     load(id) {
       if (!id.startsWith(deferredPrefix)) return null;
@@ -43,9 +59,9 @@ function popupsOnFirstOpen(): Plugin {
       return `export { ${name} as default } from ${JSON.stringify(path)};`;
     },
     buildEnd(error) {
-      const missed = openedLater.filter((p) => !redirected.has(p));
-      // a toolkit update that moved these imports would quietly bring the popups back into the start
-      if (!error && missed.length > 0) this.error(`no longer found: ${missed.map((p) => `${p.source} in ${p.importer}`).join(', ')}`);
+      const missed = redirects.filter((r) => !redirected.has(r));
+      // a toolkit update that moved these imports would quietly bring their code back into the start
+      if (!error && missed.length > 0) this.error(`no longer found: ${missed.map((r) => `${r.source} in ${r.importer}`).join(', ')}`);
     },
   };
 }
@@ -187,7 +203,7 @@ export default defineConfig({
   root: 'app',
   plugins: [
     react(),
-    popupsOnFirstOpen(),
+    toolkitImportsRedirected(),
     screensBesideStart(),
     startStylesInPage(),
     companionWebPage(),

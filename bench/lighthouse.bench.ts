@@ -2,7 +2,8 @@
  * Lighthouse (mobile form factor, simulated throttling) against the server as `npm start` runs it, over
  * a fresh build and data folder. Prints the four category scores and FCP, LCP, TBT and CLS, each held
  * against its target as `ratio: target / ours` (scores: ours / target), so a ratio of 1 or more meets it.
- * Then the requests of the simulated LCP, each with its simulated start and end: the last to end sets LCP.
+ * Then the requests and main-thread tasks of the simulated LCP's two estimates, each with its simulated
+ * start and end: the last to end sets the estimate.
  * With LIGHTHOUSE_REPORT set to a file path, the full report is written there as JSON.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -59,17 +60,33 @@ function startServerProcess(distDir: string, dataDir: string): Promise<{ url: st
 interface SimulatedNode {
   type: string;
   request?: { url: string; transferSize: number };
+  duration?: number;
+  didPerformLayout?: () => boolean;
+  getEvaluateScriptURLs?: () => Set<string>;
+}
+type NodeTimings = Map<SimulatedNode, { startTime: number; endTime: number }>;
+
+/** What a simulated node is: a request with its size, or a main-thread task by the scripts it ran or its layout. */
+function nodeLabel(node: SimulatedNode): string {
+  if (node.request) return `${new URL(node.request.url).pathname} ${(node.request.transferSize / 1024).toFixed(1)} KB`;
+  const scripts = [...(node.getEvaluateScriptURLs?.() ?? [])].map((url) => new URL(url).pathname);
+  return `task${scripts.length > 0 ? ` running ${scripts.join(', ')}` : ''}${node.didPerformLayout?.() ? ', with layout' : ''}`;
 }
 
-/** The requests Lighthouse's simulated LCP waits for (the optimistic estimate), in the order they end. */
-async function simulatedLcpRequests(artifacts: Artifacts, settings: Result['configSettings']): Promise<string[]> {
+/**
+ * Lighthouse's LCP is the mean of an optimistic and a pessimistic simulation; each lists the requests and
+ * main-thread tasks it waits for, in the order they end: the last to end sets that estimate.
+ */
+async function simulatedLcpNodes(artifacts: Artifacts, settings: Result['configSettings']): Promise<string[]> {
   const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null };
-  const estimate = await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map(), settings } as never);
-  const timings = [...(estimate.optimisticEstimate.nodeTimings as Map<SimulatedNode, { startTime: number; endTime: number }>)];
-  return timings
-    .filter(([node]) => node.type === 'network' && node.request)
-    .sort(([, a], [, b]) => a.endTime - b.endTime)
-    .map(([node, time]) => `${new URL(node.request!.url).pathname} ${(node.request!.transferSize / 1024).toFixed(1)} KB: ${time.startTime.toFixed(0)}-${time.endTime.toFixed(0)} ms`);
+  const result = await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map(), settings } as never);
+  const estimates = { optimistic: result.optimisticEstimate, pessimistic: result.pessimisticEstimate };
+  return Object.entries(estimates).flatMap(([name, estimate]) => [
+    `${name}: ${estimate.timeInMs.toFixed(0)} ms`,
+    ...[...(estimate.nodeTimings as NodeTimings)]
+      .sort(([, a], [, b]) => a.endTime - b.endTime)
+      .map(([node, time]) => `  ${nodeLabel(node)}: ${time.startTime.toFixed(0)}-${time.endTime.toFixed(0)} ms`),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -109,8 +126,8 @@ async function main(): Promise<void> {
       const ratio = target === 0 ? (value === 0 ? 1 : 0) : target / value;
       console.log(`ratio: ${ratio.toFixed(2)}  (${label} target ${target}${unit ? ` ${unit}` : ''} / ours)`);
     }
-    console.log('requests of the simulated LCP:');
-    for (const line of await simulatedLcpRequests(artifacts, lhr.configSettings)) console.log(`  ${line}`);
+    console.log('what the simulated LCP waits for:');
+    for (const line of await simulatedLcpNodes(artifacts, lhr.configSettings)) console.log(`  ${line}`);
   } finally {
     await browser.close();
     child.kill('SIGTERM');

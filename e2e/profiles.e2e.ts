@@ -83,7 +83,7 @@ describe('profiles tab', () => {
     await saveProfile(page, 'beta');
 
     await selectTab(page, 1);
-    // descending by code unit: lower-case names first
+    // descending by code unit: lower-case names first; the tab is built when first shown
     await expect.poll(() => profileNames(page)).toEqual(['beta', 'Alpha']);
     expect(await visibleTestId(page, 'profiles-count').textContent()).toBe('2 profiles saved');
     const [lower, upper, digits] = alpha.counts!;

@@ -25,12 +25,11 @@ import { browserColorScheme } from './platform/colorScheme/browser';
 import { browserLifecycle } from './platform/lifecycle/browser';
 import { opfsFiles } from './platform/files/browser';
 import { systemClock } from './Utils/dateTime';
-import { SyncCtrl } from './controller/sync/syncCtrl';
-import { handleAppLifecycleState } from './controller/sync/lifecycle';
 import { installAsyncErrorHook, reportAsyncError, reportFrameworkError } from './widgets/errorHooks';
 import { appTranslations, assetTableLoader, initTranslations, pickLanguage } from './widgets/translationScope';
 import { StartErrorPage } from './pages/startErrorPage';
 import { registerServiceWorker } from './pages/serviceWorker';
+import { onAppLifecycleChange, signInSilentlyAndSync } from './widgets/syncOnDemand';
 import { BrowserSingleWindow } from './platform/singleWindow/browser';
 import { claimThisWindow, leaveWhenAsked } from './pages/singleWindowGate';
 
@@ -110,8 +109,8 @@ async function main(): Promise<void> {
             translations={translations}
             colorScheme={colorScheme}
             lifecycle={browserLifecycle()}
-            onLifecycleChange={handleAppLifecycleState}
-            signInSilently={SyncCtrl.signInSilentlyAndSync}
+            onLifecycleChange={onAppLifecycleChange}
+            signInSilently={signInSilentlyAndSync}
           />
         </ErrorBoundary>,
       ),

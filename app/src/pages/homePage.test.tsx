@@ -9,18 +9,18 @@ import { NavigatorCore } from '../widgets/navigator/navigatorCore';
 import { NavigatorView } from '../widgets/navigator/navigatorView';
 import { byTestId, quietHistory, renderShell } from '../widgets/shellTestHarness';
 import { syncStateOf } from '../widgets/cloudStateIcon';
-import { SyncCtrl } from '../controller/sync/syncCtrl';
+import { startSyncRun } from '../widgets/syncOnDemand';
 import { HomePage, periodicSyncMillis } from './homePage';
 
 vi.mock('./homePage/passwordsPage', () => ({ PasswordsPage: () => <div data-testid="passwords-page" /> }));
 vi.mock('./homePage/profilesPage', () => ({ ProfilesPage: () => <div data-testid="profiles-page" /> }));
 vi.mock('./homePage/historyPage', () => ({ HistoryPage: () => <div data-testid="history-page" /> }));
-vi.mock('../controller/sync/syncCtrl', () => ({ SyncCtrl: { startSyncMethod: vi.fn(async () => undefined) } }));
+vi.mock('../widgets/syncOnDemand', () => ({ startSyncRun: vi.fn(async () => undefined) }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let cleanUp = () => undefined as void;
-const syncRuns = vi.mocked(SyncCtrl.startSyncMethod);
+const syncRuns = vi.mocked(startSyncRun);
 
 beforeEach(() => syncRuns.mockClear());
 afterEach(() => {

@@ -13,7 +13,7 @@ import { useNavigator } from '../widgets/navigator/navigatorView';
 import { BottomMaterialNavigation } from '../widgets/bottomNavigation/bottomMaterialNavigation';
 import { CloudStateIcon } from '../widgets/cloudStateIcon';
 import { showRateDialog } from '../widgets/showRateDialog';
-import { SyncCtrl } from '../controller/sync/syncCtrl';
+import { startSyncRun } from '../widgets/syncOnDemand';
 import { PasswordsPage } from './homePage/passwordsPage';
 import { deferredComponents } from '../widgets/deferredCode';
 
@@ -57,7 +57,7 @@ export function showsRateHeart(numberBootups: number, disabledRateHeart: number)
 function usePeriodicSync(store: MyGlobalStore): void {
   useEffect(() => {
     const timer = setInterval(() => {
-      if (store.syncAktiv && store.currentIndex > 0) void SyncCtrl.startSyncMethod();
+      if (store.syncAktiv && store.currentIndex > 0) void startSyncRun();
     }, periodicSyncMillis);
     return () => clearInterval(timer);
   }, [store]);

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import StraightenIcon from '@mui/icons-material/Straighten';
@@ -12,9 +11,11 @@ import { arrZeichen } from '../globalVars';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useNotifier, useShared } from '../provider/registry';
 import { countDialogBlock } from './generator/countDialogModel';
-import { MenuItem } from './deferredMenu';
+import { MenuSelect } from './menuSelect';
 import { showPwdLengthDialog } from './showPwdLengthDialog';
 import { ShowSnackInfo } from './showSnackInfo';
+
+const lengthOptions = arrZeichen.map((length) => ({ value: length, label: length }));
 
 /** The length row: the offered lengths, and the per-class counts behind the tune button. */
 export function SwitchAnzahlZeichen({ generate }: { generate: () => void }) {
@@ -60,20 +61,7 @@ export function SwitchAnzahlZeichen({ generate }: { generate: () => void }) {
           </IconButton>
         </Tooltip>
       )}
-      <Select
-        size="small"
-        value={store.getPwdLength}
-        onChange={(event) => void chooseLength(Number(event.target.value))}
-        inputProps={{ 'aria-labelledby': labelId }}
-        SelectDisplayProps={{ 'aria-labelledby': labelId, 'data-testid': 'length-select' } as object}
-        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
-      >
-        {arrZeichen.map((length) => (
-          <MenuItem key={length} value={length}>
-            {length}
-          </MenuItem>
-        ))}
-      </Select>
+      <MenuSelect value={store.getPwdLength} options={lengthOptions} onChange={(length) => void chooseLength(length)} labelId={labelId} testId="length-select" listMaxHeight={360} />
     </Box>
   );
 }

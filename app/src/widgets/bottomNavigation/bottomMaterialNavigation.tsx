@@ -11,7 +11,7 @@ import { barTint } from '../../classes/statusbarColor';
 import { getBrightness } from '../../extensions/myContextExtension';
 import { NavBarButton } from './navBarButton';
 import { FolderKeyIcon } from '../shellIcons';
-import { SyncCtrl } from '../../controller/sync/syncCtrl';
+import { startSyncRun } from '../syncOnDemand';
 
 const destinations = [
   { labelKey: 'bottom_nav.generate', icon: <AutorenewIcon />, selectedIcon: <AutorenewIcon /> },
@@ -27,7 +27,7 @@ export function BottomMaterialNavigation() {
   const swatch = useSelector(store, (s) => s.userPrimaryColor);
 
   const select = (index: number) => {
-    if (index > 0 && store.syncAktiv) void SyncCtrl.startSyncMethod();
+    if (index > 0 && store.syncAktiv) void startSyncRun();
     store.currentIndex = index;
   };
 

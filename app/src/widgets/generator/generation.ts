@@ -9,7 +9,7 @@ import type { InAppReview } from '../../platform/review';
 import { browserPageFocus } from '../../platform/pageFocus/browser';
 import { ClipboardClearer } from '../../classes/clipboardClearer';
 import { FAILED_GENERATION_MARKER } from '../../Utils/passwordStrength';
-import { SyncCtrl } from '../../controller/sync/syncCtrl';
+import { startSyncRun } from '../syncOnDemand';
 import { reportAsyncError } from '../errorHooks';
 import { appTranslations } from '../translationScope';
 
@@ -122,7 +122,7 @@ export async function copyPassword(store: MyGlobalStore, clipboard: Clipboard, t
   clearClipboardLater(store, clipboard, text);
   if (store.passwordsDisabled) return 'copied';
   void store.passwordsAddItem(text).then(() => {
-    if (store.syncAktiv) void SyncCtrl.startSyncMethod();
+    if (store.syncAktiv) void startSyncRun();
   });
   return 'copiedAndSaved';
 }
@@ -130,5 +130,5 @@ export async function copyPassword(store: MyGlobalStore, clipboard: Clipboard, t
 /** Saves the current options as a profile; with sync on a sync run follows. */
 export function saveAsProfile(store: MyGlobalStore, name: string): void {
   store.profilesAddItem(name);
-  if (store.syncAktiv) void SyncCtrl.startSyncMethod();
+  if (store.syncAktiv) void startSyncRun();
 }

@@ -1,7 +1,6 @@
 import { useId, useReducer, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import NotesIcon from '@mui/icons-material/Notes';
@@ -10,7 +9,7 @@ import { useTranslation } from '../translationContext';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { MAX_PASSPHRASE_WORDS, MIN_PASSPHRASE_WORDS, passphraseSeparators, type PassphraseOptions, type PassphraseSeparator } from '../../models/passphrase';
-import { MenuItem } from '../deferredMenu';
+import { MenuSelect } from '../menuSelect';
 import { showInfoDialog } from '../showInfoDialog';
 import { whenGenerationReady } from './generation';
 
@@ -22,7 +21,7 @@ const separatorKeys: Record<PassphraseSeparator, string> = {
   digit: 'page_home.separator_digit',
 };
 
-const wordCounts = Array.from({ length: MAX_PASSPHRASE_WORDS - MIN_PASSPHRASE_WORDS + 1 }, (_, i) => MIN_PASSPHRASE_WORDS + i);
+const wordCountOptions = Array.from({ length: MAX_PASSPHRASE_WORDS - MIN_PASSPHRASE_WORDS + 1 }, (_, i) => ({ value: MIN_PASSPHRASE_WORDS + i, label: MIN_PASSPHRASE_WORDS + i }));
 
 function SettingRow({ label, control, labelId }: { label: string; control: ReactNode; labelId: string }) {
   return (
@@ -45,32 +44,20 @@ function PassphraseSettings({ options, change }: { options: PassphraseOptions; c
         label={t('page_home.passphrase_words')}
         labelId={ids.words}
         control={
-          <Select size="small" value={options.words} data-testid="passphrase-words" labelId={ids.words} onChange={(event) => change({ ...options, words: Number(event.target.value) })}>
-            {wordCounts.map((n) => (
-              <MenuItem key={n} value={n}>
-                {n}
-              </MenuItem>
-            ))}
-          </Select>
+          <MenuSelect value={options.words} options={wordCountOptions} testId="passphrase-words" labelId={ids.words} onChange={(words) => change({ ...options, words })} />
         }
       />
       <SettingRow
         label={t('page_home.passphrase_separator')}
         labelId={ids.separator}
         control={
-          <Select
-            size="small"
+          <MenuSelect
             value={options.separator}
-            data-testid="passphrase-separator"
+            options={passphraseSeparators.map((separator) => ({ value: separator, label: t(separatorKeys[separator]), testId: `separator-${separator === ' ' ? 'space' : separator}` }))}
+            testId="passphrase-separator"
             labelId={ids.separator}
-            onChange={(event) => change({ ...options, separator: event.target.value as PassphraseSeparator })}
-          >
-            {passphraseSeparators.map((separator) => (
-              <MenuItem key={separator} value={separator} data-testid={`separator-${separator === ' ' ? 'space' : separator}`}>
-                {t(separatorKeys[separator])}
-              </MenuItem>
-            ))}
-          </Select>
+            onChange={(separator) => change({ ...options, separator })}
+          />
         }
       />
       <SettingRow

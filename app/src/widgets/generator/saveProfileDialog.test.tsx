@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SyncCtrl } from '../../controller/sync/syncCtrl';
+import { startSyncRun } from '../syncOnDemand';
 import { buttonNamed, loadedStore, mountDialogs, press, typeInto, type DialogScreen } from './dialogTesting';
 import { dialogSaveAsProfile } from './saveProfileDialog';
 import { untilShown } from '../shellTestHarness';
+
+vi.mock('../syncOnDemand', () => ({ startSyncRun: vi.fn(async () => undefined) }));
 
 let screen: DialogScreen;
 afterEach(() => {
@@ -33,7 +35,8 @@ describe('dialogSaveAsProfile', () => {
   ])('saves the current options under the name, with %s', async (_case, syncOn, syncRuns) => {
     const store = await loadedStore();
     store.syncAktiv = syncOn;
-    const sync = vi.spyOn(SyncCtrl, 'startSyncMethod').mockResolvedValue();
+    const sync = vi.mocked(startSyncRun);
+    sync.mockClear();
     screen = await mountDialogs(store);
     act(() => dialogSaveAsProfile());
     await untilShown('save-profile-dialog');
