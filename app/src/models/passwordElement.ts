@@ -13,7 +13,7 @@ export interface PasswordMap extends BoxMap {
 }
 
 /** The label list of every entry without labels: a long history holds mostly such entries. */
-const NO_LABELS: readonly string[] = Object.freeze([]);
+export const NO_LABELS: readonly string[] = Object.freeze([]);
 
 /** One copied password in the history. */
 export class PasswordElement {

@@ -1,5 +1,6 @@
 import type { DateTime } from '../Utils/dateTime';
 import type { BoxCipher } from './boxCipher';
+import type { ByteReader } from './byteReader';
 
 /** Keys of a box: integers 0 … 4 294 967 295, or texts of at most 255 UTF-8 bytes. */
 export type BoxKey = number | string;
@@ -20,6 +21,12 @@ export interface BoxMap {
   [key: string]: BoxValue;
 }
 
+/**
+ * Reads one stored value, deciphered, from `input` (its encoding as encodeValue writes it) into what the
+ * caller keeps. A decoder that meets bytes it does not expect throws BoxReadError or falls back to decodeValue.
+ */
+export type ValueDecoder<T> = (input: ByteReader, key: BoxKey) => T;
+
 /** One open box. Reads and writes run in call order; each call's records reach the file in one write. */
 export interface BoxHandle {
   readonly name: string;
@@ -35,8 +42,11 @@ export interface BoxHandle {
    * Every live value with its key, each handed to `take` as soon as it is read, in the order the box holds
    * them (no key order is worked out), the keys taken once the writes called before are done. For a load
    * that reads everything and puts it in an order of its own. An error that `take` throws fails the call.
+   * With `decode`, each value's bytes go through it instead of the generic decoder: a load can then build its
+   * own objects straight from the bytes.
    */
   eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void>;
+  eachValue<T>(take: (value: T, key: BoxKey) => void, decode: ValueDecoder<T>): Promise<void>;
   /**
    * The values of every live key in key order, the keys taken once the writes called before are done: a value
    * whose write was called but has not finished yet is among them.

@@ -8,6 +8,9 @@ import { NodeFiles } from '../platform/files/node';
 import { BoxCipher } from './boxCipher';
 import type { BoxKey, BoxValue } from './boxHandle';
 import { BoxStore } from './boxStore';
+import type { ByteReader } from './byteReader';
+import { MemoryBoxOpener } from './memoryBox';
+import { decodeValue } from './valueCodec';
 import { memoryStore, testKey } from './testSupport';
 
 /** Memory files whose reads take a while, so that later calls overtake them if the queues let them. */
@@ -157,6 +160,18 @@ describe('getAll', () => {
         if (value === 'v300') throw new RangeError('no');
       }),
     ).rejects.toThrow(RangeError);
+  });
+
+  it('hands each value through a decoder of its own with its key, from a file box and a memory box alike', async () => {
+    const values: [BoxKey, BoxValue][] = [[3, { p: 'x', l: ['a'] }], ['k', 'text'], [9, null]];
+    const decoder = (input: ByteReader, key: BoxKey) => [key, decodeValue(input)];
+    for (const box of [await memoryStore().open(), await new MemoryBoxOpener().open('box')]) {
+      await box.putAll(values);
+      const read: unknown[] = [];
+      await box.eachValue((decoded) => read.push(decoded), decoder);
+      expect(read).toEqual(expect.arrayContaining(values));
+      expect(read).toHaveLength(values.length);
+    }
   });
 
   it('of a box opened to be read whole reads its file once, cut at a damaged tail, and again after a write', async () => {

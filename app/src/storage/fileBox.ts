@@ -3,13 +3,14 @@ import { FileLockedError, joinPath, type FileLock, type Files, type RandomAccess
 import type { BoxCipher } from './boxCipher';
 import { copyRecords } from './boxCompaction';
 import { BoxLockedError } from './boxErrors';
-import type { BoxHandle, BoxKey, BoxValue, OpenIntent } from './boxHandle';
+import type { BoxHandle, BoxKey, BoxValue, OpenIntent, ValueDecoder } from './boxHandle';
 import { BoxQueues } from './boxQueues';
 import { SCAN_BUFFER_SIZE as READ_BLOCK_SIZE, scanRecords } from './boxScan';
 import { ByteWriter } from './byteWriter';
 import { KeyIndex } from './keyIndex';
 import { DELETED, readRecordValue, readRecordValueAt, writeRecord } from './recordCodec';
 import { TaskSlices } from '../Utils/taskSlices';
+import { decodeValue } from './valueCodec';
 
 const BOX_EXTENSION = 'box';
 
@@ -62,6 +63,16 @@ async function keepAside(files: Files, path: string): Promise<string> {
   for (let n = 2; await files.exists(target); n++) target = `${path}.unreadable-${n}`;
   await files.rename(path, target);
   return target;
+}
+
+/** The records a read asks for: their keys and places, by position, the live ones in file order, and what becomes of each value. */
+interface RecordsToRead<V, T> {
+  readonly keys: readonly BoxKey[];
+  readonly order: Float64Array;
+  readonly offsets: Float64Array;
+  readonly lengths: Uint32Array;
+  readonly decode: ValueDecoder<V>;
+  readonly convert: (value: V, index: number) => T;
 }
 
 /** A record to append: a value, or a deletion. */
@@ -162,7 +173,7 @@ export class FileBox implements BoxHandle {
       const place = this.index.lookup(key);
       if (place === null) return defaultValue;
       const record = await this.file.read(place.offset, place.length);
-      return readRecordValue(record, place.length, this.cipher);
+      return readRecordValue(record, place.length, this.cipher, key);
     });
   }
 
@@ -170,11 +181,13 @@ export class FileBox implements BoxHandle {
     return this.queues.read(() => this.readValues(keys));
   }
 
-  eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void> {
+  eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void>;
+  eachValue<T>(take: (value: T, key: BoxKey) => void, decode: ValueDecoder<T>): Promise<void>;
+  eachValue<T>(take: (value: T, key: BoxKey) => void, decode: ValueDecoder<T> = decodeValue as ValueDecoder<unknown> as ValueDecoder<T>): Promise<void> {
     return this.queues.read(async () => {
       this.checkOpen();
       const { keys, offsets, lengths } = this.index.everyPlace();
-      await this.readPlaces(offsets, lengths, (value, i) => take(value, keys[i]));
+      await this.readPlaces(keys, offsets, lengths, decode, (value, i) => take(value, keys[i]));
     });
   }
 
@@ -190,16 +203,26 @@ export class FileBox implements BoxHandle {
     const offsets = new Float64Array(count);
     const lengths = new Uint32Array(count);
     this.index.placesInto(keys, offsets, lengths);
-    return this.readPlaces(offsets, lengths, (value) => value);
+    return this.readPlaces(keys, offsets, lengths, decodeValue, (value) => value);
   }
 
-  /** The values of the records at these places (length 0: none), by position, read in large blocks in file order. */
-  private async readPlaces<T>(offsets: Float64Array, lengths: Uint32Array, convert: (value: BoxValue, index: number) => T): Promise<(T | undefined)[]> {
+  /**
+   * The values of the records of `keys` at these places (length 0: none), by position, read in large blocks
+   * in file order, each decoded by `decode` and then handed to `convert`.
+   */
+  private async readPlaces<V, T>(
+    keys: readonly BoxKey[],
+    offsets: Float64Array,
+    lengths: Uint32Array,
+    decode: ValueDecoder<V>,
+    convert: (value: V, index: number) => T,
+  ): Promise<(T | undefined)[]> {
     const order = orderByOffset(offsets, lengths);
     const scanned = this.scanned;
     this.scanned = null;
+    const blocksOf = { keys, order, offsets, lengths, decode, convert };
     // no write came between the open and this read: every record lies in the bytes the scan checked
-    if (scanned !== null) return this.convertBlocks([scanned], [0], [0], order, offsets, lengths, convert, true);
+    if (scanned !== null) return this.convertBlocks([scanned], [0], [0], blocksOf, true);
     // stretches of at most one read block (a larger record gets its own): where each starts, ends, and its first record in `order`
     const starts: number[] = [];
     const ends: number[] = [];
@@ -218,21 +241,18 @@ export class FileBox implements BoxHandle {
     }
     // issued together, so that a layer that batches (OPFS) needs one round trip
     const blocks = await Promise.all(starts.map((start, s) => this.file.read(start, ends[s] - start)));
-    return this.convertBlocks(blocks, starts, firsts, order, offsets, lengths, convert, false);
+    return this.convertBlocks(blocks, starts, firsts, blocksOf, false);
   }
 
   /**
    * The values of the records in `order`, read from `blocks`, which start at `starts` and begin with the
    * records at `firsts` in `order`; in slices of a few milliseconds, as a large box takes long to decipher.
    */
-  private async convertBlocks<T>(
+  private async convertBlocks<V, T>(
     blocks: readonly Uint8Array[],
     starts: readonly number[],
     firsts: readonly number[],
-    order: Float64Array,
-    offsets: Float64Array,
-    lengths: Uint32Array,
-    convert: (value: BoxValue, index: number) => T,
+    { keys, order, offsets, lengths, decode, convert }: RecordsToRead<V, T>,
     checkedByScan: boolean,
   ): Promise<(T | undefined)[]> {
     const values = new Array<T | undefined>(offsets.length).fill(undefined);
@@ -242,7 +262,7 @@ export class FileBox implements BoxHandle {
       const until = s + 1 < firsts.length ? firsts[s + 1] : order.length;
       for (let k = firsts[s]; k < until; k++) {
         const i = order[k];
-        values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher, checkedByScan), i);
+        values[i] = convert(readRecordValueAt(block, offsets[i] - starts[s], lengths[i], this.cipher, checkedByScan, decode, keys[i]), i);
         if ((k & 63) === 63 && slices.due()) await slices.pause();
       }
     }

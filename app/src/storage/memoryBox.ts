@@ -1,5 +1,8 @@
-import type { BoxHandle, BoxKey, BoxOpener, BoxValue } from './boxHandle';
+import type { BoxHandle, BoxKey, BoxOpener, BoxValue, ValueDecoder } from './boxHandle';
+import { ByteReader } from './byteReader';
+import { ByteWriter } from './byteWriter';
 import { compareBoxKeys } from './keyIndex';
+import { encodeValue } from './valueCodec';
 
 /** A box held in memory only: the same contract as a box file, for tests of the code above it. */
 export class MemoryBox implements BoxHandle {
@@ -18,11 +21,17 @@ export class MemoryBox implements BoxHandle {
     return keys.map((key) => (this.entries.has(key) ? structuredCopy(this.entries.get(key)!) : undefined));
   }
 
-  async eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void> {
+  eachValue(take: (value: BoxValue, key: BoxKey) => void): Promise<void>;
+  eachValue<T>(take: (value: T, key: BoxKey) => void, decode: ValueDecoder<T>): Promise<void>;
+  async eachValue<T>(take: (value: T, key: BoxKey) => void, decode?: ValueDecoder<T>): Promise<void> {
     // through getAll, so that a test box that overrides it changes both
     const keys = this.keys;
     const values = await this.getAll(keys);
-    values.forEach((value, i) => value !== undefined && take(value, keys[i]));
+    values.forEach((value, i) => {
+      if (value === undefined) return;
+      // a decoder reads a value's bytes: it gets them as a file would hold them
+      take(decode === undefined ? (value as T) : decodeEncoded(value, keys[i], decode), keys[i]);
+    });
   }
 
   async values(): Promise<BoxValue[]> {
@@ -85,6 +94,13 @@ export class MemoryBox implements BoxHandle {
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
     this.entries.set(key, structuredCopy(value));
   }
+}
+
+/** `value` encoded, then read by `decode`. */
+function decodeEncoded<T>(value: BoxValue, key: BoxKey, decode: ValueDecoder<T>): T {
+  const out = new ByteWriter();
+  encodeValue(out, value);
+  return decode(new ByteReader(out.bytes, 0, out.length), key);
 }
 
 /** Values come back as copies, as they would from a file. */

@@ -1,4 +1,4 @@
-import type { BoxKey, BoxValue } from './boxHandle';
+import type { BoxKey, BoxValue, ValueDecoder } from './boxHandle';
 import { BoxCipher } from './boxCipher';
 import { BoxReadError, InvalidBoxKeyError } from './boxErrors';
 import { ByteReader, decodeUtf8 } from './byteReader';
@@ -118,16 +118,25 @@ function keyEndOf(bytes: Uint8Array, at: number, length: number): number {
 }
 
 /** The value of the whole record in `record`, checked again: the file may have changed since the scan. */
-export function readRecordValue(record: Uint8Array, expectedLength: number, cipher: BoxCipher): BoxValue {
+export function readRecordValue(record: Uint8Array, expectedLength: number, cipher: BoxCipher, key: BoxKey): BoxValue {
   if (record.length !== expectedLength) throw new BoxReadError();
-  return readRecordValueAt(record, 0, expectedLength, cipher);
+  return readRecordValueAt(record, 0, expectedLength, cipher, false, decodeValue, key);
 }
 
 /**
  * Like readRecordValue, for the record at `at` in a larger block; a block that ends early is damage too.
- * Bytes that a scan has just checked need no second checksum.
+ * Bytes that a scan has just checked need no second checksum. `decode` reads the deciphered value, which
+ * it is handed with the record's key.
  */
-export function readRecordValueAt(bytes: Uint8Array, at: number, expectedLength: number, cipher: BoxCipher, checkedByScan = false): BoxValue {
+export function readRecordValueAt<T>(
+  bytes: Uint8Array,
+  at: number,
+  expectedLength: number,
+  cipher: BoxCipher,
+  checkedByScan: boolean,
+  decode: ValueDecoder<T>,
+  key: BoxKey,
+): T {
   const valueEnd = expectedLength - CHECKSUM_SIZE;
   const keyEnd = bytes.length - at >= expectedLength && expectedLength >= MIN_RECORD_LENGTH ? keyEndOf(bytes, at, expectedLength) : -1;
   if (
@@ -141,7 +150,7 @@ export function readRecordValueAt(bytes: Uint8Array, at: number, expectedLength:
   try {
     const plainLength = cipher.decrypt(bytes, at + keyEnd, at + valueEnd, scratchFor(valueEnd - keyEnd));
     reader.reset(0, plainLength);
-    return decodeValue(reader);
+    return decode(reader, key);
   } catch (error) {
     if (error instanceof BoxReadError) throw error;
     // a record that passed its checksum and still does not decipher or decode is damage all the same;

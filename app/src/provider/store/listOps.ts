@@ -10,6 +10,7 @@ import { BoxReadError } from '../../storage/boxErrors';
 import { compareBoxKeys } from '../../storage/keyIndex';
 import { readAll, readOneByOne } from './wholeBoxRead';
 import { BoxMirror } from './boxMirror';
+import { decodeHistoryRecord } from './historyRecordDecoder';
 import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
 import { SaveQueue } from './saveQueue';
 import { StoreState } from './storeState';
@@ -142,18 +143,27 @@ class TakenEntries {
     this.stamps = new Array<EntryStamp | null>(size);
   }
 
-  take(value: BoxValue, key: BoxKey): void {
-    if (value === null) return;
-    if (!isMap(value)) {
+  /** A record as decodeHistoryRecord reads it: an entry in the written form, else the stored value. */
+  take(record: PasswordElement | BoxValue, key: BoxKey): void {
+    if (record instanceof PasswordElement) {
+      this.add(record, key, entryStamp(record));
+      return;
+    }
+    if (record === null) return;
+    if (!isMap(record)) {
       this.notMaps.push(key);
       return;
     }
     const id = String(key);
-    const entry = PasswordElement.fromBoxMap(value, id, this.now);
+    const entry = PasswordElement.fromBoxMap(record, id, this.now);
+    this.add(entry, key, isWrittenForm(record, id, entry, this.now) ? entryStamp(entry) : null);
+  }
+
+  private add(entry: PasswordElement, key: BoxKey, stamp: EntryStamp | null): void {
     const at = this.count++;
     this.entries[at] = entry;
     this.keys[at] = key;
-    this.stamps[at] = isWrittenForm(value, id, entry, this.now) ? entryStamp(entry) : null;
+    this.stamps[at] = stamp;
   }
 
   /** The lists, cut to what was taken. */
@@ -199,7 +209,7 @@ export class ListOps extends StoreState {
     const box = this.boxPasswords;
     let taken = new TakenEntries(box.length, now);
     try {
-      await box.eachValue((value, key) => taken.take(value, key));
+      await box.eachValue((record, key) => taken.take(record, key), decodeHistoryRecord);
     } catch (error) {
       if (!(error instanceof BoxReadError)) throw error;
       const keys = box.keys;
