@@ -332,6 +332,7 @@ function threeDigitsAt(codes: Uint8Array, at: number): number {
   return hundreds >= 0 && hundreds <= 9 && rest >= 0 ? hundreds * 100 + rest : -1;
 }
 
+const SHORTEST_WRITTEN_FORM = 23;
 const LONGEST_WRITTEN_FORM = 27;
 // the characters of the text being parsed, one reused buffer: a parse never calls another
 const writtenFormCodes = new Uint8Array(LONGEST_WRITTEN_FORM);
@@ -343,7 +344,7 @@ const writtenFormCodes = new Uint8Array(LONGEST_WRITTEN_FORM);
  */
 export function parseWrittenForm(text: string): DateTime | null {
   const length = text.length;
-  if (length > LONGEST_WRITTEN_FORM) return null;
+  if (length < SHORTEST_WRITTEN_FORM || length > LONGEST_WRITTEN_FORM) return null;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
     // none is in the written form, and the low byte alone could pass for a digit
