@@ -138,6 +138,9 @@ describe('the written form read by hand', () => {
     '2024-03-05T13:07:09,120Z',
     '2024-3-05T13:07:09.1200Z',
     '+2024-03-05T13:07:09.120Z',
+    // characters beyond ASCII whose low byte is a digit or the Z
+    '\u0132024-03-05T13:07:09.120Z',
+    '2024-03-05T13:07:09.120\u015a',
     '2024-03-05T13:07:09.120',
     '20240305T130709.120Z',
     'yesterday',

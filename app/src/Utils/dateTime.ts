@@ -319,18 +319,23 @@ const LETTER_T = 0x54;
 const LETTER_Z = 0x5a;
 
 /** The number the two digits at `at` make, or -1 where either is no digit. */
-function twoDigitsAt(text: string, at: number): number {
-  const tens = text.charCodeAt(at) - ZERO;
-  const ones = text.charCodeAt(at + 1) - ZERO;
+function twoDigitsAt(codes: Uint8Array, at: number): number {
+  const tens = codes[at] - ZERO;
+  const ones = codes[at + 1] - ZERO;
   return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
 /** The number the three digits at `at` make, or -1 where one is no digit. */
-function threeDigitsAt(text: string, at: number): number {
-  const hundreds = text.charCodeAt(at) - ZERO;
-  const rest = twoDigitsAt(text, at + 1);
+function threeDigitsAt(codes: Uint8Array, at: number): number {
+  const hundreds = codes[at] - ZERO;
+  const rest = twoDigitsAt(codes, at + 1);
   return hundreds >= 0 && hundreds <= 9 && rest >= 0 ? hundreds * 100 + rest : -1;
 }
+
+const SHORTEST_WRITTEN_FORM = 23;
+const LONGEST_WRITTEN_FORM = 27;
+// the characters of the text being parsed, one reused buffer: a parse never calls another
+const writtenFormCodes = new Uint8Array(LONGEST_WRITTEN_FORM);
 
 /**
  * The one form this system writes, 2024-03-05T14:07:09.120 with optional microseconds and "Z", read by
@@ -338,28 +343,44 @@ function threeDigitsAt(text: string, at: number): number {
  * as much. Null for any other text, which the general pattern then reads to the same instant.
  */
 export function parseWrittenForm(text: string): DateTime | null {
-  const isUtc = text.charCodeAt(text.length - 1) === LETTER_Z;
-  const length = text.length - (isUtc ? 1 : 0);
-  if (length !== 23 && length !== 26) return null;
+  const length = text.length;
+  if (length < SHORTEST_WRITTEN_FORM || length > LONGEST_WRITTEN_FORM) return null;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    // none is in the written form, and the low byte alone could pass for a digit
+    if (code >= 0x80) return null;
+    writtenFormCodes[i] = code;
+  }
+  return parseWrittenFormBytes(writtenFormCodes, 0, length);
+}
+
+/**
+ * parseWrittenForm over the UTF-8 bytes `bytes[start, start + length)`, so that a stored record's dates
+ * are read without a text made for each.
+ */
+export function parseWrittenFormBytes(bytes: Uint8Array, start: number, length: number): DateTime | null {
+  const isUtc = bytes[start + length - 1] === LETTER_Z;
+  const digitsLength = length - (isUtc ? 1 : 0);
+  if (digitsLength !== 23 && digitsLength !== 26) return null;
   if (
-    text.charCodeAt(4) !== DASH ||
-    text.charCodeAt(7) !== DASH ||
-    text.charCodeAt(10) !== LETTER_T ||
-    text.charCodeAt(13) !== COLON ||
-    text.charCodeAt(16) !== COLON ||
-    text.charCodeAt(19) !== DOT
+    bytes[start + 4] !== DASH ||
+    bytes[start + 7] !== DASH ||
+    bytes[start + 10] !== LETTER_T ||
+    bytes[start + 13] !== COLON ||
+    bytes[start + 16] !== COLON ||
+    bytes[start + 19] !== DOT
   ) {
     return null;
   }
-  const century = twoDigitsAt(text, 0);
-  const yearOfCentury = twoDigitsAt(text, 2);
-  const month = twoDigitsAt(text, 5);
-  const day = twoDigitsAt(text, 8);
-  const hour = twoDigitsAt(text, 11);
-  const minute = twoDigitsAt(text, 14);
-  const second = twoDigitsAt(text, 17);
-  const millisecond = threeDigitsAt(text, 20);
-  const microsecond = length === 26 ? threeDigitsAt(text, 23) : 0;
+  const century = twoDigitsAt(bytes, start);
+  const yearOfCentury = twoDigitsAt(bytes, start + 2);
+  const month = twoDigitsAt(bytes, start + 5);
+  const day = twoDigitsAt(bytes, start + 8);
+  const hour = twoDigitsAt(bytes, start + 11);
+  const minute = twoDigitsAt(bytes, start + 14);
+  const second = twoDigitsAt(bytes, start + 17);
+  const millisecond = threeDigitsAt(bytes, start + 20);
+  const microsecond = digitsLength === 26 ? threeDigitsAt(bytes, start + 23) : 0;
   // years below 100 are left to the general path, which keeps them out of the Date functions' 19xx
   if (century < 1 || yearOfCentury < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   const year = century * 100 + yearOfCentury;

@@ -39,6 +39,11 @@ export class ByteReader {
     return at;
   }
 
+  /** Moves past the next `count` bytes; returns where they start, for a caller that reads them in place. */
+  skip(count: number): number {
+    return this.take(count);
+  }
+
   uint8(): number {
     return this.bytes[this.take(1)];
   }

@@ -1,8 +1,8 @@
 import { NO_LABELS, PasswordElement } from '../../models/passwordElement';
 import type { BoxKey, BoxValue } from '../../storage/boxHandle';
-import type { ByteReader } from '../../storage/byteReader';
+import { decodeUtf8, type ByteReader } from '../../storage/byteReader';
 import { decodeValue, Tag } from '../../storage/valueCodec';
-import { parseWrittenForm, type DateTime } from '../../Utils/dateTime';
+import { parseWrittenFormBytes, type DateTime } from '../../Utils/dateTime';
 
 /** The members of an entry map as a save writes them, in its order, each a one-letter name. */
 const MEMBER_P = 0x70;
@@ -18,15 +18,41 @@ function nameIs(input: ByteReader, letter: number): boolean {
   return input.uint8() === Tag.Text && input.uint32() === 1 && input.uint8() === letter;
 }
 
+/**
+ * The UTF-8 text that follows, decoded alone: the reader's own way decodes the whole record to slice its
+ * texts out, and the entry keeps only a few short ones.
+ */
+function textAlone(input: ByteReader): string {
+  const count = input.uint32();
+  const at = input.skip(count);
+  return decodeUtf8(input.bytes, at, at + count);
+}
+
 /** A text member's value; null when the member holds something else. */
 function text(input: ByteReader): string | null {
-  return input.uint8() === Tag.Text ? input.utf8(input.uint32()) : null;
+  return input.uint8() === Tag.Text ? textAlone(input) : null;
+}
+
+/** Whether a text member holds exactly `expected`, compared as bytes where both are ASCII. */
+function textIs(input: ByteReader, expected: string): boolean {
+  if (input.uint8() !== Tag.Text) return false;
+  const count = input.uint32();
+  const at = input.skip(count);
+  const bytes = input.bytes;
+  if (count === expected.length) {
+    let i = 0;
+    while (i < count && bytes[at + i] < 0x80 && bytes[at + i] === expected.charCodeAt(i)) i++;
+    if (i === count) return true;
+    if (bytes[at + i] < 0x80) return false;
+  }
+  return decodeUtf8(bytes, at, at + count) === expected;
 }
 
 /** A date member in the one form a save writes it; null for anything else. */
 function writtenDate(input: ByteReader): DateTime | null {
-  const value = text(input);
-  return value === null ? null : parseWrittenForm(value);
+  if (input.uint8() !== Tag.Text) return null;
+  const count = input.uint32();
+  return parseWrittenFormBytes(input.bytes, input.skip(count), count);
 }
 
 /** A label list as a save writes it; null for anything else. */
@@ -36,7 +62,7 @@ function labels(input: ByteReader): readonly string[] | null {
   if (count === 0) return NO_LABELS;
   if (count > input.end - input.position) return null;
   const list = new Array<string>(count);
-  for (let i = 0; i < count; i++) list[i] = input.utf8(input.uint32());
+  for (let i = 0; i < count; i++) list[i] = textAlone(input);
   return list;
 }
 
@@ -52,7 +78,7 @@ function writtenEntry(input: ByteReader, key: string): PasswordElement | null {
   if (datum === null) return null;
   const note = nameIs(input, MEMBER_N) ? text(input) : null;
   if (note === null) return null;
-  if (!nameIs(input, MEMBER_Q) || text(input) !== key) return null;
+  if (!nameIs(input, MEMBER_Q) || !textIs(input, key)) return null;
   const touched = nameIs(input, MEMBER_T) ? writtenDate(input) : null;
   if (touched === null) return null;
   const carried = nameIs(input, MEMBER_L) ? labels(input) : null;
