@@ -12,13 +12,14 @@ const localServer = 'http://localhost:8787';
 
 /**
  * Popups whose code loads when they first open: the menu of the toolkit's select (in the text fields of
- * later screens) and the tooltips' positioning and grow-in. The toolkit imports them statically; those
- * imports get our deferred components instead.
+ * later screens) and the tooltips' positioning and grow-in; and the buttons' press ripple, first drawn on
+ * a press. The toolkit imports them statically; those imports get our deferred components instead.
  */
 const openedLater = [
   { importer: '/@mui/material/Select/SelectInput.mjs', source: '../Menu/Menu.mjs', module: 'deferredMenu.ts', name: 'Menu' },
   { importer: '/@mui/material/Tooltip/Tooltip.mjs', source: '../Popper/index.mjs', module: 'deferredTooltip.ts', name: 'Popper' },
   { importer: '/@mui/material/Tooltip/Tooltip.mjs', source: '../Grow/index.mjs', module: 'deferredTooltip.ts', name: 'Grow' },
+  { importer: '/@mui/material/ButtonBase/ButtonBase.mjs', source: './TouchRipple.mjs', module: 'deferredRipple.tsx', name: 'TouchRipple' },
 ];
 const deferredPrefix = '\0deferred:';
 
@@ -62,6 +63,24 @@ function toolkitImportsRedirected(): Plugin {
       const missed = redirects.filter((r) => !redirected.has(r));
       // a toolkit update that moved these imports would quietly bring their code back into the start
       if (!error && missed.length > 0) this.error(`no longer found: ${missed.map((r) => `${r.source} in ${r.importer}`).join(', ')}`);
+    },
+  };
+}
+
+/**
+ * Emotion imports its statics-hoisting helper (and, through it, an old copy of react-is) for its own
+ * side effects, only for `withTheme`, which we never call; the helper has none, so it can be left out.
+ */
+function unusedStyleHelperLeftOut(): Plugin {
+  const helper = 'hoist-non-react-statics';
+  return {
+    name: 'corvalin:unused-style-helper-left-out',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== helper) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return resolved && { ...resolved, moduleSideEffects: false };
     },
   };
 }
@@ -204,6 +223,7 @@ export default defineConfig({
   plugins: [
     react(),
     toolkitImportsRedirected(),
+    unusedStyleHelperLeftOut(),
     screensBesideStart(),
     startStylesInPage(),
     companionWebPage(),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { amber, green, red, yellow } from '@mui/material/colors';
 import { toArgb, toHsl } from '../Utils/colorUtils';
 import { contrastRatio, toneForContrast } from './contrast';
-import { cssToArgb } from './swatches';
+import { cssToArgb } from './materialColor';
 
 const white = 0xffffffff;
 const darkSurface = 0xff202124;

@@ -1,6 +1,5 @@
 import { toArgb, toHsl } from '../Utils/colorUtils';
-import { argbToCss } from './materialColor';
-import { cssToArgb } from './swatches';
+import { argbToCss, cssToArgb } from './materialColor';
 
 /** WCAG relative luminance of an opaque ARGB colour. */
 export function luminance(argb: number): number {

@@ -28,3 +28,7 @@ export const greenSwatch: MaterialColor = {
 export function argbToCss(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }
+
+export function cssToArgb(css: string): number {
+  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+}

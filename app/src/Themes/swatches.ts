@@ -2,17 +2,13 @@ import {
   amber, blue, blueGrey, brown, cyan, deepOrange, deepPurple, green, indigo,
   lightBlue, lightGreen, lime, orange, pink, purple, red, teal, yellow,
 } from '@mui/material/colors';
-import { SHADES, type MaterialColor, type Shade } from './materialColor';
+import { cssToArgb, SHADES, type MaterialColor, type Shade } from './materialColor';
 
 type CssSwatch = Record<Shade, string>;
 
 function fromCss(swatch: CssSwatch): MaterialColor {
   const shades = Object.fromEntries(SHADES.map((shade) => [shade, cssToArgb(swatch[shade])])) as Record<Shade, number>;
   return { primary: shades[500], shades };
-}
-
-export function cssToArgb(css: string): number {
-  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
 }
 
 const paletteSwatches = {

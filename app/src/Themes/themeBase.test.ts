@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Theme } from '@mui/material/styles';
 import { contrastRatio } from './contrast';
-import { cssToArgb, namedSwatches } from './swatches';
+import { cssToArgb } from './materialColor';
+import { namedSwatches } from './swatches';
 import { myDarkTheme } from './themeDark';
 import { myLightTheme } from './themeLight';
 

@@ -1,9 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
-import type { MaterialColor } from './materialColor';
+import { cssToArgb, type MaterialColor } from './materialColor';
 import { argbToCss, blendOver, withOpacity } from './colorMath';
 import { NON_TEXT_CONTRAST, TEXT_CONTRAST, toneForContrast } from './contrast';
-import { cssToArgb } from './swatches';
 
 /**
  * A ring of the accent, toned to stand 3:1 from the page, on whatever holds the keyboard focus. Switches,

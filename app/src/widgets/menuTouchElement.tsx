@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { withOpacity } from '../Themes/colorMath';
-import { cssToArgb } from '../Themes/swatches';
+import { cssToArgb } from '../Themes/materialColor';
 
 /** The look of a menu row: a rounded tile tinted with the primary colour. */
 export function menuTileSx(theme: Theme) {

@@ -9,7 +9,7 @@ import type { PasswordElement } from '../models/passwordElement';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useSelector, useShared } from '../provider/registry';
 import { cIsDark } from '../extensions/myContextExtension';
-import { cssToArgb } from '../Themes/swatches';
+import { cssToArgb } from '../Themes/materialColor';
 import { withOpacity } from '../Themes/colorMath';
 import { AlertDialog } from './dialogs/alertDialog';
 import { showDialog } from './dialogs/dialogStack';

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../Themes/colorMath';
-import { cssToArgb } from '../../Themes/swatches';
+import { cssToArgb } from '../../Themes/materialColor';
 
 export interface NavBarButtonProps {
   label: string;
