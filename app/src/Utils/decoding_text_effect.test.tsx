@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeEffect, DecodingTextEffect, TextDecoding, _getRandomChar } from './decoding_text_effect';
+import { reactRootPerTest } from '../widgets/reactTestRoot';
 
 /** The kind of a code unit as the effect sees it. */
 function shapeOf(text: string): string {
@@ -78,26 +78,19 @@ describe('TextDecoding', () => {
 });
 
 describe('DecodingTextEffect', () => {
-  let container: HTMLDivElement;
-  let root: Root;
+  const mounted = reactRootPerTest();
 
   beforeEach(() => {
     vi.useFakeTimers();
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
     vi.useRealTimers();
   });
 
   function render(text: string, onFinished: () => void, period = 25) {
     act(() =>
-      root.render(
+      mounted.root.render(
         <DecodingTextEffect text={text} decodeEffect={DecodeEffect.random} refreshDuration={period} onFinished={onFinished} />,
       ),
     );
@@ -106,11 +99,11 @@ describe('DecodingTextEffect', () => {
   it('reveals the text after n + 1 periods and reports the end once', () => {
     const onFinished = vi.fn();
     render('Ab1!Ab1!', onFinished);
-    expect(shapeOf(container.textContent!)).toBe(shapeOf('Ab1!Ab1!'));
+    expect(shapeOf(mounted.container.textContent!)).toBe(shapeOf('Ab1!Ab1!'));
     act(() => vi.advanceTimersByTime(8 * 25));
     expect(onFinished).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(25));
-    expect(container.textContent).toBe('Ab1!Ab1!');
+    expect(mounted.container.textContent).toBe('Ab1!Ab1!');
     expect(onFinished).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(500));
     expect(onFinished).toHaveBeenCalledTimes(1);
@@ -122,11 +115,11 @@ describe('DecodingTextEffect', () => {
     render('abcdefgh', first);
     act(() => vi.advanceTimersByTime(4 * 25));
     render('12345', second);
-    expect(container.textContent).toMatch(/^[0-9]{5}$/);
+    expect(mounted.container.textContent).toMatch(/^[0-9]{5}$/);
     act(() => vi.advanceTimersByTime(5 * 25));
     expect(second).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(25));
-    expect(container.textContent).toBe('12345');
+    expect(mounted.container.textContent).toBe('12345');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
@@ -141,7 +134,7 @@ describe('DecodingTextEffect', () => {
   it('reports nothing after removal', () => {
     const onFinished = vi.fn();
     render('abcdef', onFinished);
-    act(() => root.render(<></>));
+    act(() => mounted.root.render(<></>));
     act(() => vi.advanceTimersByTime(1000));
     expect(onFinished).not.toHaveBeenCalled();
   });

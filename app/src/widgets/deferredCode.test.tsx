@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferredComponents, isShown, preloadDeferred } from './deferredCode';
 import { reportAsyncError } from './errorHooks';
+import { reactRootPerTest } from './reactTestRoot';
 
 vi.mock('./errorHooks', () => ({ reportAsyncError: vi.fn() }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 interface PopupProps {
   open: boolean;
@@ -24,22 +22,13 @@ function RealItem({ label }: { label: string }) {
   return <span data-testid="item">{label}</span>;
 }
 
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
+const mounted = reactRootPerTest();
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.mocked(reportAsyncError).mockClear();
 });
 
-const drawn = (testId: string) => [...container.querySelectorAll(`[data-testid="${testId}"]`)].map((e) => e.textContent);
+const drawn = (testId: string) => [...mounted.container.querySelectorAll(`[data-testid="${testId}"]`)].map((e) => e.textContent);
 
 /** A deferred popup and item over a load that counts its calls and fails while `failing` is set. */
 function parts() {
@@ -59,17 +48,17 @@ async function settle() {
 describe('deferred components', () => {
   it('a popup never opened loads nothing; opened it loads, and closed again the popup itself decides', async () => {
     const { state, Popup } = parts();
-    act(() => root.render(<Popup open={false} />));
+    act(() => mounted.root.render(<Popup open={false} />));
     await settle();
     expect([state.loads, drawn('popup')]).toEqual([0, []]);
 
-    act(() => root.render(<Popup open label="first" />));
+    act(() => mounted.root.render(<Popup open label="first" />));
     await settle();
     expect([state.loads, drawn('popup')]).toEqual([1, ['first']]);
 
     // its exit transition stays with the popup: it is still drawn, told it is closed
-    act(() => root.render(<Popup open={false} label="first" />));
-    expect(container.querySelector('[data-testid="popup"]')?.getAttribute('data-open')).toBe('false');
+    act(() => mounted.root.render(<Popup open={false} label="first" />));
+    expect(mounted.container.querySelector('[data-testid="popup"]')?.getAttribute('data-open')).toBe('false');
     expect(state.loads).toBe(1);
   });
 
@@ -78,17 +67,17 @@ describe('deferred components', () => {
     ['open', { open: true }],
   ])('a popup %s loads at once', async (_case, props) => {
     const { state, Popup } = parts();
-    act(() => root.render(<Popup {...props} />));
+    act(() => mounted.root.render(<Popup {...props} />));
     await settle();
     expect([state.loads, drawn('popup')]).toEqual([1, ['popup']]);
   });
 
   it('parts loaded together: once the popup has loaded, an item is drawn in the same render, without a load of its own', async () => {
     const { state, Popup, Item } = parts();
-    act(() => root.render(<Popup open />));
+    act(() => mounted.root.render(<Popup open />));
     await settle();
     act(() =>
-      root.render(
+      mounted.root.render(
         <>
           <Popup open />
           <Item label="14" />
@@ -102,14 +91,14 @@ describe('deferred components', () => {
   it('a failed load is reported and draws nothing; the next opening loads again', async () => {
     const { state, Popup } = parts();
     state.failing = true;
-    act(() => root.render(<Popup open />));
+    act(() => mounted.root.render(<Popup open />));
     await settle();
     expect(drawn('popup')).toEqual([]);
     expect(vi.mocked(reportAsyncError)).toHaveBeenCalledTimes(1);
 
     state.failing = false;
-    act(() => root.render(<Popup open={false} />));
-    act(() => root.render(<Popup open />));
+    act(() => mounted.root.render(<Popup open={false} />));
+    act(() => mounted.root.render(<Popup open />));
     await settle();
     expect([state.loads, drawn('popup')]).toEqual([2, ['popup']]);
   });
@@ -122,7 +111,7 @@ describe('deferred components', () => {
     expect([state.loads, failing.state.loads]).toEqual([1, 1]);
     expect(vi.mocked(reportAsyncError)).not.toHaveBeenCalled();
 
-    act(() => root.render(<Popup open />));
+    act(() => mounted.root.render(<Popup open />));
     expect(drawn('popup')).toEqual(['popup']);
   });
 });
