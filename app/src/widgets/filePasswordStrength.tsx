@@ -1,0 +1,18 @@
+import Box from '@mui/material/Box';
+import { useTranslation } from './translationContext';
+import { PasswordGenerator } from '../models/passwordGenerator';
+import { Passwort } from '../models/passwort';
+import { strengthCaptionOf } from '../Utils/passwordStrength';
+import { argbToCss } from '../Themes/materialColor';
+
+/** The generator's weakness caption for a typed password; nothing for a strong one or none. */
+export function FilePasswordStrength({ password }: { password: string }) {
+  const { t } = useTranslation();
+  const caption = password === '' ? null : strengthCaptionOf(new Passwort(password, PasswordGenerator._scorePassword(password)));
+  if (!caption) return null;
+  return (
+    <Box component="span" data-testid="file-password-strength" sx={{ fontWeight: 700, color: argbToCss(caption.color) }}>
+      {t(caption.key)}
+    </Box>
+  );
+}
