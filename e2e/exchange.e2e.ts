@@ -241,6 +241,9 @@ describe('export and import', () => {
     await page.keyboard.press('Tab');
     expect(await visibleTestId(page, 'export-button').evaluate((button) => [document.activeElement === button, (button as HTMLButtonElement).disabled])).toEqual([false, true]);
     await history.press('Space');
+    // past the optional file password
+    await page.keyboard.press('Tab');
+    expect(await visibleTestId(page, 'export-password').evaluate((field) => document.activeElement === field)).toBe(true);
     await page.keyboard.press('Tab');
     expect(await visibleTestId(page, 'export-button').evaluate((button) => document.activeElement === button)).toBe(true);
     await goHome(page);

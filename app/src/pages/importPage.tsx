@@ -44,7 +44,7 @@ function SealedFileEntry({ ctrl, onOpened }: { ctrl: ImportCtrl; onOpened: (sect
   if (opening) return <LoadingBox />;
   return (
     <Box data-testid="import-sealed" sx={{ mx: '20px', mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography>{t('page_import.sealed_info')}</Typography>
+      <Typography sx={{ mx: '4px' }}>{t('page_import.sealed_info')}</Typography>
       <FilePasswordField
         testId="import-password"
         label={t('page_import.file_password')}
