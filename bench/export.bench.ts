@@ -4,7 +4,6 @@
  * the plain form (the field cipher). Prints times (median of several runs) and `ratio:` lines (peer / ours).
  */
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { v1 as uuidv1 } from 'uuid';
 import { Crypt } from '../app/src/classes/crypt';
 import { exportInnerText, type ExportContent } from '../app/src/controller/exportContent';
@@ -13,26 +12,13 @@ import { openSealedFile, readSealedFile, sealExport } from '../app/src/crypto/ex
 import { derivePasswordKey, exportScryptParams } from '../app/src/crypto/passwordKey';
 import { PasswordElement } from '../app/src/models/passwordElement';
 import { DateTime, duration } from '../app/src/Utils/dateTime';
+import { medianOfRuns } from './medianOfRuns';
 
 const COUNT = 10_000;
 const RUNS = 5;
 const password = 'correct horse battery staple';
 
-const gc = (globalThis as { gc?: () => void }).gc;
-if (!gc) throw new Error('run with --expose-gc');
-
-async function median(run: () => Promise<unknown> | unknown): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    gc!();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[RUNS >> 1];
-}
+const median = (run: () => Promise<unknown> | unknown) => medianOfRuns(RUNS, run);
 
 function content(): ExportContent {
   const now = DateTime.now();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
-import { newPhoneContext, openApp, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, withoutFilePickers, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId, waitForReveal } from './support/pages';
 import { expectSnack, lookAt, screenshot } from './support/screenChecks';
 import { shotDir, useBrowserAndApp } from './support/suite';
@@ -33,11 +33,7 @@ const exportText = (content: unknown) => crypt.encode(JSON.stringify(content));
  */
 async function phoneWithoutPickers(options: PhoneContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, options);
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showSaveFilePicker;
-    delete w.showOpenFilePicker;
-  });
+  await withoutFilePickers(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   return { context, page: await openApp(context, app) };
 }

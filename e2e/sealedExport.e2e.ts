@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
 import { sealExport } from '../app/src/crypto/exportSealing';
-import { newPhoneContext, openApp, type PhoneContextOptions, type RunningApp } from './support/app';
-import { goHome, openFromMenu, openSettings, selectTab, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
+import { newPhoneContext, openApp, withoutFilePickers, type PhoneContextOptions, type RunningApp } from './support/app';
+import { goHome, openFromMenu, openSettings, selectTab, sendToBackgroundAndBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 import { expectSnack, lookAt, lookVariants } from './support/screenChecks';
 import { useBrowserAndApp } from './support/suite';
 
@@ -20,10 +20,9 @@ const filePassword = 'Blue tractor 7 sings!';
 /** A phone without file pickers (saving offers a download, opening uses a file input) and with a share sheet that records what it gets. */
 async function phone(options: PhoneContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, options);
+  await withoutFilePickers(context);
   await context.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    delete w.showSaveFilePicker;
-    delete w.showOpenFilePicker;
     const shared: string[] = [];
     w.sharedTexts = shared;
     Object.defineProperty(navigator, 'share', { value: async ({ text }: { text?: string }) => void shared.push(text ?? ''), configurable: true });
@@ -64,16 +63,6 @@ async function setPin(page: Page): Promise<void> {
   await page.getByTestId('pin-save').click();
   await page.getByTestId('pin-dialog').waitFor({ state: 'detached' });
   await goHome(page);
-}
-
-/** The page is hidden and shown again, as when the user switches to another app and back. */
-async function sendToBackgroundAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 /** Counts the downloads the page starts from now on. */
