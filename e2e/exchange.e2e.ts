@@ -185,7 +185,9 @@ describe('export and import', () => {
     const valid = exportText(readExport(before));
     const hugePath = join(fileDir, 'huge.data');
     writeFileSync(hugePath, Buffer.alloc(64 * 1024 * 1024 + 1, 'A'));
-    const damagedRecord = { ...readExport(before), profiles: [{ ...readExport(before).profiles[0], speakable: 'yes' }] };
+    // a file without the check value of our export, as a peer writes it: the bad record passes the reading
+    const { history } = readExport(before);
+    const damagedRecord = { history, profiles: [{ ...readExport(before).profiles[0], speakable: 'yes' }] };
 
     const cases: Array<[string, PickedFile, string]> = [
       ['empty', { name: 'empty.data', buffer: Buffer.alloc(0) }, 'The file is empty. Nothing was changed.'],
