@@ -1,7 +1,9 @@
 /**
  * Export files of 10 000 history entries: sealing by a password and opening again, with the key
  * derivation timed on its own, against Node's native scrypt and AES-GCM doing the same work, and against
- * the plain form (the field cipher). Prints times (median of several runs) and `ratio:` lines (peer / ours).
+ * the plain form (the field cipher); then the same in Chromium with its CPU slowed down to about a
+ * mid-range phone's, against the 2 s the derivation must stay well under. Prints times (median of
+ * several runs) and `ratio:` lines (peer or target / ours).
  */
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
 import { v1 as uuidv1 } from 'uuid';
@@ -13,6 +15,9 @@ import { derivePasswordKey, exportScryptParams } from '../app/src/crypto/passwor
 import { PasswordElement } from '../app/src/models/passwordElement';
 import { DateTime, duration } from '../app/src/Utils/dateTime';
 import { medianOfRuns } from './medianOfRuns';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../e2e/support/browser';
+import { servePage } from '../e2e/box/pageServer';
 
 const COUNT = 10_000;
 const RUNS = 5;
@@ -81,3 +86,25 @@ const plainRead = await median(() => {
 console.log(`plain form: write ${plainWrite.toFixed(1)} ms, read ${plainRead.toFixed(1)} ms`);
 console.log(`ratio: ${(plainWrite / (seal - derive)).toFixed(2)}  (plain write / seal beside the derivation)`);
 console.log(`ratio: ${(plainRead / (open - derive)).toFixed(2)}  (plain read / open beside the derivation)`);
+
+/** How much slower than this machine a mid-range phone runs the same script, roughly. */
+const PHONE_SLOWDOWN = 6;
+const PHONE_TARGET_MILLIS = 2000;
+
+const served = await servePage(fileURLToPath(new URL('./exportPage', import.meta.url)));
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  await page.goto(served.url);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+  const phone = await page.evaluate(([text, runs]) => window.exportPage.bench(text, runs), [inner, 3] as const);
+  console.log(
+    `Chromium, CPU ${PHONE_SLOWDOWN}x slower: key derivation ${phone.derive.toFixed(0)} ms, seal ${phone.seal.toFixed(0)} ms, open ${phone.open.toFixed(0)} ms (target: derivation under ${PHONE_TARGET_MILLIS} ms)`,
+  );
+  console.log(`ratio: ${(PHONE_TARGET_MILLIS / phone.derive).toFixed(2)}  (target / derivation on a slowed CPU)`);
+} finally {
+  await browser.close();
+  await served.close();
+}
