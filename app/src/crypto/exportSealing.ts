@@ -88,11 +88,14 @@ export async function sealExport(inner: string, password: string, choices: Seali
   };
   const headerLine = JSON.stringify(header);
   const key = await aesKey(password, salt, params, 'encrypt');
-  const sealed = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(headerLine), tagLength: tagBits },
-    key,
-    new TextEncoder().encode(inner),
-  );
+  const plain = new TextEncoder().encode(inner);
+  let sealed: ArrayBuffer;
+  try {
+    sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(headerLine), tagLength: tagBits }, key, plain);
+  } finally {
+    // every password of the file stood in these bytes
+    plain.fill(0);
+  }
   const body = `${headerLine}\n${bytesToBase64(new Uint8Array(sealed))}`;
   return `${body}\n${digestOf(body)}`;
 }
