@@ -33,6 +33,10 @@ export function ExportPage() {
     const context = navigatorState.current;
     if (!context) return;
     setBusy(true);
+    // the typed password is given once, to this export: the fields are empty again whatever its end
+    const forThisExport = password;
+    setPassword('');
+    setRepeat('');
     const permission = await askStoragePermission(context);
     if (permission !== PermissionResponse.GRANTED) {
       if (!pageStillThere()) return;
@@ -41,13 +45,9 @@ export function ExportPage() {
       return;
     }
     try {
-      await new ExportCtrl(context).exportElements(password);
+      await new ExportCtrl(context).exportElements(forThisExport);
     } finally {
-      if (pageStillThere()) {
-        setBusy(false);
-        setPassword('');
-        setRepeat('');
-      }
+      if (pageStillThere()) setBusy(false);
     }
   };
 
