@@ -223,7 +223,8 @@ describe('a file sealed by a password', () => {
     await page.keyboard.press('Enter');
     await visibleTestId(page, 'import-choice').waitFor();
     expect(await visibleTestId(page, 'import-history').textContent()).toBe('History (3)');
-    await visibleTestId(page, 'import-button').click();
+    await untilFocused(page, 'import-button');
+    await page.keyboard.press('Enter');
     await expectSnack(page, 'The file was imported.');
     await goHome(page);
     await selectTab(page, 2);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -84,6 +84,11 @@ export function ImportPage() {
   const [file, setFile] = useState<ReadFile | null>(null);
   const [sealedCtrl, setSealedCtrl] = useState<ImportCtrl | null>(null);
   const [importing, setImporting] = useState(false);
+  const importButton = useRef<HTMLButtonElement>(null);
+  // the password entry that had the focus is gone once its file is open: the focus goes on to the import
+  useEffect(() => {
+    if (file && document.activeElement === document.body) importButton.current?.focus();
+  }, [file]);
 
   const showSections = (context: NavigatorContext, ctrl: ImportCtrl, sections: ImportSection[]) => {
     setSealedCtrl(null);
@@ -171,6 +176,7 @@ export function ImportPage() {
               {sectionRow('history', 'bottom_nav.history')}
               <Box sx={{ mx: '20px', mt: 3 }}>
                 <Button
+                  ref={importButton}
                   fullWidth
                   variant="contained"
                   data-testid="import-button"
