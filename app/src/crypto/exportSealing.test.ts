@@ -1,6 +1,7 @@
 import { createCipheriv, createHash, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { looksSealed, openSealedFile, readSealedFile, sealExport, type SealedExportFile } from './exportSealing';
+import { scryptLimits } from './passwordKey';
 
 const params = { N: 1024, r: 8, p: 1 };
 const salt = Uint8Array.from({ length: 16 }, (_, i) => i);
@@ -51,6 +52,15 @@ describe('sealed export files', () => {
     for (let length = text.indexOf('export') + 6; length < text.length; length++) {
       expect(readSealedFile(text.slice(0, length)), `length ${length}`).toEqual({ kind: 'fault', fault: 'damaged' });
     }
+  });
+
+  it.each([
+    ['the most memory', { N: scryptLimits.maxN, r: 8, p: 1 }],
+    ['the most work', { N: 2 ** 16, r: 8, p: 4 }],
+    ['the least work factor', { N: scryptLimits.minN, r: 1, p: 1 }],
+  ])('made with %s the importer accepts, open', async (_name, limit) => {
+    const text = await sealExport(inner, 'pw', { params: limit });
+    expect(await openSealedFile(sealedFile(text), 'pw')).toBe(inner);
   });
 
   it.each([
