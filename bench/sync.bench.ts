@@ -93,6 +93,7 @@ async function serve(request: ServeRequest): Promise<void> {
     prepare: async () => void (await prepareDataDir(options)),
     serve: () => startServer(options),
     onListening: (url) => process.send!({ url }),
+    shutdownGraceMs: 5_000,
   });
 }
 

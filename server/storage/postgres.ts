@@ -16,6 +16,9 @@ const types = {
  */
 const CONNECTIONS_PER_PROCESS = 8;
 
+/** Our connections' name in pg_stat_activity: a restore refuses while a server holds one. */
+export const SERVER_APPLICATION_NAME = 'corvalin-server';
+
 const numbered = new Map<string, string>();
 
 /** "?" placeholders as PostgreSQL's "$1", "$2", … (our statements hold no "?" in literals). */
@@ -57,7 +60,7 @@ function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
 export function openPostgresDatabase(connectionString: string): Database {
   // pipelined: a statement goes out at once, not after the reply to the one before; each still has a
   // Sync of its own, so that one failing fails only itself and what follows it in its transaction
-  const pool = new pg.Pool({ connectionString, max: CONNECTIONS_PER_PROCESS, types, pipeline: true } as pg.PoolConfig);
+  const pool = new pg.Pool({ connectionString, max: CONNECTIONS_PER_PROCESS, types, pipeline: true, application_name: SERVER_APPLICATION_NAME } as pg.PoolConfig);
   // an idle client losing its connection must not bring the process down; the next query reconnects
   pool.on('error', () => undefined);
 
@@ -119,5 +122,6 @@ export function openPostgresDatabase(connectionString: string): Database {
       });
     },
     close: () => pool.end(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

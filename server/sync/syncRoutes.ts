@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { DateTime } from '../../app/src/Utils/dateTime';
 import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
+import { counters } from '../ops/counters';
 import { answerErrorsWith } from '../web/httpErrors';
 import { readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
 import type { SyncDataResult, SyncStore } from './syncStore';
@@ -64,7 +65,9 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         const syncRequest = readSyncData(envelope.members);
         const confirmHash = freshSecret();
         const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
-        return reply.type('application/json; charset=utf-8').send(syncDataReply(syncRequest, result, confirmHash));
+        const answer = syncDataReply(syncRequest, result, confirmHash);
+        counters.syncRun(syncRequest.records.length, syncRequest.deletedIds.length, Buffer.byteLength(answer));
+        return reply.type('application/json; charset=utf-8').send(answer);
       }
       case 'confirmDataReceived': {
         const confirmed = await deps.store.confirmExchange(account, device, readConfirmHash(envelope.members));
@@ -79,6 +82,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         const token = freshSecret();
         // the web app's device hash; its token is kept only as a hash
         await deps.store.linkWebapp(account, device, createHash('sha256').update(token).digest('hex'));
+        counters.webappLinked();
         return { status: 'success', token };
       }
     }
