@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 /** Syncs in flight get this long to finish when the server is told to stop (SHUTDOWN_GRACE). */
 export const DEFAULT_SHUTDOWN_GRACE_SECONDS = 25;
+const IDLE_SWEEP_MS = 50;
 
 /**
  * Stops accepting, answers requests that come on open connections with 503 (Fastify's own), and waits
@@ -17,10 +18,14 @@ export async function closeWithin(app: FastifyInstance, graceMs?: number): Promi
           cut = true;
           app.server.closeAllConnections();
         }, graceMs);
+  // a kept-alive connection whose request ends after the close began would otherwise stay open for
+  // the keep-alive time-out, and the close with it
+  const idleSweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
   try {
     await app.close();
   } finally {
     clearTimeout(timer);
+    clearInterval(idleSweep);
   }
   return !cut;
 }

@@ -1,0 +1,51 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { TEST_SLICES } from './simulatedDevice';
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  /** Resolves once the process's standard output has shown `pattern`. */
+  waitFor(pattern: RegExp): Promise<void>;
+  /** Sends `signal` and waits for the end; gives the exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** `server/main.ts` in a process of its own, configured by `env` on top of the test's own; ready once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '..', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CHECKSUM_SLICES: TEST_SLICES.join(','), LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  let output = '';
+  const waiting = new Set<() => void>();
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const check of waiting) check();
+  });
+  const waitFor = (pattern: RegExp) =>
+    new Promise<void>((resolvePromise, reject) => {
+      const check = () => {
+        if (!pattern.test(output)) return;
+        waiting.delete(check);
+        resolvePromise();
+      };
+      waiting.add(check);
+      check();
+      void exited.then((code) => reject(new Error(`the server ended with ${code} before it wrote ${pattern}`)));
+    });
+  await waitFor(/Corvalin is served at \S+/);
+  return {
+    url: /Corvalin is served at (\S+)/.exec(output)![1],
+    child,
+    exited,
+    waitFor,
+    stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
