@@ -4,22 +4,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { postgresBinDir } from '../ops/postgresTools';
 
-function binDir(): string | null {
-  const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).filter((name) => existsSync(join(root, name, 'bin', 'initdb'))) : [];
-  if (versions.length > 0) return join(root, versions.sort((a, b) => Number(a) - Number(b)).at(-1)!, 'bin');
-  try {
-    return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
-  } catch {
-    return null;
-  }
-}
-
-const postgresBin = binDir();
+const postgresBin = postgresBinDir('initdb');
 
 /** Why a test needing PostgreSQL's programs cannot run here, or null. */
 export const postgresProgramsMissing: string | null = postgresBin ? null : 'PostgreSQL programs are not installed';
