@@ -8,20 +8,25 @@ import { startServerProcess, type ServerProcess } from './test/serverProcess';
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from './test/simulatedDevice';
 
 const WORKERS = 4;
+const METRICS_TOKEN = 'cluster-metrics-token-0123456789';
 const postgres = backends.find((backend) => backend.name === 'PostgreSQL')!;
 
-/** POSTs JSON on a connection of its own, which the cluster hands to the next process in turn. */
-function postOnNewConnection(url: string, body: object): Promise<{ status: number; body: { refreshToken?: string } }> {
-  const payload = JSON.stringify(body);
+/** Sends on a connection of its own, which the cluster hands to the next process in turn. */
+function onNewConnection(url: string, method: 'GET' | 'POST', body?: object, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
   return new Promise((resolvePromise, reject) => {
-    const sent = request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (response) => {
+    const sent = request(url, { method, agent: false, headers: { 'content-type': 'application/json', ...headers } }, (response) => {
       let text = '';
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolvePromise({ status: response.statusCode!, body: text ? JSON.parse(text) : {} }));
+      response.on('end', () => resolvePromise({ status: response.statusCode!, text }));
     });
     sent.on('error', reject);
-    sent.end(payload);
+    sent.end(body === undefined ? undefined : JSON.stringify(body));
   });
+}
+
+async function postOnNewConnection(url: string, body: object): Promise<{ status: number; body: { refreshToken?: string } }> {
+  const { status, text } = await onNewConnection(url, 'POST', body);
+  return { status, body: text ? JSON.parse(text) : {} };
 }
 
 describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on one PostgreSQL database`, () => {
@@ -33,7 +38,15 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
   beforeAll(async () => {
     const database = await postgres.database();
     drop = database.drop;
-    server = await startServerProcess({ WORKERS: String(WORKERS), DATABASE_URL: database.url!, DATA_DIR: dataDir, THROTTLE_LOGIN_PER_ACCOUNT: '3' });
+    server = await startServerProcess({
+      WORKERS: String(WORKERS),
+      DATABASE_URL: database.url!,
+      DATA_DIR: dataDir,
+      THROTTLE_LOGIN_PER_ACCOUNT: '3',
+      METRICS_TOKEN,
+      METRICS_PORT: '0',
+      LOG_LEVEL: 'warn',
+    });
     url = server.url;
   }, 60_000);
 
@@ -73,5 +86,18 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
     expect(second.status).toBe(200);
     expect((await postOnNewConnection(`${url}/auth/refresh`, { refreshToken: first })).status).toBe(401);
     expect((await postOnNewConnection(`${url}/auth/refresh`, { refreshToken: second.body.refreshToken })).status).toBe(401);
+  });
+
+  it('sums every process in each scrape, on the public port with the token and on the metrics port', async () => {
+    const runs = (text: string) => Number(/^corvalin_sync_runs_total (\d+)$/m.exec(text)?.[1]);
+    const scrapes = await Promise.all(
+      Array.from({ length: WORKERS }, () => onNewConnection(`${url}/metrics`, 'GET', undefined, { authorization: `Bearer ${METRICS_TOKEN}` })),
+    );
+    const counts = scrapes.map((scrape) => runs(scrape.text));
+    // the first test's runs, whichever process served each: 12 devices, 6 runs each and 2 more in the check, and the check's reader
+    expect(counts).toEqual(new Array(WORKERS).fill(12 * 8 + 1));
+    expect((await onNewConnection(`${url}/metrics`, 'GET')).status).toBe(401);
+    const [, metricsUrl] = await server.waitFor(/Metrics are served at (\S+)/);
+    expect(runs((await onNewConnection(metricsUrl, 'GET')).text)).toBe(counts[0]);
   });
 });

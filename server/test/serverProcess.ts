@@ -7,8 +7,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
-  /** Resolves once the process's standard output has shown `pattern`. */
-  waitFor(pattern: RegExp): Promise<void>;
+  /** Resolves with the match once the process's standard output has shown `pattern`. */
+  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
   /** Sends `signal` and waits for the end; gives the exit code. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
@@ -27,19 +27,20 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     for (const check of waiting) check();
   });
   const waitFor = (pattern: RegExp) =>
-    new Promise<void>((resolvePromise, reject) => {
+    new Promise<RegExpExecArray>((resolvePromise, reject) => {
       const check = () => {
-        if (!pattern.test(output)) return;
+        const found = pattern.exec(output);
+        if (!found) return;
         waiting.delete(check);
-        resolvePromise();
+        resolvePromise(found);
       };
       waiting.add(check);
       check();
       void exited.then((code) => reject(new Error(`the server ended with ${code} before it wrote ${pattern}`)));
     });
-  await waitFor(/Corvalin is served at \S+/);
+  const [, url] = await waitFor(/Corvalin is served at (\S+)/);
   return {
-    url: /Corvalin is served at (\S+)/.exec(output)![1],
+    url,
     child,
     exited,
     waitFor,
