@@ -74,6 +74,8 @@ export interface ServerOptions {
   tipLinks?: readonly TipLink[];
   /** Largest accepted sync request in bytes. Default 32 MiB: a first sync sends the whole history. */
   bodyLimit?: number;
+  /** Told of each wait for a database that cannot be reached at the start; standard error when unset. */
+  onDatabaseWait?: (message: string) => void;
   /** No request log. */
   quiet?: boolean;
   /** Where the request log goes; standard output when unset. */
@@ -131,7 +133,7 @@ export async function prepareDataDir(options: ServerOptions): Promise<{ secrets:
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { secrets, signingKey } = await prepareDataDir(options);
   const localAccounts = signingKey !== null;
-  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit);
+  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit, options.onDatabaseWait);
 
   const configuredUrl = options.publicUrl?.replace(/\/$/, '');
   // without a configured address the local issuer is named after the one we listen on, known only then

@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './test/harness';
-import { checkConsistency, Device, Ledger, register, risingClock, TEST_SLICES, type SimulatedAccount } from './test/simulatedDevice';
+import { startServerProcess, type ServerProcess } from './test/serverProcess';
+import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from './test/simulatedDevice';
 
 const WORKERS = 4;
 const postgres = backends.find((backend) => backend.name === 'PostgreSQL')!;
@@ -25,7 +25,7 @@ function postOnNewConnection(url: string, body: object): Promise<{ status: numbe
 }
 
 describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on one PostgreSQL database`, () => {
-  let server: ChildProcess;
+  let server: ServerProcess;
   let url: string;
   let drop: () => Promise<void>;
   const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-cluster-test-'));
@@ -33,36 +33,12 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
   beforeAll(async () => {
     const database = await postgres.database();
     drop = database.drop;
-    server = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts')], {
-      env: {
-        ...process.env,
-        WORKERS: String(WORKERS),
-        DATABASE_URL: database.url,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        CHECKSUM_SLICES: TEST_SLICES.join(','),
-        THROTTLE_LOGIN_PER_ACCOUNT: '3',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    url = await new Promise<string>((resolvePromise, reject) => {
-      let output = '';
-      server.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const served = /Corvalin is served at (\S+)/.exec(output);
-        if (served) resolvePromise(served[1]);
-      });
-      server.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-    });
+    server = await startServerProcess({ WORKERS: String(WORKERS), DATABASE_URL: database.url!, DATA_DIR: dataDir, THROTTLE_LOGIN_PER_ACCOUNT: '3' });
+    url = server.url;
   }, 60_000);
 
   afterAll(async () => {
-    if (server?.exitCode === null) {
-      const ended = new Promise((done) => server.once('exit', done));
-      server.kill('SIGTERM');
-      await ended;
-    }
+    await server?.stop();
     await drop?.();
     rmSync(dataDir, { recursive: true, force: true });
   });
