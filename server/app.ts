@@ -92,12 +92,14 @@ export interface RunningServer {
 }
 
 export const DEFAULT_CHECKSUM_SLICES: ChecksumSlices = [2, 9, 20];
-const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
+const DEFAULT_SYNC_BODY_LIMIT = 32 * 1024 * 1024;
+/** Every other route, and any path without one: none of their requests comes near it. */
+const BODY_LIMIT = 64 * 1024;
 const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
 
 function createFastify(options: ServerOptions): FastifyInstance {
   return Fastify({
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     logger: options.quiet
       ? false
@@ -156,6 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         trustedIssuers: () => issuers,
         checksumSlices,
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
+        bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
       }),
     );
     await app.register(async (scope) =>

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { DateTime } from '../../app/src/Utils/dateTime';
 import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
-import { answerErrorsWith } from '../web/httpErrors';
-import { readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
+import { answerErrorsWith, badRequest } from '../web/httpErrors';
+import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
+import { leadingIdToken, readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
 import type { SyncDataResult, SyncStore } from './syncStore';
 
 export type ChecksumSlices = readonly [number, number, number];
@@ -15,7 +16,16 @@ export interface SyncRouteDeps {
   checksumSlices: ChecksumSlices;
   /** Links the web page showing this device hash to the account; false when no page shows it now. */
   claimWebappDevice: (account: AccountId, deviceHash: string) => Promise<boolean>;
+  /** The largest request in bytes: a first sync sends the whole history. */
+  bodyLimit: number;
 }
+
+/**
+ * Bodies up to this size are parsed before their ID token is checked, whatever their member order:
+ * parsing them takes well under a millisecond. A larger one is parsed only for a valid token it
+ * names first, so that no one unknown can hold the process for the parse of megabytes.
+ */
+const PARSED_BEFORE_TOKEN_LIMIT = 64 * 1024;
 
 const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp') => ({ status: 'error', error_code: errorCode });
 const SUCCESS = { status: 'success' } as const;
@@ -52,9 +62,21 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     error_code: status === 413 ? 'request_too_large' : status < 500 ? 'malformed_request' : 'server_error',
   }));
 
-  app.post('/index.php', async (request, reply) => {
-    const envelope = readEnvelope(request.body);
-    const account = await verifyIdToken(envelope.idToken, deps.trustedIssuers());
+  acceptJsonBytes(app);
+
+  app.post('/index.php', { bodyLimit: deps.bodyLimit }, async (request, reply) => {
+    const body = request.body;
+    if (!Buffer.isBuffer(body)) throw badRequest('the body must be a JSON object');
+    let account: AccountId | null = null;
+    if (body.length > PARSED_BEFORE_TOKEN_LIMIT) {
+      const token = leadingIdToken(body);
+      if (token === null) throw badRequest('a large request must begin with its "action" and "fb_id_token"');
+      account = await verifyIdToken(token, deps.trustedIssuers());
+      if (!account) return refusal('invalid_token');
+    }
+    // a parsed body names "fb_id_token" once: a token read from its beginning is that one
+    const envelope = readEnvelope(parseJsonBytes(body));
+    account ??= await verifyIdToken(envelope.idToken, deps.trustedIssuers());
     if (!account) return refusal('invalid_token');
     if (!checksumMatches(envelope.deviceIdentifier, envelope.checksum, deps.checksumSlices)) return refusal('invalid_checksum');
     const device = envelope.deviceIdentifier;
