@@ -23,6 +23,7 @@ import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
 import { WebappSessions, type WebappLifetimes } from './webapp/webappSessions';
 import { acceptStrictJson } from './web/strictJsonBody';
+import { capConnectionsPerAddress, fromTrustedProxy, type ProxyTrust } from './web/connectionLimits';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 0. */
@@ -64,8 +65,19 @@ export interface ServerOptions {
   smtp?: SmtpOptions | null;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
-  /** Behind a reverse proxy: its X-Forwarded-* headers give the client's address. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: how many of them (the last hops before us), or at which addresses, whose
+   * X-Forwarded-* headers give the client's address. Default: none.
+   */
+  trustProxy?: ProxyTrust;
+  /** Seconds in which a request must have arrived whole, body included. Default 120. */
+  requestTimeoutSeconds?: number;
+  /** Seconds in which a request's headers must have arrived. Default 10. */
+  headerTimeoutSeconds?: number;
+  /** Seconds a connection may stay silent, in a request or between two. Default 30. */
+  idleTimeoutSeconds?: number;
+  /** Open connections one address may hold in each serving process; trusted proxies are not counted. Default 100. */
+  connectionsPerAddress?: number;
   connectivityCheckHost?: string;
   privacyPolicyUrl?: string;
   storeUrl?: string;
@@ -97,10 +109,22 @@ const DEFAULT_SYNC_BODY_LIMIT = 32 * 1024 * 1024;
 const BODY_LIMIT = 64 * 1024;
 const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
 
+export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 100 };
+
 function createFastify(options: ServerOptions): FastifyInstance {
-  return Fastify({
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOf(options) };
+  const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrustForFastify(options.trustProxy ?? false),
+    // a client that sends a byte at a time holds its connection no longer than these
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    connectionTimeout: limits.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: limits.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(limits.headerTimeoutSeconds, limits.requestTimeoutSeconds) * 1000,
+      // how often the time-outs above are looked at; Node's own second look comes after 30 s
+      connectionsCheckingInterval: 1000,
+    },
     logger: options.quiet
       ? false
       : {
@@ -113,6 +137,24 @@ function createFastify(options: ServerOptions): FastifyInstance {
           },
         },
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, fromTrustedProxy(options.trustProxy ?? false));
+  return app;
+}
+
+/** The connection limits among the options that are set. */
+function definedOf(options: ServerOptions): Partial<typeof DEFAULT_CONNECTION_LIMITS> {
+  const limits: Partial<typeof DEFAULT_CONNECTION_LIMITS> = {};
+  for (const name of Object.keys(DEFAULT_CONNECTION_LIMITS) as (keyof typeof DEFAULT_CONNECTION_LIMITS)[]) {
+    if (options[name] !== undefined) limits[name] = options[name];
+  }
+  return limits;
+}
+
+/** A list of addresses and ranges goes to Fastify as it stands; a hop count as the test of each hop. */
+function proxyTrustForFastify(trust: ProxyTrust): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
 }
 
 function listeningUrl(app: FastifyInstance): string {
