@@ -14,7 +14,7 @@ import type { SmtpOptions } from './mail/smtpForwarder';
 import { ensureDataDir, serverSecrets, type ServerSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
-import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
+import { DEFAULT_RECORDS_PER_REQUEST, registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
 import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
@@ -86,6 +86,9 @@ export interface ServerOptions {
   tipLinks?: readonly TipLink[];
   /** Largest accepted sync request in bytes. Default 32 MiB: a first sync sends the whole history. */
   bodyLimit?: number;
+  /** The most records an account holds, and one sync request carries. Defaults 200 000 and 100 000. */
+  recordsPerAccount?: number;
+  recordsPerRequest?: number;
   /** Told of each wait for a database that cannot be reached at the start; standard error when unset. */
   onDatabaseWait?: (message: string) => void;
   /** No request log. */
@@ -196,11 +199,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const webappSessions = new WebappSessions(db, clock, options.webappLifetimes);
     await app.register(async (scope) =>
       registerSyncRoutes(scope, {
-        store: new SyncStore(db, clock),
+        store: new SyncStore(db, clock, options.recordsPerAccount),
         trustedIssuers: () => issuers,
         checksumSlices,
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
         bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
+        recordsPerRequest: options.recordsPerRequest ?? DEFAULT_RECORDS_PER_REQUEST,
       }),
     );
     await app.register(async (scope) =>

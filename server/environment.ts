@@ -194,6 +194,8 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     publisher: publisher(env),
     tipLinks: tipLinks(env),
     bodyLimit: optionalInteger(env, 'BODY_LIMIT'),
+    recordsPerAccount: optionalInteger(env, 'MAX_RECORDS_PER_ACCOUNT'),
+    recordsPerRequest: optionalInteger(env, 'MAX_RECORDS_PER_REQUEST'),
     ...tokenAndThrottleSettings(env),
   };
 }

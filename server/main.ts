@@ -49,6 +49,8 @@
  *                          shown by the app
  *   TIP_URLS               tip links of the tips page: "Label=https://…" entries separated by ";"
  *   BODY_LIMIT             largest sync request in bytes (default 32 MiB)
+ *   MAX_RECORDS_PER_ACCOUNT, MAX_RECORDS_PER_REQUEST
+ *                          records one account keeps and one sync carries (defaults 200 000, 100 000)
  */
 import { prepareDataDir, startServer } from './app';
 import { serveFromProcesses } from './cluster';

@@ -18,7 +18,12 @@ export interface SyncRouteDeps {
   claimWebappDevice: (account: AccountId, deviceHash: string) => Promise<boolean>;
   /** The largest request in bytes: a first sync sends the whole history. */
   bodyLimit: number;
+  /** The most records and deletions one "syncData" may carry. */
+  recordsPerRequest: number;
 }
+
+/** One request carries at most this many records and deletions unless the server is told otherwise. */
+export const DEFAULT_RECORDS_PER_REQUEST = 100_000;
 
 /**
  * Bodies up to this size are parsed before their ID token is checked, whatever their member order:
@@ -27,7 +32,10 @@ export interface SyncRouteDeps {
  */
 const PARSED_BEFORE_TOKEN_LIMIT = 64 * 1024;
 
-const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp') => ({ status: 'error', error_code: errorCode });
+const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp' | 'too_many_records') => ({
+  status: 'error',
+  error_code: errorCode,
+});
 const SUCCESS = { status: 'success' } as const;
 
 /** The identifier's checksum as the app computes it; an identifier too short for the slices has none. */
@@ -84,8 +92,10 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     switch (envelope.action) {
       case 'syncData': {
         const syncRequest = readSyncData(envelope.members);
+        if (syncRequest.records.length + syncRequest.deletedIds.length > deps.recordsPerRequest) return refusal('too_many_records');
         const confirmHash = freshSecret();
         const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
+        if (result === 'over_quota') return refusal('too_many_records');
         return reply.type('application/json; charset=utf-8').send(syncDataReply(syncRequest, result, confirmHash));
       }
       case 'confirmDataReceived': {
