@@ -14,7 +14,7 @@ import type { SmtpOptions } from './mail/smtpForwarder';
 import { ensureDataDir, serverSecrets, type ServerSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
-import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
+import { DEFAULT_RECORDS_PER_REQUEST, registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
 import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
@@ -26,6 +26,7 @@ import { acceptStrictJson } from './web/strictJsonBody';
 import { registerOperations, type Operations, type OperationsOptions } from './ops/operations';
 import { requestLogging } from './ops/requestLogging';
 import { closeWithin } from './ops/shutdown';
+import { capConnectionsPerAddress, fromTrustedProxy, type ProxyTrust } from './web/connectionLimits';
 
 export interface ServerOptions extends OperationsOptions {
   /** 0 picks a free port. Default 0. */
@@ -67,8 +68,19 @@ export interface ServerOptions extends OperationsOptions {
   smtp?: SmtpOptions | null;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
-  /** Behind a reverse proxy: its X-Forwarded-* headers give the client's address. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: how many of them (the last hops before us), or at which addresses, whose
+   * X-Forwarded-* headers give the client's address. Default: none.
+   */
+  trustProxy?: ProxyTrust;
+  /** Seconds in which a request must have arrived whole, body included. Default 120. */
+  requestTimeoutSeconds?: number;
+  /** Seconds in which a request's headers must have arrived. Default 10. */
+  headerTimeoutSeconds?: number;
+  /** Seconds a connection may stay silent, in a request or between two. Default 30. */
+  idleTimeoutSeconds?: number;
+  /** Open connections one address may hold in each serving process; trusted proxies are not counted. Default 100. */
+  connectionsPerAddress?: number;
   connectivityCheckHost?: string;
   privacyPolicyUrl?: string;
   storeUrl?: string;
@@ -77,6 +89,15 @@ export interface ServerOptions extends OperationsOptions {
   tipLinks?: readonly TipLink[];
   /** Largest accepted sync request in bytes. Default 32 MiB: a first sync sends the whole history. */
   bodyLimit?: number;
+  /** The most records an account holds, and one sync request carries. Defaults 200 000 and 100 000. */
+  recordsPerAccount?: number;
+  recordsPerRequest?: number;
+  /** Told of each wait for a database that cannot be reached at the start; standard error when unset. */
+  onDatabaseWait?: (message: string) => void;
+  /** No request log. */
+  quiet?: boolean;
+  /** Where the request log goes; standard output when unset. */
+  logStream?: NodeJS.WritableStream;
   /** The sync and web-page clock in microseconds since the epoch; the benchmark runs one faster than time. */
   clock?: MicrosClock;
   /** How long the web page's code and its linked session last. Default 5 and 30 minutes. */
@@ -93,15 +114,47 @@ export interface RunningServer {
 }
 
 export const DEFAULT_CHECKSUM_SLICES: ChecksumSlices = [2, 9, 20];
-const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
+const DEFAULT_SYNC_BODY_LIMIT = 32 * 1024 * 1024;
+/** Every other route, and any path without one: none of their requests comes near it. */
+const BODY_LIMIT = 64 * 1024;
 const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
 
+export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 100 };
+
 function createFastify(options: ServerOptions): FastifyInstance {
-  return Fastify({
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOf(options) };
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: proxyTrustForFastify(options.trustProxy ?? false),
+    // a client that sends a byte at a time holds its connection no longer than these
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    connectionTimeout: limits.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: limits.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(limits.headerTimeoutSeconds, limits.requestTimeoutSeconds) * 1000,
+      // how often the time-outs above are looked at; Node's own second look comes after 30 s
+      connectionsCheckingInterval: 1000,
+    },
     ...requestLogging(options),
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, fromTrustedProxy(options.trustProxy ?? false));
+  return app;
+}
+
+/** The connection limits among the options that are set. */
+function definedOf(options: ServerOptions): Partial<typeof DEFAULT_CONNECTION_LIMITS> {
+  const limits: Partial<typeof DEFAULT_CONNECTION_LIMITS> = {};
+  for (const name of Object.keys(DEFAULT_CONNECTION_LIMITS) as (keyof typeof DEFAULT_CONNECTION_LIMITS)[]) {
+    if (options[name] !== undefined) limits[name] = options[name];
+  }
+  return limits;
+}
+
+/** A list of addresses and ranges goes to Fastify as it stands; a hop count as the test of each hop. */
+function proxyTrustForFastify(trust: ProxyTrust): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
 }
 
 function listeningUrl(app: FastifyInstance): string {
@@ -124,7 +177,7 @@ export async function prepareDataDir(options: ServerOptions): Promise<{ secrets:
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { secrets, signingKey } = await prepareDataDir(options);
   const localAccounts = signingKey !== null;
-  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit);
+  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit, options.onDatabaseWait);
 
   const configuredUrl = options.publicUrl?.replace(/\/$/, '');
   // without a configured address the local issuer is named after the one we listen on, known only then
@@ -145,10 +198,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const webappSessions = new WebappSessions(db, clock, options.webappLifetimes);
     await app.register(async (scope) =>
       registerSyncRoutes(scope, {
-        store: new SyncStore(db, clock),
+        store: new SyncStore(db, clock, options.recordsPerAccount),
         trustedIssuers: () => issuers,
         checksumSlices,
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
+        bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
+        recordsPerRequest: options.recordsPerRequest ?? DEFAULT_RECORDS_PER_REQUEST,
       }),
     );
     await app.register(async (scope) =>

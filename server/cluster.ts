@@ -15,14 +15,18 @@ export interface ProcessesOptions {
   shutdownGraceMs: number;
 }
 
-// a process that dies within this long of its start is not started again: it would only die again
+// a process that dies within this long of its start died of its start, not of its work
 const RESTART_GRACE_MS = 5_000;
+// replacements of processes that die at their start wait longer each time, up to this long
+const LONGEST_RESTART_DELAY_MS = 30_000;
 
 /**
  * Serves from `workers` processes behind one port (Node's cluster: the first process accepts the
  * connections and hands them round). They share nothing in memory: the database holds whatever
- * correctness needs. A serving process that dies is replaced; SIGINT and SIGTERM close them all, each
- * letting its requests in flight finish, and the first process ends with 1 when any of them could not.
+ * correctness needs. A serving process that dies is replaced, after a growing wait when it died at its
+ * start; only when none has ever served does such a death stop the server. SIGINT and SIGTERM close
+ * them all, each letting its requests in flight finish, and the first process ends with 1 when any of
+ * them could not.
  */
 export async function serveFromProcesses(options: ProcessesOptions): Promise<void> {
   if (options.workers <= 1 || cluster.isWorker) {
@@ -42,6 +46,7 @@ export async function serveFromProcesses(options: ProcessesOptions): Promise<voi
   let stopping = false;
   let exitCode = 0;
   let announced = false;
+  let earlyDeaths = 0;
   const started = new Map<Worker, number>();
   const fork = () => {
     const worker = cluster.fork();
@@ -62,13 +67,22 @@ export async function serveFromProcesses(options: ProcessesOptions): Promise<voi
       return;
     }
     console.error(`A serving process ended (${signal ?? `code ${code}`})`);
-    if (ranFor < RESTART_GRACE_MS) {
+    if (ranFor >= RESTART_GRACE_MS) {
+      earlyDeaths = 0;
+      fork();
+      return;
+    }
+    if (!announced) {
+      // none has ever served: the settings or the data keep every process from starting
       console.error('It ended right after its start: the server stops');
       exitCode = 1;
       stop();
       return;
     }
-    fork();
+    // the others go on serving; this one is started again once whatever ended it may have passed
+    const delay = Math.min(1000 * 2 ** earlyDeaths++, LONGEST_RESTART_DELAY_MS);
+    console.error(`It ended right after its start: started again in ${delay / 1000} s`);
+    setTimeout(() => stopping || fork(), delay);
   });
   const stop = () => {
     if (stopping) return;

@@ -5,6 +5,7 @@ import type { FirebaseOptions, PublisherDetails, TipLink } from '../app/src/conf
 import type { ServerOptions } from './app';
 import type { ThrottleLimits } from './auth/throttle';
 import type { SmtpOptions } from './mail/smtpForwarder';
+import { isAddressOrRange, type ProxyTrust } from './web/connectionLimits';
 import type { ChecksumSlices } from './sync/syncRoutes';
 import { androidAppOf } from './ops/assetLinks';
 import type { OperationsOptions } from './ops/operations';
@@ -31,6 +32,10 @@ function integer(env: Environment, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number`);
   return Number(text);
+}
+
+function optionalInteger(env: Environment, name: string): number | undefined {
+  return nonEmpty(env, name) === undefined ? undefined : integer(env, name, 0);
 }
 
 function flag(env: Environment, name: string, fallback: boolean): boolean {
@@ -126,7 +131,7 @@ export function tipLinks(env: Environment): TipLink[] {
 
 /** Token lifetimes and sign-in limits; unset ones keep their defaults. */
 function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idTokenLifetimeSeconds' | 'refreshIdleDays' | 'throttle'> {
-  const optional = (name: string) => (nonEmpty(env, name) === undefined ? undefined : integer(env, name, 0));
+  const optional = (name: string) => optionalInteger(env, name);
   const throttle: Partial<ThrottleLimits> = {};
   const limits = {
     windowSeconds: 'THROTTLE_WINDOW',
@@ -140,6 +145,21 @@ function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idToke
     if (value !== undefined) throttle[limit] = value;
   }
   return { idTokenLifetimeSeconds: optional('ID_TOKEN_LIFETIME'), refreshIdleDays: optional('REFRESH_IDLE_DAYS'), throttle };
+}
+
+/**
+ * `TRUST_PROXY`: off, a count of proxies before us ("on" is one), or their addresses and ranges
+ * separated by commas.
+ */
+export function proxyTrust(env: Environment): ProxyTrust {
+  const text = nonEmpty(env, 'TRUST_PROXY');
+  if (text === undefined || ['off', 'false', 'no'].includes(text.toLowerCase())) return false;
+  if (['on', 'true', 'yes'].includes(text.toLowerCase())) return 1;
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+  const proxies = text.split(',').map((entry) => entry.trim());
+  const wrong = proxies.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) throw new Error(`TRUST_PROXY: "${wrong}" must be off, a number of proxies, or proxy addresses and ranges such as 10.0.0.1,10.1.0.0/16`);
+  return proxies;
 }
 
 function workers(env: Environment): number {
@@ -177,9 +197,13 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     dataDir: resolve(nonEmpty(env, 'DATA_DIR') ?? './data'),
     distDir: resolve(nonEmpty(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),
     databaseUrl: nonEmpty(env, 'DATABASE_URL'),
-    sqliteWalLimit: nonEmpty(env, 'SQLITE_WAL_LIMIT') === undefined ? undefined : integer(env, 'SQLITE_WAL_LIMIT', 0),
+    sqliteWalLimit: optionalInteger(env, 'SQLITE_WAL_LIMIT'),
     publicUrl: nonEmpty(env, 'PUBLIC_URL'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxyTrust(env),
+    requestTimeoutSeconds: optionalInteger(env, 'REQUEST_TIMEOUT'),
+    headerTimeoutSeconds: optionalInteger(env, 'HEADER_TIMEOUT'),
+    idleTimeoutSeconds: optionalInteger(env, 'IDLE_TIMEOUT'),
+    connectionsPerAddress: optionalInteger(env, 'CONNECTIONS_PER_ADDRESS'),
     fieldCipherKey: nonEmpty(env, 'FIELD_CIPHER_KEY'),
     mailApiToken: nonEmpty(env, 'MAIL_API_TOKEN'),
     mailReadToken: nonEmpty(env, 'MAIL_READ_TOKEN'),
@@ -192,7 +216,9 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     storeUrl: nonEmpty(env, 'STORE_URL'),
     publisher: publisher(env),
     tipLinks: tipLinks(env),
-    bodyLimit: nonEmpty(env, 'BODY_LIMIT') === undefined ? undefined : integer(env, 'BODY_LIMIT', 0),
+    bodyLimit: optionalInteger(env, 'BODY_LIMIT'),
+    recordsPerAccount: optionalInteger(env, 'MAX_RECORDS_PER_ACCOUNT'),
+    recordsPerRequest: optionalInteger(env, 'MAX_RECORDS_PER_REQUEST'),
     ...tokenAndThrottleSettings(env),
     ...operationsSettings(env),
   };

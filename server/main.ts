@@ -12,8 +12,14 @@
  *                          (default 64 MiB); it stays near this size under steady writes
  *   PUBLIC_URL             the address users reach the server at: config.json names it and the local
  *                          token issuer is named after it (default: the listening address)
- *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the client's
- *                          address (default off)
+ *   TRUST_PROXY            behind reverse proxies, whose X-Forwarded-* headers give the client's address:
+ *                          their number before us ("on" is 1), or their addresses and ranges separated
+ *                          by commas (default off)
+ *   REQUEST_TIMEOUT, HEADER_TIMEOUT, IDLE_TIMEOUT
+ *                          seconds for a whole request and for its headers to arrive, and for a connection
+ *                          to stay silent (defaults 120, 10, 30)
+ *   CONNECTIONS_PER_ADDRESS  open connections per address and process (default 100); trusted proxies
+ *                          are not counted
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)
  *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
@@ -55,6 +61,8 @@
  *   ANDROID_PACKAGE, ANDROID_CERT_SHA256
  *                          the Android app wrapping the web app: /.well-known/assetlinks.json names its
  *                          package and the SHA-256 fingerprints of its signing certificates (","-separated)
+ *   MAX_RECORDS_PER_ACCOUNT, MAX_RECORDS_PER_REQUEST
+ *                          records one account keeps and one sync carries (defaults 200 000, 100 000)
  */
 import { prepareDataDir, startServer } from './app';
 import { serveFromProcesses } from './cluster';

@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../app';
 import { TEST_SLICES, withDataDir } from '../test/harness';
 import { backup, manifestFileOf, restore } from './backup';
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from '../test/simulatedDevice';
-import { postgresProgramsMissing, startThrowawayPostgres, type ThrowawayPostgres } from '../test/throwawayPostgres';
+import { postgresBinDir, startOwnPostgres, type OwnPostgres } from '../test/ownPostgres';
 
 const ACCOUNTS = 4;
 const DEVICES_PER_ACCOUNT = 5;
@@ -40,21 +40,23 @@ interface Stores {
   databases(): Promise<{ original: string | undefined; fresh: string | undefined }>;
 }
 
-let postgres: ThrowawayPostgres | undefined;
+let postgres: OwnPostgres | undefined;
 
 const stores: Stores[] = [
   { name: 'SQLite', skip: null, databases: async () => ({ original: undefined, fresh: undefined }) },
   {
     // a cluster of its own: a restore refuses while any server holds a connection to its database
     name: 'PostgreSQL',
-    skip: postgresProgramsMissing,
+    skip: postgresBinDir === null ? 'PostgreSQL programs are not installed' : null,
     async databases() {
-      postgres ??= await startThrowawayPostgres();
+      postgres ??= await startOwnPostgres();
       const admin = new pg.Client({ connectionString: postgres.url });
       await admin.connect();
       await admin.query('CREATE DATABASE restored');
       await admin.end();
-      return { original: postgres.url, fresh: postgres.url.replace(/\/postgres$/, '/restored') };
+      const fresh = new URL(postgres.url);
+      fresh.pathname = '/restored';
+      return { original: postgres.url, fresh: fresh.toString() };
     },
   },
 ];

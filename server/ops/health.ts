@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../storage/database';
+import { schemaIsCurrent } from '../storage/schema';
 
 /** A supervisor's probe waits no longer than this for the database. */
 const READY_WAIT_MS = 800;
 
-/** Whether the database answers and holds the tables this version reads. */
+/** Whether the database answers and has every migration of this version. */
 export type ReadinessCheck = () => Promise<boolean>;
 
 /**
- * Asks the database one small question about a table of ours. A probe still waiting when the next
- * one comes is shared, so that a database that hangs does not pile up probes on the pool.
+ * Asks the database for its schema version. A probe still waiting when the next one comes is shared,
+ * so that a database that hangs does not pile up probes on the pool.
  */
 export function databaseReadiness(db: Database): ReadinessCheck {
   let pending: Promise<boolean> | null = null;
-  const probe = () =>
-    db.transaction(async (tx) => {
-      await tx.rows('SELECT account_id FROM accounts WHERE account_id = ?', ['']);
-      return true;
-    });
   return () => {
-    pending ??= probe()
+    pending ??= schemaIsCurrent(db)
       .catch(() => false)
       .finally(() => {
         pending = null;

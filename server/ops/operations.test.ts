@@ -1,7 +1,10 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
+import { SQLITE_FILE_NAME } from '../storage/openDatabase';
 import { describeEachBackend, startTestServer, TestDevice, entryMap, withDataDir, type TestServer } from '../test/harness';
-import { postgresProgramsMissing, startThrowawayPostgres, type ThrowawayPostgres } from '../test/throwawayPostgres';
+import { postgresBinDir, startOwnPostgres, type OwnPostgres } from '../test/ownPostgres';
 import { androidAppOf } from './assetLinks';
 
 const METRICS_TOKEN = 'metrics-token-for-the-scrape-test';
@@ -72,6 +75,26 @@ describeEachBackend('Health and metrics', (backend) => {
   });
 });
 
+describe('Readiness of a database without this version\'s schema', () => {
+  it('is 503 while a migration is missing, and 200 once it is there', () =>
+    withDataDir(async (dataDir) => {
+      const server = await startServer({ dataDir, quiet: true });
+      const db = new BetterSqlite3(join(dataDir, SQLITE_FILE_NAME));
+      try {
+        const [{ version }] = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').all() as { version: number }[];
+        const row = db.prepare('SELECT * FROM schema_migrations WHERE version = ?').get(version) as Record<string, unknown>;
+        db.prepare('DELETE FROM schema_migrations WHERE version = ?').run(version);
+        expect((await fetch(`${server.url}/readyz`)).status).toBe(503);
+        const columns = Object.keys(row);
+        db.prepare(`INSERT INTO schema_migrations (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+        expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
+      } finally {
+        db.close();
+        await server.close();
+      }
+    }));
+});
+
 describe('Metrics off the public port', () => {
   it('are served on their own port without a token, and not on the public one', () =>
     withDataDir(async (dataDir) => {
@@ -89,10 +112,10 @@ describe('Metrics off the public port', () => {
     }));
 });
 
-describe.skipIf(postgresProgramsMissing !== null)('Readiness while PostgreSQL stops and starts', () => {
-  let postgres: ThrowawayPostgres;
+describe.skipIf(postgresBinDir === null)('Readiness while PostgreSQL stops and starts', () => {
+  let postgres: OwnPostgres;
   beforeAll(async () => {
-    postgres = await startThrowawayPostgres();
+    postgres = await startOwnPostgres();
   }, 60_000);
   afterAll(() => postgres?.remove());
 
@@ -106,13 +129,13 @@ describe.skipIf(postgresProgramsMissing !== null)('Readiness while PostgreSQL st
       };
       try {
         expect((await ready()).status).toBe(200);
-        postgres.stop();
+        await postgres.stop();
         const down = await ready();
         expect(down.status).toBe(503);
         expect(down.ms).toBeLessThan(1000);
         expect(down.body).toBe('{"status":"unavailable"}');
         expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
-        postgres.start();
+        await postgres.start();
         let back = await ready();
         // the pool's first connection after the restart may still meet the old one's end
         for (let tries = 0; back.status !== 200 && tries < 20; tries++) back = await ready();

@@ -95,3 +95,19 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   for (let start = 0; start < items.length; start += size) pieces.push(items.slice(start, start + size));
   return pieces;
 }
+
+/**
+ * The database cannot be reached now (down, restarting, refusing connections): the request that met
+ * it fails, and may be tried again after `retryAfterSeconds`.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+
+  constructor(
+    readonly retryAfterSeconds: number,
+    cause: unknown,
+  ) {
+    super(`the database cannot be reached: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}

@@ -76,6 +76,18 @@ function micros(value: unknown, name: string): number {
   return parsed;
 }
 
+// the app sends "action" and then "fb_id_token" first; an ID token is Base64url parts joined by dots
+const LEADING_ID_TOKEN = /^\s*\{\s*"action"\s*:\s*"[A-Za-z]*"\s*,\s*"fb_id_token"\s*:\s*"([\w.-]*)"/;
+const LEADING_PART_BYTES = 16 * 1024;
+
+/**
+ * The ID token of a body that begins with its "action" and "fb_id_token" members, read from its first
+ * bytes without parsing the rest; null for a body that begins otherwise.
+ */
+export function leadingIdToken(body: Buffer): string | null {
+  return LEADING_ID_TOKEN.exec(body.subarray(0, LEADING_PART_BYTES).toString('latin1'))?.[1] ?? null;
+}
+
 export function readEnvelope(body: unknown): SyncEnvelope {
   if (!isMembers(body)) throw badRequest('the body must be a JSON object');
   const action = body.action;

@@ -4,8 +4,9 @@ import { checksumOf } from '../../app/src/classes/checksum';
 import { DateTime } from '../../app/src/Utils/dateTime';
 import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
 import { counters } from '../ops/counters';
-import { answerErrorsWith } from '../web/httpErrors';
-import { readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
+import { answerErrorsWith, badRequest } from '../web/httpErrors';
+import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
+import { leadingIdToken, readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
 import type { SyncDataResult, SyncStore } from './syncStore';
 
 export type ChecksumSlices = readonly [number, number, number];
@@ -16,9 +17,26 @@ export interface SyncRouteDeps {
   checksumSlices: ChecksumSlices;
   /** Links the web page showing this device hash to the account; false when no page shows it now. */
   claimWebappDevice: (account: AccountId, deviceHash: string) => Promise<boolean>;
+  /** The largest request in bytes: a first sync sends the whole history. */
+  bodyLimit: number;
+  /** The most records and deletions one "syncData" may carry. */
+  recordsPerRequest: number;
 }
 
-const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp') => ({ status: 'error', error_code: errorCode });
+/** One request carries at most this many records and deletions unless the server is told otherwise. */
+export const DEFAULT_RECORDS_PER_REQUEST = 100_000;
+
+/**
+ * Bodies up to this size are parsed before their ID token is checked, whatever their member order:
+ * parsing them takes well under a millisecond. A larger one is parsed only for a valid token it
+ * names first, so that no one unknown can hold the process for the parse of megabytes.
+ */
+const PARSED_BEFORE_TOKEN_LIMIT = 64 * 1024;
+
+const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp' | 'too_many_records') => ({
+  status: 'error',
+  error_code: errorCode,
+});
 const SUCCESS = { status: 'success' } as const;
 
 /** The identifier's checksum as the app computes it; an identifier too short for the slices has none. */
@@ -53,9 +71,21 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     error_code: status === 413 ? 'request_too_large' : status < 500 ? 'malformed_request' : 'server_error',
   }));
 
-  app.post('/index.php', async (request, reply) => {
-    const envelope = readEnvelope(request.body);
-    const account = await verifyIdToken(envelope.idToken, deps.trustedIssuers());
+  acceptJsonBytes(app);
+
+  app.post('/index.php', { bodyLimit: deps.bodyLimit }, async (request, reply) => {
+    const body = request.body;
+    if (!Buffer.isBuffer(body)) throw badRequest('the body must be a JSON object');
+    let account: AccountId | null = null;
+    if (body.length > PARSED_BEFORE_TOKEN_LIMIT) {
+      const token = leadingIdToken(body);
+      if (token === null) throw badRequest('a large request must begin with its "action" and "fb_id_token"');
+      account = await verifyIdToken(token, deps.trustedIssuers());
+      if (!account) return refusal('invalid_token');
+    }
+    // a parsed body names "fb_id_token" once: a token read from its beginning is that one
+    const envelope = readEnvelope(parseJsonBytes(body));
+    account ??= await verifyIdToken(envelope.idToken, deps.trustedIssuers());
     if (!account) return refusal('invalid_token');
     if (!checksumMatches(envelope.deviceIdentifier, envelope.checksum, deps.checksumSlices)) return refusal('invalid_checksum');
     const device = envelope.deviceIdentifier;
@@ -63,8 +93,10 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     switch (envelope.action) {
       case 'syncData': {
         const syncRequest = readSyncData(envelope.members);
+        if (syncRequest.records.length + syncRequest.deletedIds.length > deps.recordsPerRequest) return refusal('too_many_records');
         const confirmHash = freshSecret();
         const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
+        if (result === 'over_quota') return refusal('too_many_records');
         const answer = syncDataReply(syncRequest, result, confirmHash);
         counters.syncRun(syncRequest.records.length, syncRequest.deletedIds.length, Buffer.byteLength(answer));
         return reply.type('application/json; charset=utf-8').send(answer);

@@ -137,7 +137,7 @@ describe('the app, its configuration and the resolver', () => {
   });
 
   it('names the configured public address in config.json, also behind a trusted proxy', async () => {
-    const proxied = await startTestServer(backends[0], { trustProxy: true, publicUrl: 'https://corvalin.example/' });
+    const proxied = await startTestServer(backends[0], { trustProxy: 1, publicUrl: 'https://corvalin.example/' });
     try {
       const headers = { host: 'internal:8787', 'x-forwarded-proto': 'http', 'x-forwarded-host': 'evil.example' };
       const config = JSON.parse((await rawGet(proxied.url, '/config.json', headers)).body);
