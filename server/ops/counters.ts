@@ -17,52 +17,17 @@ export const requestDurations = new Histogram({
   registers: [metricsRegistry],
 });
 
-const syncRuns = new Counter({
-  name: 'corvalin_sync_runs_total',
-  help: 'Sync exchanges ("syncData") answered with success',
-  registers: [metricsRegistry],
-});
+const counter = <Label extends string = never>(name: string, help: string, labelNames: readonly Label[] = []) =>
+  new Counter<Label>({ name, help, labelNames, registers: [metricsRegistry] });
 
-const syncRecords = new Counter({
-  name: 'corvalin_sync_records_received_total',
-  help: 'History entries and profiles, and deletions, that devices sent in sync exchanges',
-  labelNames: ['kind'] as const,
-  registers: [metricsRegistry],
-});
-
+const syncRuns = counter('corvalin_sync_runs_total', 'Sync exchanges ("syncData") answered with success');
+const syncRecords = counter('corvalin_sync_records_received_total', 'History entries and profiles, and deletions, that devices sent in sync exchanges', ['kind']);
 // what goes back is counted in bytes: the stored records leave the database as one text
-const syncReplyBytes = new Counter({
-  name: 'corvalin_sync_reply_bytes_total',
-  help: 'Bytes of the sync exchanges\' replies, before compression: the records and deletions sent to devices',
-  registers: [metricsRegistry],
-});
-
-const signInFailures = new Counter({
-  name: 'corvalin_sign_in_failures_total',
-  help: 'Sign-ins and token refreshes refused for wrong credentials',
-  labelNames: ['kind'] as const,
-  registers: [metricsRegistry],
-});
-
-const throttled = new Counter({
-  name: 'corvalin_throttled_requests_total',
-  help: 'Requests answered 429, by the limit they went over',
-  labelNames: ['limit'] as const,
-  registers: [metricsRegistry],
-});
-
-const webappLinks = new Counter({
-  name: 'corvalin_webapp_links_total',
-  help: 'Web pages linked to an account by a phone',
-  registers: [metricsRegistry],
-});
-
-const mails = new Counter({
-  name: 'corvalin_mails_total',
-  help: 'Feedback and error reports: stored, forwarded by mail, and failed to forward',
-  labelNames: ['outcome'] as const,
-  registers: [metricsRegistry],
-});
+const syncReplyBytes = counter('corvalin_sync_reply_bytes_total', "Bytes of the sync exchanges' replies, before compression: the records and deletions sent to devices");
+const signInFailures = counter('corvalin_sign_in_failures_total', 'Sign-ins and token refreshes refused for wrong credentials', ['kind']);
+const throttled = counter('corvalin_throttled_requests_total', 'Requests answered 429, by the limit they went over', ['limit']);
+const webappLinks = counter('corvalin_webapp_links_total', 'Web pages linked to an account by a phone');
+const mails = counter('corvalin_mails_total', 'Feedback and error reports: stored, forwarded by mail, and failed to forward', ['outcome']);
 
 /** What the subsystems count. */
 export const counters = {
