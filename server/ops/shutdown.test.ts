@@ -64,7 +64,8 @@ describeEachBackend('SIGTERM under load', (backend) => {
       const longSync = long.sync({ passwords: entries });
       await first.waitFor(new RegExp(`"reqId":"${IN_FLIGHT_ID}"`));
       signalled = true;
-      expect(await first.stop('SIGTERM')).toBe(0);
+      // as systemd stops a service: every process gets the signal, the workers once more from the first
+      expect(await first.stop('SIGTERM', true)).toBe(0);
       const longReply = await longSync;
       expect([longReply.status, longReply.body?.status]).toEqual([200, 'success']);
       await Promise.all(loads);

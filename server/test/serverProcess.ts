@@ -9,8 +9,11 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Resolves with the match once the process's standard output has shown `pattern`. */
   waitFor(pattern: RegExp): Promise<RegExpExecArray>;
-  /** Sends `signal` and waits for the end; gives the exit code. */
-  stop(signal?: NodeJS.Signals): Promise<number | null>;
+  /**
+   * Sends `signal` (to every process of the server with `wholeGroup`, as systemd stops a service) and
+   * waits for the end; gives the exit code.
+   */
+  stop(signal?: NodeJS.Signals, wholeGroup?: boolean): Promise<number | null>;
 }
 
 /** `server/main.ts` in a process of its own, configured by `env` on top of the test's own; ready once it listens. */
@@ -18,6 +21,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '..', 'main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CHECKSUM_SLICES: TEST_SLICES.join(','), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // a group of its own, which a signal can reach as a whole without reaching the test
+    detached: true,
   });
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   let output = '';
@@ -44,8 +49,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     child,
     exited,
     waitFor,
-    stop(signal = 'SIGTERM') {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    stop(signal = 'SIGTERM', wholeGroup = false) {
+      if (child.exitCode === null && child.signalCode === null) process.kill(wholeGroup ? -child.pid! : child.pid!, signal);
       return exited;
     },
   };
