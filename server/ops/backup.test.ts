@@ -122,6 +122,11 @@ for (const store of stores) {
       const refused = await runCommand('restore', backupFile, env);
       expect(refused.code).toBe(1);
       expect(refused.output).toMatch(/stop it before restoring/);
+      if (databases.original) {
+        // a server on another machine leaves no note here: its connections to the database tell
+        const elsewhere = await runCommand('restore', backupFile, { DATA_DIR: folder(), DATABASE_URL: databases.original });
+        expect(elsewhere.output).toMatch(/holds \d+ connection\(s\) to the database/);
+      }
       await server.close();
       const restored = await runCommand('restore', backupFile, restoredEnv);
       expect(restored.output).toContain('Restored the backup');
