@@ -9,7 +9,7 @@ import { RefreshSessions } from './auth/refreshSessions';
 import { keptSigningKey, type SigningKey } from './auth/signingKey';
 import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './auth/throttle';
 import { MailRepository } from './mail/mailRepository';
-import { registerMailRoutes } from './mail/mailRoutes';
+import { DEFAULT_MAIL_LIMITS, registerMailRoutes, type MailLimits } from './mail/mailRoutes';
 import type { SmtpOptions } from './mail/smtpForwarder';
 import { ensureDataDir, serverSecrets, type ServerSecrets } from './secrets';
 import type { Database } from './storage/database';
@@ -63,6 +63,10 @@ export interface ServerOptions {
    */
   mailReadToken?: string;
   smtp?: SmtpOptions | null;
+  /** Messages kept; beyond it the oldest go. Default 1000. */
+  mailsKept?: number;
+  /** Messages accepted per window from one address and from the app's token; each unset one keeps its default. */
+  mailLimits?: Partial<MailLimits>;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
   /**
@@ -227,10 +231,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     await app.register(async (scope) =>
       registerMailRoutes(scope, {
-        mails: new MailRepository(db),
+        mails: new MailRepository(db, options.mailsKept),
         mailApiToken: secrets.mailApiToken,
         mailReadToken: secrets.mailReadToken,
         smtp: options.smtp ?? null,
+        counters: new ThrottleCounters(db, clock),
+        limits: { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits },
       }),
     );
     registerConfigRoute(app, {
