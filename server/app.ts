@@ -209,6 +209,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
         bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
         recordsPerRequest: options.recordsPerRequest ?? DEFAULT_RECORDS_PER_REQUEST,
+        clock,
       }),
     );
     await app.register(async (scope) =>
