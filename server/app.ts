@@ -23,6 +23,7 @@ import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
 import { WebappSessions, type WebappLifetimes } from './webapp/webappSessions';
 import { acceptStrictJson } from './web/strictJsonBody';
+import { protectPages } from './web/pageSecurity';
 import { capConnectionsPerAddress, fromTrustedProxy, type ProxyTrust } from './web/connectionLimits';
 
 export interface ServerOptions {
@@ -195,6 +196,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = createFastify(options);
   try {
     acceptStrictJson(app);
+    protectPages(app);
     // replies made here (sync, configuration) are compressed on the fly; the app's files have copies of their own
     await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
     const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
