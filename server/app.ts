@@ -81,7 +81,7 @@ export interface ServerOptions {
   headerTimeoutSeconds?: number;
   /** Seconds a connection may stay silent, in a request or between two. Default 30. */
   idleTimeoutSeconds?: number;
-  /** Open connections one address may hold in each serving process; trusted proxies are not counted. Default 100. */
+  /** Open connections one address may hold in each serving process; trusted proxies are not counted. Default 256: phones behind one carrier address each hold one. */
   connectionsPerAddress?: number;
   connectivityCheckHost?: string;
   privacyPolicyUrl?: string;
@@ -117,7 +117,7 @@ const DEFAULT_SYNC_BODY_LIMIT = 32 * 1024 * 1024;
 const BODY_LIMIT = 64 * 1024;
 const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
 
-export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 100 };
+export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 256 };
 
 function createFastify(options: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOf(options) };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './test/harness';
-import { startServerProcess, type ServerProcess } from './test/serverProcess';
+import { sleep, startServerProcess, until, type ServerProcess } from './test/serverProcess';
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from './test/simulatedDevice';
 
 const WORKERS = 4;
@@ -59,6 +59,42 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
     expect(await checkConsistency(url, [account], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
     for (const device of account.devices) device.close();
   }, 60_000);
+
+  it('answers no sync with a server error while processes are killed and replaced during syncs', async () => {
+    const clock = risingClock();
+    const idToken = await register(url, 1);
+    const ledger = new Ledger();
+    const devices = Array.from({ length: 8 }, () => new Device(url, idToken, clock, ledger));
+    let loading = true;
+    let runs = 0;
+    const failures: string[] = [];
+    const load = Promise.all(
+      devices.map(async (device) => {
+        while (loading) {
+          device.change(6, 2, 1);
+          try {
+            await device.run();
+            runs++;
+          } catch (error) {
+            // connections of a killed process are dropped; an answer must never be a server error
+            failures.push((error as Error).message);
+          }
+        }
+      }),
+    );
+    for (let kill = 0; kill < 3; kill++) {
+      await sleep(1_500);
+      process.kill(server.workers()[0], 'SIGKILL');
+      await until(20_000, async () => server.workers().length === WORKERS);
+    }
+    await sleep(1_500);
+    loading = false;
+    await load;
+    expect(failures.filter((failure) => failure.startsWith('syncData:') || failure.includes('confirm'))).toEqual([]);
+    expect(runs).toBeGreaterThan(20);
+    expect(await checkConsistency(url, [{ idToken, ledger, devices }], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
+    for (const device of devices) device.close();
+  }, 90_000);
 
   it('counts failed sign-ins and ends replaced sessions across the processes', async () => {
     const email = 'spread@example.org';

@@ -18,7 +18,7 @@
  *   REQUEST_TIMEOUT, HEADER_TIMEOUT, IDLE_TIMEOUT
  *                          seconds for a whole request and for its headers to arrive, and for a connection
  *                          to stay silent (defaults 120, 10, 30)
- *   CONNECTIONS_PER_ADDRESS  open connections per address and process (default 100); trusted proxies
+ *   CONNECTIONS_PER_ADDRESS  open connections per address and process (default 256); trusted proxies
  *                          are not counted
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)

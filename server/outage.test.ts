@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,10 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checksumOf } from '../app/src/classes/checksum';
 import { startServer } from './app';
 import { postgresBinDir, startOwnPostgres, type OwnPostgres } from './test/ownPostgres';
-import { startServerProcess } from './test/serverProcess';
+import { sleep, startServerProcess, until } from './test/serverProcess';
 import { checkConsistency, Device, Ledger, register, risingClock, TEST_SLICES } from './test/simulatedDevice';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Probe = { status: number; retryAfter: string | null } | { failure: string };
 
@@ -41,14 +39,6 @@ function probe(url: string, idToken: string): Promise<Probe> {
 
 const served = (outcome: Probe) => 'status' in outcome && outcome.status === 200;
 
-async function until(deadlineMs: number, check: () => Promise<boolean>): Promise<number> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > deadlineMs) throw new Error(`not within ${deadlineMs} ms`);
-    await sleep(200);
-  }
-  return Date.now() - started;
-}
 
 describe.skipIf(postgresBinDir === null)('a PostgreSQL outage', () => {
   let database: OwnPostgres;
@@ -104,10 +94,9 @@ describe.skipIf(postgresBinDir === null)('a PostgreSQL outage', () => {
       for (const outcome of duringOutage) expect(outcome).toMatchObject({ status: 503, retryAfter: expect.stringMatching(/^[1-9]\d*$/) });
 
       // a process that dies now is replaced by one that cannot reach the database at its start
-      const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.process.pid)], { encoding: 'utf8' });
-      const workers = children.split('\n').filter((line) => line.includes('main.ts')).map((line) => line.trim().split(' ')[0]);
+      const workers = server.workers();
       expect(workers).toHaveLength(2);
-      process.kill(Number(workers[0]), 'SIGKILL');
+      process.kill(workers[0], 'SIGKILL');
       await sleep(2_000);
       await database.start();
 

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { TEST_SLICES } from './simulatedDevice';
 
@@ -6,6 +6,8 @@ import { TEST_SLICES } from './simulatedDevice';
 export interface ServerProcess {
   url: string;
   process: ChildProcess;
+  /** The ids of its serving processes, when it serves from several. */
+  workers(): number[];
   /** Ends it with SIGTERM and waits until it has gone. */
   stop(): Promise<void>;
 }
@@ -28,6 +30,14 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   return {
     url,
     process: server,
+    workers() {
+      const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)], { encoding: 'utf8' });
+      // tsx's compiler runs beside them as a child of its own
+      return children
+        .split('\n')
+        .filter((line) => line.includes('main.ts'))
+        .map((line) => Number(line.trim().split(' ')[0]));
+    },
     async stop() {
       if (server.exitCode !== null || server.signalCode !== null) return;
       const ended = new Promise((done) => server.once('exit', done));
@@ -35,4 +45,16 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       await ended;
     },
   };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` holds, looking every 200 ms; gives how long that took, or fails after `deadlineMs`. */
+export async function until(deadlineMs: number, check: () => Promise<boolean>): Promise<number> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > deadlineMs) throw new Error(`not within ${deadlineMs} ms`);
+    await sleep(200);
+  }
+  return Date.now() - started;
 }
