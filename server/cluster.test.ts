@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './test/harness';
+import { loadAccount } from './test/accountLoad';
 import { sleep, startServerProcess, until, type ServerProcess } from './test/serverProcess';
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from './test/simulatedDevice';
 
@@ -62,38 +63,20 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
 
   it('answers no sync with a server error while processes are killed and replaced during syncs', async () => {
     const clock = risingClock();
-    const idToken = await register(url, 1);
-    const ledger = new Ledger();
-    const devices = Array.from({ length: 8 }, () => new Device(url, idToken, clock, ledger));
-    let loading = true;
-    let runs = 0;
-    const failures: string[] = [];
-    const load = Promise.all(
-      devices.map(async (device) => {
-        while (loading) {
-          device.change(6, 2, 1);
-          try {
-            await device.run();
-            runs++;
-          } catch (error) {
-            // connections of a killed process are dropped; an answer must never be a server error
-            failures.push((error as Error).message);
-          }
-        }
-      }),
-    );
+    const load = loadAccount(url, await register(url, 1), clock, 8, [6, 2, 1]);
     for (let kill = 0; kill < 3; kill++) {
       await sleep(1_500);
       process.kill(server.workers()[0], 'SIGKILL');
       await until(20_000, async () => server.workers().length === WORKERS);
     }
     await sleep(1_500);
-    loading = false;
-    await load;
-    expect(failures.filter((failure) => failure.startsWith('syncData:') || failure.includes('confirm'))).toEqual([]);
-    expect(runs).toBeGreaterThan(20);
-    expect(await checkConsistency(url, [{ idToken, ledger, devices }], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
-    for (const device of devices) device.close();
+    await load.stop();
+    // connections of a killed process are dropped; an answer must never be a server error
+    const answered = load.failures.map((failure) => failure.message).filter((message) => message.startsWith('syncData:') || message.includes('confirm'));
+    expect(answered).toEqual([]);
+    expect(load.runs).toBeGreaterThan(20);
+    expect(await checkConsistency(url, [load.account], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
+    for (const device of load.account.devices) device.close();
   }, 90_000);
 
   it('counts failed sign-ins and ends replaced sessions across the processes', async () => {
