@@ -9,7 +9,7 @@ import { RefreshSessions } from './auth/refreshSessions';
 import { keptSigningKey, type SigningKey } from './auth/signingKey';
 import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './auth/throttle';
 import { MailRepository } from './mail/mailRepository';
-import { registerMailRoutes } from './mail/mailRoutes';
+import { DEFAULT_MAIL_LIMITS, registerMailRoutes, type MailLimits } from './mail/mailRoutes';
 import type { SmtpOptions } from './mail/smtpForwarder';
 import { ensureDataDir, serverSecrets, type ServerSecrets } from './secrets';
 import type { Database } from './storage/database';
@@ -26,6 +26,7 @@ import { acceptStrictJson } from './web/strictJsonBody';
 import { registerOperations, type Operations, type OperationsOptions } from './ops/operations';
 import { requestLogging } from './ops/requestLogging';
 import { closeWithin } from './ops/shutdown';
+import { protectPages } from './web/pageSecurity';
 import { capConnectionsPerAddress, fromTrustedProxy, type ProxyTrust } from './web/connectionLimits';
 
 export interface ServerOptions extends OperationsOptions {
@@ -66,6 +67,10 @@ export interface ServerOptions extends OperationsOptions {
    */
   mailReadToken?: string;
   smtp?: SmtpOptions | null;
+  /** Messages kept; beyond it the oldest go. Default 1000. */
+  mailsKept?: number;
+  /** Messages accepted per window from one address and from the app's token; each unset one keeps its default. */
+  mailLimits?: Partial<MailLimits>;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
   /**
@@ -79,7 +84,7 @@ export interface ServerOptions extends OperationsOptions {
   headerTimeoutSeconds?: number;
   /** Seconds a connection may stay silent, in a request or between two. Default 30. */
   idleTimeoutSeconds?: number;
-  /** Open connections one address may hold in each serving process; trusted proxies are not counted. Default 100. */
+  /** Open connections one address may hold in each serving process; trusted proxies are not counted. Default 256: phones behind one carrier address each hold one. */
   connectionsPerAddress?: number;
   connectivityCheckHost?: string;
   privacyPolicyUrl?: string;
@@ -119,7 +124,7 @@ const DEFAULT_SYNC_BODY_LIMIT = 32 * 1024 * 1024;
 const BODY_LIMIT = 64 * 1024;
 const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
 
-export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 100 };
+export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 256 };
 
 function createFastify(options: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOf(options) };
@@ -190,6 +195,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     operations = await registerOperations(app, db, options.dataDir, options);
     acceptStrictJson(app);
+    protectPages(app);
     // replies made here (sync, configuration) are compressed on the fly; the app's files have copies of their own
     await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
     const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
@@ -204,6 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
         bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
         recordsPerRequest: options.recordsPerRequest ?? DEFAULT_RECORDS_PER_REQUEST,
+        clock,
       }),
     );
     await app.register(async (scope) =>
@@ -226,10 +233,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     await app.register(async (scope) =>
       registerMailRoutes(scope, {
-        mails: new MailRepository(db),
+        mails: new MailRepository(db, options.mailsKept),
         mailApiToken: secrets.mailApiToken,
         mailReadToken: secrets.mailReadToken,
         smtp: options.smtp ?? null,
+        counters: new ThrottleCounters(db, clock),
+        limits: { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits },
       }),
     );
     registerConfigRoute(app, {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './test/harness';
-import { startServerProcess, type ServerProcess } from './test/serverProcess';
+import { loadAccount } from './test/accountLoad';
+import { sleep, startServerProcess, until, type ServerProcess } from './test/serverProcess';
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from './test/simulatedDevice';
 
 const WORKERS = 4;
@@ -72,6 +73,24 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
     expect(await checkConsistency(url, [account], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
     for (const device of account.devices) device.close();
   }, 60_000);
+
+  it('answers no sync with a server error while processes are killed and replaced during syncs', async () => {
+    const clock = risingClock();
+    const load = loadAccount(url, await register(url, 1), clock, 8, [6, 2, 1]);
+    for (let kill = 0; kill < 3; kill++) {
+      await sleep(1_500);
+      process.kill(server.workers()[0], 'SIGKILL');
+      await until(20_000, async () => server.workers().length === WORKERS);
+    }
+    await sleep(1_500);
+    await load.stop();
+    // connections of a killed process are dropped; an answer must never be a server error
+    const answered = load.failures.map((failure) => failure.message).filter((message) => message.startsWith('syncData:') || message.includes('confirm'));
+    expect(answered).toEqual([]);
+    expect(load.runs).toBeGreaterThan(20);
+    expect(await checkConsistency(url, [load.account], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
+    for (const device of load.account.devices) device.close();
+  }, 90_000);
 
   it('counts failed sign-ins and ends replaced sessions across the processes', async () => {
     const email = 'spread@example.org';

@@ -38,6 +38,11 @@ function optionalInteger(env: Environment, name: string): number | undefined {
   return nonEmpty(env, name) === undefined ? undefined : integer(env, name, 0);
 }
 
+/** The members that are set: an unset one keeps its default where the object is spread over the defaults. */
+function definedOnly<T extends object>(values: { [K in keyof T]: T[K] | undefined }): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
 function flag(env: Environment, name: string, fallback: boolean): boolean {
   const text = nonEmpty(env, name)?.toLowerCase();
   if (text === undefined) return fallback;
@@ -217,6 +222,12 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     publisher: publisher(env),
     tipLinks: tipLinks(env),
     bodyLimit: optionalInteger(env, 'BODY_LIMIT'),
+    mailsKept: optionalInteger(env, 'MAIL_KEEP'),
+    mailLimits: definedOnly({
+      windowSeconds: optionalInteger(env, 'THROTTLE_WINDOW'),
+      perAddress: optionalInteger(env, 'THROTTLE_MAIL_PER_ADDRESS'),
+      perToken: optionalInteger(env, 'THROTTLE_MAIL_PER_TOKEN'),
+    }),
     recordsPerAccount: optionalInteger(env, 'MAX_RECORDS_PER_ACCOUNT'),
     recordsPerRequest: optionalInteger(env, 'MAX_RECORDS_PER_REQUEST'),
     ...tokenAndThrottleSettings(env),

@@ -18,13 +18,17 @@
  *   REQUEST_TIMEOUT, HEADER_TIMEOUT, IDLE_TIMEOUT
  *                          seconds for a whole request and for its headers to arrive, and for a connection
  *                          to stay silent (defaults 120, 10, 30)
- *   CONNECTIONS_PER_ADDRESS  open connections per address and process (default 100); trusted proxies
+ *   CONNECTIONS_PER_ADDRESS  open connections per address and process (default 256); trusted proxies
  *                          are not counted
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)
  *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
- *   MAIL_READ_TOKEN        the token that lists the stored mails; never given to the app (made once
- *                          and kept in DATA_DIR when unset)
+ *   MAIL_READ_TOKEN        the token that lists the stored mails, 100 a page; never given to the app
+ *                          (made once and kept in DATA_DIR when unset)
+ *   MAIL_KEEP              mails kept; beyond it the oldest go (default 1000)
+ *   THROTTLE_MAIL_PER_ADDRESS, THROTTLE_MAIL_PER_TOKEN
+ *                          mails accepted per window from one address and with the app's token
+ *                          (defaults 10 and 300)
  *   CHECKSUM_SLICES        three start positions of the device checksum, "2,9,20" by default
  *   LOCAL_ACCOUNTS         "on" or "off"; on unless FIREBASE_PROJECT_ID is set
  *   ID_TOKEN_LIFETIME      seconds a local account's ID token is accepted (default 600)

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checksumOf } from '../app/src/classes/checksum';
 import { startServer } from './app';
 import { postgresBinDir, startOwnPostgres, type OwnPostgres } from './test/ownPostgres';
-import { startServerProcess } from './test/serverProcess';
-import { checkConsistency, Device, Ledger, register, risingClock, TEST_SLICES } from './test/simulatedDevice';
+import { sleep, startServerProcess, until } from './test/serverProcess';
+import { loadAccount } from './test/accountLoad';
+import { checkConsistency, register, risingClock, TEST_SLICES } from './test/simulatedDevice';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Probe = { status: number; retryAfter: string | null } | { failure: string };
 
@@ -41,14 +40,6 @@ function probe(url: string, idToken: string): Promise<Probe> {
 
 const served = (outcome: Probe) => 'status' in outcome && outcome.status === 200;
 
-async function until(deadlineMs: number, check: () => Promise<boolean>): Promise<number> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > deadlineMs) throw new Error(`not within ${deadlineMs} ms`);
-    await sleep(200);
-  }
-  return Date.now() - started;
-}
 
 describe.skipIf(postgresBinDir === null)('a PostgreSQL outage', () => {
   let database: OwnPostgres;
@@ -66,28 +57,8 @@ describe.skipIf(postgresBinDir === null)('a PostgreSQL outage', () => {
     try {
       const clock = risingClock();
       const idToken = await register(server.url, 0);
-      const ledger = new Ledger();
-      const devices = Array.from({ length: 4 }, () => new Device(server.url, idToken, clock, ledger));
-      let loading = true;
-      let runs = 0;
-      const failures: string[] = [];
-      const load = Promise.all(
-        devices.map(async (device) => {
-          while (loading) {
-            device.change(3, 1, 0);
-            try {
-              await device.run();
-              runs++;
-            } catch (error) {
-              // an answered refusal is the sync's own error; a dropped connection has a code
-              const code = (error as NodeJS.ErrnoException).code;
-              failures.push(code ?? 'refused');
-              await sleep(50);
-            }
-          }
-        }),
-      );
-      await until(10_000, async () => runs >= 8);
+      const load = loadAccount(server.url, idToken, clock, 4, [3, 1, 0]);
+      await until(10_000, async () => load.runs >= 8);
 
       await database.stop();
       const duringOutage: Probe[] = [];
@@ -96,18 +67,17 @@ describe.skipIf(postgresBinDir === null)('a PostgreSQL outage', () => {
         duringOutage.push(await probe(server.url, idToken));
         await sleep(250);
       }
-      loading = false;
-      await load;
-      expect(failures.filter((failure) => failure !== 'refused')).toEqual([]);
-      expect(failures.length).toBeGreaterThan(0);
+      await load.stop();
+      // each failed run was answered, as a refusal of its sync: none lost its connection
+      expect(load.failures.filter((failure) => (failure as NodeJS.ErrnoException).code !== undefined)).toEqual([]);
+      expect(load.failures.length).toBeGreaterThan(0);
       expect(duringOutage.length).toBeGreaterThan(10);
       for (const outcome of duringOutage) expect(outcome).toMatchObject({ status: 503, retryAfter: expect.stringMatching(/^[1-9]\d*$/) });
 
       // a process that dies now is replaced by one that cannot reach the database at its start
-      const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.child.pid)], { encoding: 'utf8' });
-      const workers = children.split('\n').filter((line) => line.includes('main.ts')).map((line) => line.trim().split(' ')[0]);
+      const workers = server.workers();
       expect(workers).toHaveLength(2);
-      process.kill(Number(workers[0]), 'SIGKILL');
+      process.kill(workers[0], 'SIGKILL');
       await sleep(2_000);
       await database.start();
 
@@ -116,8 +86,8 @@ describe.skipIf(postgresBinDir === null)('a PostgreSQL outage', () => {
       // both processes serve, the replacement too
       await until(15_000, async () => (await Promise.all(Array.from({ length: 6 }, () => probe(server.url, idToken)))).every(served));
       expect(server.child.exitCode).toBeNull();
-      expect(await checkConsistency(server.url, [{ idToken, ledger, devices }], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
-      for (const device of devices) device.close();
+      expect(await checkConsistency(server.url, [load.account], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
+      for (const device of load.account.devices) device.close();
     } finally {
       await server.stop();
     }

@@ -46,7 +46,8 @@ function member(body: unknown, name: string): string {
 function credentials(body: unknown): Credentials {
   const email = member(body, 'email').trim().toLowerCase();
   const password = member(body, 'password');
-  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(email) || password.length > MAX_PASSWORD_LENGTH) {
+  // no control character: U+0000 in particular, which no PostgreSQL text holds
+  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u.test(email) || password.length > MAX_PASSWORD_LENGTH) {
     throw invalidInput();
   }
   return { email, password };

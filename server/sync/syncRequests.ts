@@ -51,6 +51,8 @@ export const MAX_ID_BYTES = 255;
 
 function checkedId(value: unknown, name: string): string {
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
+  // the app's ids are UUID texts; PostgreSQL keeps no U+0000 in a text, so neither database takes one
+  if (value.includes('\u0000')) throw badRequest(`"${name}" must not hold U+0000`);
   // a character takes at most 3 UTF-8 bytes per UTF-16 unit: only long texts need counting
   if (value.length > MAX_ID_BYTES / 3 && Buffer.byteLength(value) > MAX_ID_BYTES) {
     throw badRequest(`"${name}" must be at most ${MAX_ID_BYTES} bytes`);

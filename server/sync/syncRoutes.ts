@@ -7,7 +7,7 @@ import { counters } from '../ops/counters';
 import { answerErrorsWith, badRequest } from '../web/httpErrors';
 import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
 import { leadingIdToken, readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
-import type { SyncDataResult, SyncStore } from './syncStore';
+import type { MicrosClock, SyncDataResult, SyncStore } from './syncStore';
 
 export type ChecksumSlices = readonly [number, number, number];
 
@@ -21,7 +21,15 @@ export interface SyncRouteDeps {
   bodyLimit: number;
   /** The most records and deletions one "syncData" may carry. */
   recordsPerRequest: number;
+  /** The server's clock, which records' touched times may run ahead of by a day at most. */
+  clock: MicrosClock;
 }
+
+/**
+ * How far a record's touched time may lie ahead of the server's clock: a phone's clock set wrong by
+ * hours, not a record that would win every merge for years.
+ */
+const MAX_CLOCK_SKEW_MICROS = 24 * 3600 * 1_000_000;
 
 /** One request carries at most this many records and deletions unless the server is told otherwise. */
 export const DEFAULT_RECORDS_PER_REQUEST = 100_000;
@@ -94,6 +102,8 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
       case 'syncData': {
         const syncRequest = readSyncData(envelope.members);
         if (syncRequest.records.length + syncRequest.deletedIds.length > deps.recordsPerRequest) return refusal('too_many_records');
+        const latestTouch = deps.clock() + MAX_CLOCK_SKEW_MICROS;
+        if (syncRequest.records.some((record) => record.touchedAt > latestTouch)) throw badRequest('a record is touched more than a day ahead of the server');
         const confirmHash = freshSecret();
         const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
         if (result === 'over_quota') return refusal('too_many_records');

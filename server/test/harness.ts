@@ -111,8 +111,9 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
     mailReadToken: TEST_MAIL_READ_TOKEN,
     quiet: true,
     ...options,
-    // the suites register many accounts from one address
+    // the suites register many accounts and post many mails from one address
     throttle: { registerPerAddress: 10_000, ...options.throttle },
+    mailLimits: { perAddress: 10_000, perToken: 10_000, ...options.mailLimits },
   });
   const post: TestServer['post'] = async (path, body, headers = {}) => {
     const response = await fetch(server.url + path, {

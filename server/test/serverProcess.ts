@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { TEST_SLICES } from './simulatedDevice';
 
@@ -9,6 +9,8 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Resolves with the match once the process's standard output has shown `pattern`. */
   waitFor(pattern: RegExp): Promise<RegExpExecArray>;
+  /** The ids of its serving processes, when it serves from several. */
+  workers(): number[];
   /**
    * Sends `signal` (to every process of the server with `wholeGroup`, as systemd stops a service) and
    * waits for the end; gives the exit code.
@@ -49,9 +51,29 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     child,
     exited,
     waitFor,
+    workers() {
+      const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' });
+      // tsx's compiler runs beside them as a child of its own
+      return children
+        .split('\n')
+        .filter((line) => line.includes('main.ts'))
+        .map((line) => Number(line.trim().split(' ')[0]));
+    },
     stop(signal = 'SIGTERM', wholeGroup = false) {
       if (child.exitCode === null && child.signalCode === null) process.kill(wholeGroup ? -child.pid! : child.pid!, signal);
       return exited;
     },
   };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` holds, looking every 200 ms; gives how long that took, or fails after `deadlineMs`. */
+export async function until(deadlineMs: number, check: () => Promise<boolean>): Promise<number> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > deadlineMs) throw new Error(`not within ${deadlineMs} ms`);
+    await sleep(200);
+  }
+  return Date.now() - started;
 }
