@@ -109,12 +109,14 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
 
   it('sums every process in each scrape, on the public port with the token and on the metrics port', async () => {
     const runs = (text: string) => Number(/^corvalin_sync_runs_total (\d+)$/m.exec(text)?.[1]);
-    const scrapes = await Promise.all(
-      Array.from({ length: WORKERS }, () => onNewConnection(`${url}/metrics`, 'GET', undefined, { authorization: `Bearer ${METRICS_TOKEN}` })),
-    );
-    const counts = scrapes.map((scrape) => runs(scrape.text));
-    // the first test's runs, whichever process served each: 12 devices, 6 runs each and 2 more in the check, and the check's reader
-    expect(counts).toEqual(new Array(WORKERS).fill(12 * 8 + 1));
+    const scrape = () => onNewConnection(`${url}/metrics`, 'GET', undefined, { authorization: `Bearer ${METRICS_TOKEN}` });
+    const before = runs((await scrape()).text);
+    // a fresh device's kept-alive connection: every run is served by the same one process
+    const device = new Device(url, await register(url, 1), risingClock());
+    for (let run = 0; run < 3; run++) await device.run();
+    device.close();
+    const counts = (await Promise.all(Array.from({ length: WORKERS }, scrape))).map((reply) => runs(reply.text));
+    expect(counts).toEqual(new Array(WORKERS).fill(before + 3));
     expect((await onNewConnection(`${url}/metrics`, 'GET')).status).toBe(401);
     const [, metricsUrl] = await server.waitFor(/Metrics are served at (\S+)/);
     expect(runs((await onNewConnection(metricsUrl, 'GET')).text)).toBe(counts[0]);
