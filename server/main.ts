@@ -81,8 +81,10 @@ try {
     shutdownGraceMs: options.shutdownGraceSeconds * 1000,
     prepare: async () => {
       await prepareDataDir(options);
+      // the serving processes ask here for the sum when scraped with METRICS_TOKEN
+      const gather = gatherWorkerMetrics();
       if (options.metricsPort === undefined) return;
-      const metrics = await serveMetrics(options.metricsPort, options.metricsHost ?? '127.0.0.1', gatherWorkerMetrics());
+      const metrics = await serveMetrics(options.metricsPort, options.metricsHost ?? '127.0.0.1', gather);
       console.log(`Metrics are served at ${metrics.url}`);
     },
     serve: () => startServer(options),

@@ -30,7 +30,10 @@ describeEachBackend('SIGTERM under load', (backend) => {
   it(`lets the syncs in flight of ${workers} process(es) finish, exits 0, and loses none that was answered`, () =>
     withFreshStorage(backend, async ({ dataDir, databaseUrl }) => {
       const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), WORKERS: String(workers), SHUTDOWN_GRACE: '20', LOG_LEVEL: 'info', THROTTLE_REGISTER_PER_ADDRESS: '100' };
-      const first = await startServerProcess(env);
+      // with the token alone, no metrics port: the first process still sums the processes for a scrape
+      const first = await startServerProcess({ ...env, METRICS_TOKEN: 'shutdown-test-metrics-token' });
+      const scraped = await fetch(`${first.url}/metrics`, { headers: { authorization: 'Bearer shutdown-test-metrics-token' } });
+      expect(scraped.status).toBe(200);
       const port = new URL(first.url).port;
       const clock = risingClock();
       const accounts: SimulatedAccount[] = await Promise.all(
