@@ -7,7 +7,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { TEST_SLICES, withDataDir } from '../test/harness';
-import { backup, manifestFileOf, restore } from './backup';
+import { backup } from './backup';
+import { manifestFileOf } from './backupFiles';
+import { restore } from './restore';
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from '../test/simulatedDevice';
 import { postgresBinDir, startOwnPostgres, type OwnPostgres } from '../test/ownPostgres';
 

@@ -4,7 +4,8 @@
  */
 import { resolve } from 'node:path';
 import { optionsFromEnvironment } from '../environment';
-import { backup, restore } from './backup';
+import { backup } from './backup';
+import { restore } from './restore';
 
 const [command, file, ...rest] = process.argv.slice(2);
 

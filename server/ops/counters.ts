@@ -1,6 +1,6 @@
 /**
  * The server's Prometheus metrics, in one registry per process. The subsystems count what they do
- * through `counters`, one call each; requests are timed by the hooks of httpMetrics.ts.
+ * through `counters`, one call each; requests are timed by the hook of metricsRoutes.ts.
  */
 import { statSync } from 'node:fs';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
