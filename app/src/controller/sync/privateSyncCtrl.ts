@@ -200,7 +200,7 @@ export const PrivateSyncCtrl = {
     } else if (typeof state !== 'string') {
       if (key !== null) await forgetAccountKey(s.store.keyStore, s.accountId);
       prv.update(s.accountId, false);
-      if (state.fresh) {
+      if (state.fresh && getConfig().privateSyncByDefault) {
         const turned = await PrivateSyncCtrl.turnOn(context);
         if (turned.outcome !== 'done') context.snack.show({ text: context.t('cloud.private_on_failed'), isError: true });
       }
