@@ -8,7 +8,6 @@ import GoogleIcon from '@mui/icons-material/Google';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useTranslation } from '../widgets/translationContext';
 import { GoogleAuthController } from '../classes/googleAuthController';
-import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
 import { getConfig } from '../config';
 import { DialogCtrl } from '../controller/dialogCtrl';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
@@ -23,14 +22,10 @@ import { MyOutlineButton } from '../widgets/myOutlineButton';
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SyncAccountRow, type AccountMenuChoice } from './syncAccountRow';
+import { currentContext } from './syncContext';
 import { SyncLocalAccountForm } from './syncLocalAccountForm';
+import { SyncPrivateSection } from './syncPrivateSection';
 
-/** The screen's actions run in the navigator's context, which exists while any screen is shown. */
-function currentContext(): NavigatorContext {
-  const context = navigatorState.current;
-  if (!context) throw new Error('no navigator context');
-  return context;
-}
 
 /** The address as the user reads it: without its scheme. */
 export function withoutScheme(url: string): string {
@@ -139,6 +134,7 @@ function AccountSection({ account }: { account: SignedInUser }) {
           onChange={(_, on) => void SyncCtrl.switchSync(currentContext(), on)}
         />
       </Box>
+      <SyncPrivateSection account={account} />
       {!syncAktiv && (
         <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
           <MyOutlineButton
