@@ -70,8 +70,8 @@ function PrivateSyncControls({ account }: { account: SignedInUser }) {
   const isPushRunning = useSelector(useShared(GlobalStatusPrv), (s) => s.isPushRunning);
 
   useEffect(() => {
-    // the key store tells whether this device holds the account's key
-    void PrivateSyncCtrl.accountKey(currentContext());
+    // whether this device holds the account's key, and whether the account asks for one
+    void PrivateSyncCtrl.refresh(currentContext());
   }, [account.uid]);
 
   return (
