@@ -44,6 +44,8 @@ export interface ServerOptions extends OperationsOptions {
   sqliteWalLimit?: number;
   /** E-mail and password accounts of our own. Default true. */
   localAccounts?: boolean;
+  /** An account that first turns sync on starts private. Default true. */
+  privateSyncByDefault?: boolean;
   /** Google sign-in through Firebase: its ID tokens are accepted and the app is told to use it. */
   firebase?: FirebaseOptions | null;
   /** Where Firebase's signing keys are published; tests point it elsewhere. */
@@ -207,6 +209,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         store: new SyncStore(db, clock, options.recordsPerAccount),
         trustedIssuers: () => issuers,
         checksumSlices,
+        fieldCipherKey: secrets.fieldCipherKey,
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
         bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
         recordsPerRequest: options.recordsPerRequest ?? DEFAULT_RECORDS_PER_REQUEST,
@@ -253,6 +256,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       localAccounts,
       publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' },
       tipLinks: options.tipLinks ?? [],
+      privateSyncByDefault: options.privateSyncByDefault ?? true,
     });
     registerResolveRoute(app, connectivityCheckHost);
     await registerStaticApp(app, options.distDir);
