@@ -63,6 +63,27 @@ function schemaStatements(dialect: Database['dialect']): string[] {
     table('throttle_counters', 'counter_key TEXT PRIMARY KEY', 'expires_at BIGINT NOT NULL', 'hits INTEGER NOT NULL'),
     index('throttle_counters_by_expiry', 'throttle_counters (expires_at)'),
     table('mail_messages', `id ${serialKey}`, 'received_at BIGINT NOT NULL', 'body TEXT NOT NULL', 'forwarded INTEGER NOT NULL'),
+    ...keyTransferTables(),
+  ];
+}
+
+/**
+ * Keys on their way between devices of one account, only ever sealed to a one-time public key:
+ * a new device's transfer code until it fetches, and what a phone seals for the web page it links.
+ */
+function keyTransferTables(): string[] {
+  return [
+    table(
+      'key_transfers',
+      'code TEXT PRIMARY KEY',
+      'account_id TEXT NOT NULL',
+      'public_key TEXT NOT NULL',
+      'sealed_key TEXT',
+      'expires_at BIGINT NOT NULL',
+    ),
+    index('key_transfers_by_expiry', 'key_transfers (expires_at)'),
+    accountTable('webapp_keys', 'device_hash', 'device_hash TEXT NOT NULL', 'sealed_key TEXT NOT NULL', 'expires_at BIGINT NOT NULL'),
+    index('webapp_keys_by_expiry', 'webapp_keys (expires_at)'),
   ];
 }
 

@@ -4,6 +4,7 @@ import { checksumOf } from '../../app/src/classes/checksum';
 import { DateTime } from '../../app/src/Utils/dateTime';
 import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
 import { answerErrorsWith } from '../web/httpErrors';
+import { webappDeviceHash } from '../webapp/webappSessions';
 import { readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
 import type { SyncDataResult, SyncStore } from './syncStore';
 
@@ -78,7 +79,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         if (!(await deps.claimWebappDevice(account, device))) return refusal('unknown_webapp');
         const token = freshSecret();
         // the web app's device hash; its token is kept only as a hash
-        await deps.store.linkWebapp(account, device, createHash('sha256').update(token).digest('hex'));
+        await deps.store.linkWebapp(account, webappDeviceHash(device), createHash('sha256').update(token).digest('hex'));
         return { status: 'success', token };
       }
     }

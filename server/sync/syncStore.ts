@@ -237,7 +237,7 @@ export class SyncStore {
   /** Everything the server holds for the account, and the web pages linked to it. */
   clearAccount(account: AccountId): Promise<void> {
     return this.db.transaction(async (tx) => {
-      for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions']) {
+      for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions', 'webapp_keys']) {
         await tx.run(`DELETE FROM ${table} WHERE account_id = ?`, [account]);
       }
     });
