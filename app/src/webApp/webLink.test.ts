@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LINKED_CHECK_MILLIS, POLL_MILLIS, WebLink, type Timers } from './webLink';
+import type { Timers } from '../Utils/timers';
+import { LINKED_CHECK_MILLIS, POLL_MILLIS, WebLink } from './webLink';
 import { WebSessionClient } from './webSessionClient';
 
 /** A clock the test moves; timers fire when it passes them. */

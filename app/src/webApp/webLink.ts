@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../provider/changeNotifier';
+import { realTimers, type Timers } from '../Utils/timers';
 import { SlowDown, type AccountRecords, type ShownCode, type WebSessionClient } from './webSessionClient';
 
 /** While a code is shown, the page asks this often whether a phone has linked it. */
@@ -11,19 +12,6 @@ export type WebLinkState =
   | { kind: 'showing'; code: ShownCode; /** The last session ended: say so above the new code. */ sessionEnded: boolean }
   | { kind: 'linked'; token: string; records: AccountRecords | null }
   | { kind: 'offline' };
-
-export interface Timers {
-  now(): number;
-  after(millis: number, run: () => void): () => void;
-}
-
-export const realTimers: Timers = {
-  now: () => Date.now(),
-  after(millis, run) {
-    const id = setTimeout(run, millis);
-    return () => clearTimeout(id);
-  },
-};
 
 /** The web page's way from showing a code to reading the linked account, and back when it ends. */
 export class WebLink extends ChangeNotifier {
