@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { assertWritableFolder, notWritable } from '../secrets';
 import type { Database } from './database';
 import { openPostgresDatabase } from './postgres';
-import { createSchema } from './schema';
+import { migrateSchema } from './schema';
 import { openSqliteDatabase } from './sqlite';
 
 export const SQLITE_FILE_NAME = 'corvalin.sqlite';
@@ -42,7 +42,7 @@ function refusesWrites(error: unknown): boolean {
  * the first sync.
  */
 async function prepareForWriting(db: Database): Promise<void> {
-  await createSchema(db);
+  await migrateSchema(db);
   try {
     await db.transaction(async (tx) => {
       await tx.run('INSERT INTO accounts (account_id, server_time) VALUES (?, ?) ON CONFLICT (account_id) DO NOTHING', ['', 0]);
