@@ -64,7 +64,6 @@ function firstTables(dialect: Database['dialect']): string[] {
     table('throttle_counters', 'counter_key TEXT PRIMARY KEY', 'expires_at BIGINT NOT NULL', 'hits INTEGER NOT NULL'),
     index('throttle_counters_by_expiry', 'throttle_counters (expires_at)'),
     table('mail_messages', `id ${serialKey}`, 'received_at BIGINT NOT NULL', 'body TEXT NOT NULL', 'forwarded INTEGER NOT NULL'),
-    ...keyTransferTables(),
   ];
 }
 
@@ -145,6 +144,12 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { name: 'refresh tokens of earlier versions become sessions', apply: moveRefreshTokensToSessions },
   { name: "the web page's counters of earlier versions join the others", apply: moveWebappCounters },
+  {
+    name: 'keys on their way to a new device or a web page, sealed',
+    apply: async (tx) => {
+      for (const statement of keyTransferTables()) await tx.run(statement);
+    },
+  },
 ];
 
 /** Brings the database's schema up to this server's. */
