@@ -31,7 +31,7 @@ describe('key transfer', () => {
 
     expect(await openSealedKey(pair, urlText)).toEqual(accountKey);
     // worked out once from the fixed key: a change here would split phones from pages of another version
-    expect(await comparisonCode(pair.publicKey, 'transfer-code')).toBe('469 360');
+    expect(comparisonCode(pair.publicKey, 'transfer-code')).toBe('469 360');
   });
 
   it('seals to a fresh pair and opens it there only, once per seal', async () => {
@@ -64,9 +64,9 @@ describe('key transfer', () => {
 
   it('gives another comparison code for another key or another code beside it', async () => {
     const [a, b] = [await newTransferKeyPair(), await newTransferKeyPair()];
-    const code = await comparisonCode(a.publicKey, 'x');
+    const code = comparisonCode(a.publicKey, 'x');
     expect(code).toMatch(/^\d{3} \d{3}$/);
-    expect(await comparisonCode(a.publicKey, 'x')).toBe(code);
-    expect(new Set([code, await comparisonCode(b.publicKey, 'x'), await comparisonCode(a.publicKey, 'y')]).size).toBe(3);
+    expect(comparisonCode(a.publicKey, 'x')).toBe(code);
+    expect(new Set([code, comparisonCode(b.publicKey, 'x'), comparisonCode(a.publicKey, 'y')]).size).toBe(3);
   });
 });

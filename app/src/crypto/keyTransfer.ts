@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { base64ToBytes, bytesToBase64 } from '../Utils/base64';
 
 /**
@@ -135,9 +136,9 @@ export async function openSealedKey(pair: TransferKeyPair, sealedText: string): 
  * it asks: they differ when the phone has read another code than the one on the user's own screen.
  * `boundTo` is what the code names beside the key (a transfer code, a page's device hash).
  */
-export async function comparisonCode(publicKey: string, boundTo: string): Promise<string> {
+export function comparisonCode(publicKey: string, boundTo: string): string {
   const input = concat(COMPARISON_INFO, Uint8Array.of(0), new TextEncoder().encode(boundTo), Uint8Array.of(0), publicKeyBytes(publicKey));
-  const digest = new DataView(await subtle().digest('SHA-256', input));
+  const digest = new DataView(sha256(input).buffer);
   const digits = String(digest.getUint32(0) % 1_000_000).padStart(6, '0');
   return `${digits.slice(0, 3)} ${digits.slice(3)}`;
 }

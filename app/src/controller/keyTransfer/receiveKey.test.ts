@@ -50,7 +50,7 @@ describe('receiving the account key on a new device', () => {
     const shown = flow.state as Extract<ReceiveKeyFlow['state'], { kind: 'showing' }>;
     const scanned = scannedCodeOf(shown.codeText);
     expect(scanned).toMatchObject({ kind: 'transfer', code: 'C'.repeat(22) });
-    expect(shown.comparison).toBe(await comparisonCode(scanned!.kind === 'transfer' ? scanned!.publicKey : '', 'C'.repeat(22)));
+    expect(shown.comparison).toBe(comparisonCode(scanned!.kind === 'transfer' ? scanned!.publicKey : '', 'C'.repeat(22)));
     await fire();
     expect(flow.state.kind).toBe('showing');
     await fire();

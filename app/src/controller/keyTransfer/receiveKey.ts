@@ -71,7 +71,7 @@ export class ReceiveKeyFlow extends ChangeNotifier {
     this.set({ kind: 'starting' });
     const pair = await newTransferKeyPair();
     const { code, expiresAt } = await this.client.createCode(pair.publicKey);
-    this.set({ kind: 'showing', codeText: transferCodeText(code, pair.publicKey), comparison: await comparisonCode(pair.publicKey, code), expiresAt });
+    this.set({ kind: 'showing', codeText: transferCodeText(code, pair.publicKey), comparison: comparisonCode(pair.publicKey, code), expiresAt });
     this.poll(pair, code, expiresAt);
   }
 

@@ -48,7 +48,7 @@ describe('scanning a web page code', () => {
     await scanner(null).handleScannedCode(code);
     expect(server.calls).not.toHaveBeenCalled();
     expect(closed).toBe(1);
-    expect(asked()[0]).toContain(await comparisonCode(pair.publicKey, WEB_HASH));
+    expect(asked()[0]).toContain(comparisonCode(pair.publicKey, WEB_HASH));
     expect(asked()[0]).toContain('webapp_link.sees ');
 
     answer(true);
@@ -85,7 +85,7 @@ describe('scanning a new device code', () => {
     const server = serve(new Response(null, { status: 204 }));
     await scanner(accountKey).handleScannedCode(code);
     expect(server.calls).not.toHaveBeenCalled();
-    expect(asked()[0]).toContain(await comparisonCode(pair.publicKey, TRANSFER));
+    expect(asked()[0]).toContain(comparisonCode(pair.publicKey, TRANSFER));
 
     answer(true);
     await scanner(accountKey).handleScannedCode(code);

@@ -91,7 +91,7 @@ export class WebAppLinkScanner {
       profiles: store.profiles.length,
       minutes: PAGE_READ_MINUTES,
     });
-    const compare = publicKey ? ` ${context.t('webapp_link.compare', { code: await comparisonCode(publicKey, scanned.deviceHash) })}` : '';
+    const compare = publicKey ? ` ${context.t('webapp_link.compare', { code: comparisonCode(publicKey, scanned.deviceHash) })}` : '';
     if (!(await context.dialogs.ask(context.t('webapp_link.title'), sees + compare, context.t('webapp_link.yes'), context.t('webapp_link.no')))) {
       this.onLinked();
       return;
@@ -122,7 +122,7 @@ export class WebAppLinkScanner {
       context.snack.show({ text: context.t('key_transfer.no_key_here'), isError: true });
       return;
     }
-    const question = context.t('key_transfer.give_question', { code: await comparisonCode(scanned.publicKey, scanned.code) });
+    const question = context.t('key_transfer.give_question', { code: comparisonCode(scanned.publicKey, scanned.code) });
     if (!(await context.dialogs.ask(context.t('key_transfer.give_title'), question, context.t('key_transfer.give_yes'), context.t('webapp_link.no')))) {
       this.onLinked();
       return;
