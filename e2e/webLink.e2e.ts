@@ -70,8 +70,11 @@ async function shownCode(page: Page): Promise<string> {
   return (await code.getAttribute('data-code')) ?? '';
 }
 
-/** Puts the code in front of the phone's camera and opens the scan screen; gives the snack text. */
-async function scan(page: Page, code: string): Promise<string> {
+/**
+ * Puts the code in front of the phone's camera and opens the scan screen; answers the question of
+ * what the page will see (checking the digits when given) and gives the snack text, or "" after a no.
+ */
+async function scan(page: Page, code: string, answer: { yes?: boolean; digits?: string } = {}): Promise<string> {
   // a scan screen still open would try its code again every three seconds: leave it first
   const route = await currentRoute(page);
   if (route === 'scanQr') await systemBack(page);
@@ -83,18 +86,32 @@ async function scan(page: Page, code: string): Promise<string> {
   writeQrVideo(cameraFile, code);
   await visibleTestId(page, 'scan-qr').click();
   await waitForRoute(page, 'scanQr');
+  const question = page.getByTestId('question-dialog');
+  await question.waitFor();
+  if (answer.digits) expect(await question.textContent()).toContain(answer.digits);
+  if (answer.yes === false) {
+    await page.getByTestId('question-cancel').click();
+    await waitForRoute(page, 'sync');
+    return '';
+  }
+  await page.getByTestId('question-confirm').click();
   return snackText(page);
 }
+
+/** The device hash inside a page's code, as the server knows it. */
+const hashOf = (code: string) => code.slice(3).split('.')[0];
 
 describe('the companion web page', () => {
   it('links by scanning its code, lists the phone history, and refuses the same code again', async () => {
     const phone = await phoneWithPassword();
     const web = await webPage();
     const code = await shownCode(web.page);
-    expect(code).toMatch(/^dh:[0-9a-f]{48}:dh$/);
+    expect(code).toMatch(/^dh:[0-9a-f]{48}\.[\w-]{87}=:dh$/);
     await lookAt(web.page, 'web-code-light');
 
-    expect(await scan(phone.page, code)).toBe('The web app is now connected.');
+    const digits = (await web.page.getByTestId('comparison-code').textContent()) ?? '';
+    expect(digits).toMatch(/^\d{3} \d{3}$/);
+    expect(await scan(phone.page, code, { digits })).toBe('The web app is now connected.');
     await waitForRoute(phone.page, 'sync');
     await web.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
     expect(await web.page.getByTestId('web-entry').count()).toBe(1);
@@ -141,6 +158,9 @@ describe('the companion web page', () => {
     const web = await webPage({ colorScheme: 'dark', locale: 'de-DE' });
     const code = await shownCode(web.page);
     await lookAt(web.page, 'web-code-dark-de');
+    // a no links nothing: the page still waits with its code
+    expect(await scan(phone.page, code, { yes: false })).toBe('');
+    expect(await web.page.getByTestId('link-code').getAttribute('data-code')).toBe(code);
     ahead += 6 * 60_000_000;
     expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');
     // the page notices its code has gone and shows a fresh one
@@ -162,14 +182,14 @@ describe('the companion web page', () => {
     await lookAt(secondWeb.page, 'web-history-dark');
 
     const [secondToken] = [...secondWeb.tokens];
-    const read = await fetch(`${app.url}/web/api/data?deviceHash=${firstCode.slice(3, -3)}`, {
-      headers: { authorization: `Bearer ${secondToken}`, 'x-device-hash': firstCode.slice(3, -3) },
+    const read = await fetch(`${app.url}/web/api/data?deviceHash=${hashOf(firstCode)}`, {
+      headers: { authorization: `Bearer ${secondToken}`, 'x-device-hash': hashOf(firstCode) },
     });
     const body = (await read.json()) as { passwords: unknown[] };
     expect(body.passwords).toHaveLength(1);
     expect(JSON.stringify(body)).not.toContain(JSON.stringify(first.copied).slice(1, -1));
     // the code is no key: without the token it opens nothing
-    const byCode = await fetch(`${app.url}/web/api/data`, { headers: { authorization: `Bearer ${firstCode.slice(3, -3)}` } });
+    const byCode = await fetch(`${app.url}/web/api/data`, { headers: { authorization: `Bearer ${hashOf(firstCode)}` } });
     expect(byCode.status).toBe(401);
     await Promise.all([first.context.close(), second.context.close(), firstWeb.context.close(), secondWeb.context.close()]);
   });
