@@ -46,6 +46,8 @@ export interface AppConfig {
   publisher: PublisherDetails;
   /** Where a user may leave a tip; empty when the publisher takes none. */
   tipLinks: readonly TipLink[];
+  /** The sync server keeps accounts private: it stores sealed texts only and checks the account key. */
+  privateSync: boolean;
 }
 
 function defaultsFor(origin: string): AppConfig {
@@ -63,6 +65,7 @@ function defaultsFor(origin: string): AppConfig {
     localAuthEndpoint: `${origin}/auth`,
     publisher: { name: 'Corvalin', address: '', email: '', website: '' },
     tipLinks: [],
+    privateSync: false,
   };
 }
 

@@ -35,6 +35,7 @@ export function appConfigFor(origin: string, source: AppConfigSource): AppConfig
     localAuthEndpoint: source.localAccounts ? `${origin}/auth` : '',
     publisher: source.publisher,
     tipLinks: source.tipLinks,
+    privateSync: true,
   };
 }
 

@@ -7,6 +7,7 @@ import type { Connectivity } from '../../platform/connectivity';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import type { SignInProvider } from '../../platform/signIn';
 import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
+import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { configFrom, setConfig, type AppConfig } from '../../config';
 import { PasswordElement } from '../../models/passwordElement';
@@ -124,6 +125,7 @@ export function deviceContext(store: MyGlobalStore, signIn: SignInProvider, conn
     .provide(MyGlobalStore, store)
     .provide(GoogleAuthPrv, auth)
     .provide(GlobalStatusPrv, status)
+    .provideLazy(PrivateSyncPrv, () => new PrivateSyncPrv())
     .provide(GoogleAuthController, new GoogleAuthController(signIn))
     .provide(InternetConnection, new InternetConnection(connectivity));
   return { context: recordingContext(registry), auth, status };

@@ -38,8 +38,8 @@ export class SettingsOps extends ListOps {
   /** Off by default: the clipboard keeps what was copied, as it always has. */
   clipboardClearSeconds: ClipboardClearSeconds = 0;
 
-  /** Handed in by loadDataMain. */
-  protected keyStore!: SecureKeyStore;
+  /** Handed in by loadDataMain; holds the box key and the account keys of private sync. */
+  keyStore!: SecureKeyStore;
   /** Reads of the "settings" box with the old preferences as defaults; made by loadDataMain. */
   protected settingsReader!: SettingsReader;
 
