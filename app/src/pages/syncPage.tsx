@@ -18,6 +18,7 @@ import type { SignedInUser } from '../platform/signIn';
 import { GlobalStatusPrv } from '../provider/globalStatusPrv';
 import { GoogleAuthPrv } from '../provider/googleAuthPrv';
 import { MyGlobalStore } from '../provider/myGlobalStore';
+import { PrivateSyncPrv } from '../provider/privateSyncPrv';
 import { useSelector, useShared } from '../provider/registry';
 import { MyOutlineButton } from '../widgets/myOutlineButton';
 import { useNavigator } from '../widgets/navigator/navigatorView';
@@ -114,6 +115,7 @@ function AccountSection({ account }: { account: SignedInUser }) {
   const store = useShared(MyGlobalStore);
   const syncAktiv = useSelector(store, (s) => s.syncAktiv);
   const isPushRunning = useSelector(useShared(GlobalStatusPrv), (s) => s.isPushRunning);
+  const joinNeeded = useSelector(useShared(PrivateSyncPrv), (s) => s.joinNeeded);
   // read on every build; a finished run rebuilds the screen through isPushRunning
   const lastSync = MyDateTimeExt.toStringLocale(store.lastPushDateTime);
 
@@ -139,6 +141,11 @@ function AccountSection({ account }: { account: SignedInUser }) {
           onChange={(_, on) => void SyncCtrl.switchSync(currentContext(), on)}
         />
       </Box>
+      {joinNeeded === 'noKey' && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
+          <MyOutlineButton testId="link-from-phone" label={t('key_transfer.link_button')} onPressed={() => void navigator.push('linkFromPhone')} />
+        </Box>
+      )}
       {!syncAktiv && (
         <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
           <MyOutlineButton

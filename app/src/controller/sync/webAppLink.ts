@@ -40,7 +40,7 @@ export class WebAppLinkScanner {
     private readonly context: NavigatorContext,
     /** Closes the scan screen after a link, a sent key or a "no". */
     private readonly onLinked: () => void,
-    private readonly accountKey: AccountKeySource = async () => null,
+    private readonly accountKey: AccountKeySource,
   ) {}
 
   /** The last handled code; "" again once the repeat guard has passed. */
