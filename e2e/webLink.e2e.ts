@@ -7,9 +7,10 @@ import { profileMap } from '../server/test/recordMaps';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, type RunningApp } from './support/app';
 import { lookAt } from './support/screenChecks';
-import { openSyncPage, sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
+import { sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
 import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
-import { currentRoute, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
+import { copyAndSync, scan as scanCode, shownCode, syncingPhone, webPage as openWebPage } from './support/scanning';
+import { systemBack, visibleTestId, waitForRoute } from './support/pages';
 import { useBrowserAndApp } from './support/suite';
 
 let app: RunningApp;
@@ -33,70 +34,14 @@ const mailProfile = () => ({ ...profileMap('p-mail', new Date().toISOString(), '
 
 /** A phone signed in to a new account, with sync on and one copied password on the server. */
 async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {
-  const context = await newPhoneContext(phones);
-  await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: app.url });
-  const page = await openApp(context, app);
   const email = `web${++accounts}-${Date.now()}@example.org`;
-  await signInOnSyncPage(page, email, password, true);
-  await visibleTestId(page, 'sync-switch').locator('input').click();
-  await expect.poll(() => visibleTestId(page, 'sync-switch').locator('input').isChecked()).toBe(true);
+  const { context, page } = await syncingPhone(phones, app, email, password, true);
   await systemBack(page);
-  await visibleTestId(page, 'generate-button').click();
-  await waitForReveal(page);
-  await visibleTestId(page, 'copy-0').click();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
-  // the copy starts a sync run; the next one finds nothing new
-  await expect.poll(() => page.getByTestId('cloud-icon').getAttribute('data-state')).toBe('synced');
-  return { context, page, copied, email };
+  return { context, page, copied: await copyAndSync(page), email };
 }
 
-/** The web page in a desktop-sized context; gives the page and the tokens its requests carry. */
-async function webPage(options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}) {
-  const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, ...options });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-  const page = await context.newPage();
-  const tokens = new Set<string>();
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header) tokens.add(header.replace('Bearer ', ''));
-  });
-  await page.goto(`${app.url}/web/`);
-  return { context, page, tokens };
-}
-
-async function shownCode(page: Page): Promise<string> {
-  const code = page.getByTestId('link-code');
-  await code.waitFor();
-  return (await code.getAttribute('data-code')) ?? '';
-}
-
-/**
- * Puts the code in front of the phone's camera and opens the scan screen; answers the question of
- * what the page will see (checking the digits when given) and gives the snack text, or "" after a no.
- */
-async function scan(page: Page, code: string, answer: { yes?: boolean; digits?: string } = {}): Promise<string> {
-  // a scan screen still open would try its code again every three seconds: leave it first
-  const route = await currentRoute(page);
-  if (route === 'scanQr') await systemBack(page);
-  if (route === 'main') await openSyncPage(page);
-  await waitForRoute(page, 'sync');
-  const snackAction = page.getByTestId('snack-action');
-  if (await snackAction.isVisible()) await snackAction.click();
-  await page.getByTestId('snack-message').waitFor({ state: 'hidden' });
-  writeQrVideo(cameraFile, code);
-  await visibleTestId(page, 'scan-qr').click();
-  await waitForRoute(page, 'scanQr');
-  const question = page.getByTestId('question-dialog');
-  await question.waitFor();
-  if (answer.digits) expect(await question.textContent()).toContain(answer.digits);
-  if (answer.yes === false) {
-    await page.getByTestId('question-cancel').click();
-    await waitForRoute(page, 'sync');
-    return '';
-  }
-  await page.getByTestId('question-confirm').click();
-  return snackText(page);
-}
+const webPage = (options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}) => openWebPage(desktop, app, options);
+const scan = (page: Page, code: string, answer: { yes?: boolean; digits?: string } = {}) => scanCode(page, cameraFile, code, answer);
 
 /** The device hash inside a page's code, as the server knows it. */
 const hashOf = (code: string) => code.slice(3).split('.')[0];
