@@ -155,6 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         store: new SyncStore(db, clock),
         trustedIssuers: () => issuers,
         checksumSlices,
+        fieldCipherKey: secrets.fieldCipherKey,
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
       }),
     );

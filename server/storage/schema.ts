@@ -145,6 +145,13 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: 'refresh tokens of earlier versions become sessions', apply: moveRefreshTokensToSessions },
   { name: "the web page's counters of earlier versions join the others", apply: moveWebappCounters },
   {
+    // the check value of a private account's key; NULL for a plain account
+    name: 'accounts keep the key check of private sync',
+    apply: async (tx) => {
+      await tx.run('ALTER TABLE accounts ADD COLUMN key_check TEXT');
+    },
+  },
+  {
     name: 'keys on their way to a new device or a web page, sealed',
     apply: async (tx) => {
       for (const statement of keyTransferTables()) await tx.run(statement);

@@ -1,7 +1,8 @@
 import { badRequest } from '../web/httpErrors';
 import { DateTime } from '../../app/src/Utils/dateTime';
 
-export const SYNC_ACTIONS = ['syncData', 'confirmDataReceived', 'connectWebapp', 'clearData'] as const;
+// "privateSync" is ours, beside the four of the protocol: a peer that never sends it is served as before
+export const SYNC_ACTIONS = ['syncData', 'confirmDataReceived', 'connectWebapp', 'clearData', 'privateSync'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
 
 export type RecordKind = 'password' | 'profile';
@@ -31,7 +32,14 @@ export interface SyncDataRequest {
   /** "last_push_datetime" exactly as sent: it goes back unchanged. */
   lastPushText: string;
   records: ReceivedRecord[];
+  /** "account_key_check": the proof of the account key that a private account's devices send; null when absent. */
+  keyCheck: string | null;
 }
+
+/** A "privateSync" request: the account's state, or turning private sync on or off with every record in its new form. */
+export type PrivateSyncRequest =
+  | { mode: 'state' }
+  | { mode: 'on' | 'off'; keyCheck: string; records: ReceivedRecord[] };
 
 type Members = Record<string, unknown>;
 
@@ -107,6 +115,25 @@ function receivedRecords(members: Members, kind: RecordKind): ReceivedRecord[] {
   });
 }
 
+// a check value is 44 characters of Base64; anything far longer is no check value
+const MAX_KEY_CHECK_LENGTH = 128;
+
+function keyCheck(members: Members): string | null {
+  const value = members.account_key_check;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value === '' || value.length > MAX_KEY_CHECK_LENGTH) throw badRequest('"account_key_check" must be a key check text');
+  return value;
+}
+
+export function readPrivateSync(members: Members): PrivateSyncRequest {
+  const mode = members.private_sync;
+  if (mode === 'state') return { mode };
+  if (mode !== 'on' && mode !== 'off') throw badRequest('"private_sync" must be "state", "on" or "off"');
+  const check = keyCheck(members);
+  if (check === null) throw badRequest('"account_key_check" is needed to turn private sync on or off');
+  return { mode, keyCheck: check, records: [...receivedRecords(members, 'profile'), ...receivedRecords(members, 'password')] };
+}
+
 export function readSyncData(members: Members): SyncDataRequest {
   const deletedIds = list(members, 'deleted_hashes').map((deleted) => checkedId(deleted, 'deleted_hashes'));
   const lastPushText = text(members, 'last_push_datetime');
@@ -116,6 +143,7 @@ export function readSyncData(members: Members): SyncDataRequest {
     deletedIds,
     lastPushText,
     records: [...receivedRecords(members, 'profile'), ...receivedRecords(members, 'password')],
+    keyCheck: keyCheck(members),
   };
 }
 

@@ -5,8 +5,9 @@ import { DateTime } from '../../app/src/Utils/dateTime';
 import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
 import { answerErrorsWith } from '../web/httpErrors';
 import { webappDeviceHash } from '../webapp/webappSessions';
-import { readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
-import type { SyncDataResult, SyncStore } from './syncStore';
+import { PrivateSyncRefusal, recordsAre, type PrivateSyncRefusalCode } from './privateAccounts';
+import { readConfirmHash, readEnvelope, readPrivateSync, readSyncData, type SyncDataRequest } from './syncRequests';
+import type { PrivateSyncState, SyncDataResult, SyncStore } from './syncStore';
 
 export type ChecksumSlices = readonly [number, number, number];
 
@@ -14,11 +15,34 @@ export interface SyncRouteDeps {
   store: SyncStore;
   trustedIssuers: () => readonly TrustedIssuer[];
   checksumSlices: ChecksumSlices;
+  /** The field cipher's key, under which the server looks into password and note to see that they are sealed. */
+  fieldCipherKey: string;
   /** Links the web page showing this device hash to the account; false when no page shows it now. */
   claimWebappDevice: (account: AccountId, deviceHash: string) => Promise<boolean>;
 }
 
-const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp') => ({ status: 'error', error_code: errorCode });
+const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp' | PrivateSyncRefusalCode) => ({
+  status: 'error',
+  error_code: errorCode,
+});
+
+/** Runs a store call whose private-sync refusal answers the request; nothing of it was written. */
+async function orRefusal<T>(work: () => Promise<T>): Promise<T | ReturnType<typeof refusal>> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof PrivateSyncRefusal) return refusal(error.code);
+    throw error;
+  }
+}
+
+/** The answer to "privateSync": what the server keeps of the account's private sync. */
+const privateSyncReply = (state: PrivateSyncState) => ({
+  status: 'success',
+  private: state.keyCheck !== null,
+  account_key_check: state.keyCheck,
+  fresh: state.fresh,
+});
 const SUCCESS = { status: 'success' } as const;
 
 /** The identifier's checksum as the app computes it; an identifier too short for the slices has none. */
@@ -63,9 +87,19 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     switch (envelope.action) {
       case 'syncData': {
         const syncRequest = readSyncData(envelope.members);
+        // a private account's device sends only sealed texts; the key check itself is the store's to match
+        if (syncRequest.keyCheck !== null && !recordsAre(syncRequest.records, true, deps.fieldCipherKey)) return refusal('plain_record');
         const confirmHash = freshSecret();
-        const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
+        const result = await orRefusal(() => deps.store.syncData(account, device, syncRequest, confirmHash));
+        if ('status' in result) return result;
         return reply.type('application/json; charset=utf-8').send(syncDataReply(syncRequest, result, confirmHash));
+      }
+      case 'privateSync': {
+        const change = readPrivateSync(envelope.members);
+        if (change.mode === 'state') return privateSyncReply(await deps.store.privateSyncState(account));
+        if (!recordsAre(change.records, change.mode === 'on', deps.fieldCipherKey)) return refusal(change.mode === 'on' ? 'plain_record' : 'sealed_record');
+        const state = await orRefusal(() => deps.store.switchPrivateSync(account, device, change));
+        return 'status' in state ? state : privateSyncReply(state);
       }
       case 'confirmDataReceived': {
         const confirmed = await deps.store.confirmExchange(account, device, readConfirmHash(envelope.members));
