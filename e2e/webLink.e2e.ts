@@ -7,9 +7,10 @@ import { profileMap } from '../server/test/recordMaps';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, type RunningApp } from './support/app';
 import { lookAt } from './support/screenChecks';
+import { Crypt } from '../app/src/classes/crypt';
 import { sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
 import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
-import { copyAndSync, scan as scanCode, shownCode, syncingPhone, webPage as openWebPage } from './support/scanning';
+import { copyAndSync, scan as scanCode, type ScanAnswer, shownCode, syncingPhone, webPage as openWebPage } from './support/scanning';
 import { systemBack, visibleTestId, waitForRoute } from './support/pages';
 import { useBrowserAndApp } from './support/suite';
 
@@ -33,22 +34,27 @@ afterAll(() => phones?.close());
 const mailProfile = () => ({ ...profileMap('p-mail', new Date().toISOString(), 'Mail'), anzahl: 20, speakable: true, clearly: false, disabledUppercase: [] });
 
 /** A phone signed in to a new account, with sync on and one copied password on the server. */
-async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {
+async function phoneWithPassword(options: { plain?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {
   const email = `web${++accounts}-${Date.now()}@example.org`;
-  const { context, page } = await syncingPhone(phones, app, email, password, true);
+  if (options.plain) {
+    // an account that already holds plain entries from a peer stays plain; a new one starts private
+    await fetch(`${app.url}/auth/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    await sendFromAnotherDevice(app, email, password, [{ id: 'e-first', password: 'first-pw', note: 'First', labels: [] }], []);
+  }
+  const { context, page } = await syncingPhone(phones, app, email, password, !options.plain);
   await systemBack(page);
   return { context, page, copied: await copyAndSync(page), email };
 }
 
 const webPage = (options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}) => openWebPage(desktop, app, options);
-const scan = (page: Page, code: string, answer: { yes?: boolean; digits?: string } = {}) => scanCode(page, cameraFile, code, answer);
+const scan = (page: Page, code: string, answer: ScanAnswer = {}) => scanCode(page, cameraFile, code, answer);
 
 /** The device hash inside a page's code, as the server knows it. */
 const hashOf = (code: string) => code.slice(3).split('.')[0];
 
 describe('the companion web page', () => {
-  it('links by scanning its code, lists the phone history, and refuses the same code again', async () => {
-    const phone = await phoneWithPassword();
+  it('links a plain account by scanning its code, lists the phone history, and refuses the same code again', async () => {
+    const phone = await phoneWithPassword({ plain: true });
     const web = await webPage();
     const code = await shownCode(web.page);
     expect(code).toMatch(/^dh:[0-9a-f]{48}\.[\w-]{87}=:dh$/);
@@ -58,18 +64,18 @@ describe('the companion web page', () => {
     expect(digits).toMatch(/^\d{3} \d{3}$/);
     expect(await scan(phone.page, code, { digits })).toBe('The web app is now connected.');
     await waitForRoute(phone.page, 'sync');
-    await web.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
-    expect(await web.page.getByTestId('web-entry').count()).toBe(1);
-    await web.page.getByTestId('web-entry-show').click();
-    expect(await web.page.getByTestId('web-entry-password').textContent()).toBe(phone.copied);
-    await web.page.getByTestId('web-entry-copy').click();
+    await web.page.getByTestId('web-entry').first().waitFor({ timeout: 10000 });
+    expect(await web.page.getByTestId('web-entry').count()).toBe(2);
+    await web.page.getByTestId('web-entry-show').first().click();
+    expect(await web.page.getByTestId('web-entry-password').first().textContent()).toBe(phone.copied);
+    await web.page.getByTestId('web-entry-copy').first().click();
     await expect.poll(() => web.page.evaluate(() => navigator.clipboard.readText())).toBe(phone.copied);
 
     // what another device sends shows after a refresh: notes to search, labels, profiles
     const banking = { id: 'e-bank', password: 'Bänk€-42', note: 'Online banking', labels: ['money', 'work'] };
     await sendFromAnotherDevice(app, phone.email, password, [banking], [mailProfile()]);
     await web.page.getByTestId('web-refresh').click();
-    await expect.poll(() => web.page.getByTestId('web-entry').count()).toBe(2);
+    await expect.poll(() => web.page.getByTestId('web-entry').count()).toBe(3);
     await web.page.getByTestId('web-search').fill('BANK');
     await expect.poll(() => web.page.getByTestId('web-entry-note').allTextContents()).toEqual(['Online banking']);
     expect(await web.page.getByTestId('web-entry').textContent()).toContain('money');
@@ -95,6 +101,27 @@ describe('the companion web page', () => {
     const onPhone = await phone.context.newPage();
     await onPhone.goto(`${app.url}/web/`);
     await onPhone.getByTestId('link-code').waitFor();
+    await Promise.all([phone.context.close(), web.context.close()]);
+  });
+
+  it('links a private account with its key sealed to the page, which reads the sealed entries until it is reloaded', async () => {
+    const phone = await phoneWithPassword();
+    const web = await webPage({ locale: 'de-DE' });
+    const code = await shownCode(web.page);
+    const digits = (await web.page.getByTestId('comparison-code').textContent()) ?? '';
+    expect(await scan(phone.page, code, { digits, saying: ['private sync'], lookAs: 'scan-link-question-light' })).toBe('The web app is now connected.');
+    await web.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
+    await web.page.getByTestId('web-entry-show').click();
+    expect(await web.page.getByTestId('web-entry-password').textContent()).toBe(phone.copied);
+    await lookAt(web.page, 'web-history-private-de');
+    // what the page was sent is sealed: under the field cipher it reads as a sealed text only
+    const { fieldCipherKey } = (await (await fetch(`${app.url}/config.json`)).json()) as { fieldCipherKey: string };
+    const sent = (await (await fetch(`${app.url}/web/api/data`, { headers: { authorization: `Bearer ${[...web.tokens][0]}` } })).json()) as { passwords: { p: string }[] };
+    const opened = new Crypt(fieldCipherKey).decode(sent.passwords[0].p);
+    expect([opened.startsWith('~s1:'), opened.includes(phone.copied)]).toEqual([true, false]);
+    // the key lived in the page only: reloaded, it shows a new code to link
+    await web.page.reload();
+    expect(await shownCode(web.page)).not.toBe(code);
     await Promise.all([phone.context.close(), web.context.close()]);
   });
 

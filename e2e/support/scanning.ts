@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { newPhoneContext, openApp, type RunningApp } from './app';
 import { openSyncPage, signInOnSyncPage } from './cloud';
 import { writeQrVideo } from './fakeCamera';
+import { lookAt } from './screenChecks';
 import { currentRoute, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './pages';
 
 /** The web page in a desktop-sized context; gives the page and the tokens its requests carry. */
@@ -26,12 +27,23 @@ export async function shownCode(page: Page, testId = 'link-code'): Promise<strin
   return (await code.getAttribute('data-code')) ?? '';
 }
 
+export interface ScanAnswer {
+  /** No presses cancel; the default is yes. */
+  yes?: boolean;
+  /** The digits the question must show. */
+  digits?: string;
+  /** Further texts the question must hold. */
+  saying?: string[];
+  /** A screenshot name for the question. */
+  lookAs?: string;
+}
+
 /**
  * Puts the code in front of the phone's camera (the fake one playing `cameraFile`) and opens the scan
  * screen; answers the question of what the code gets (checking the digits when given) and gives the
  * snack text, or "" after a no.
  */
-export async function scan(page: Page, cameraFile: string, code: string, answer: { yes?: boolean; digits?: string } = {}): Promise<string> {
+export async function scan(page: Page, cameraFile: string, code: string, answer: ScanAnswer = {}): Promise<string> {
   // a scan screen still open would try its code again every three seconds: leave it first
   const route = await currentRoute(page);
   if (route === 'scanQr') await systemBack(page);
@@ -46,6 +58,8 @@ export async function scan(page: Page, cameraFile: string, code: string, answer:
   const question = page.getByTestId('question-dialog');
   await question.waitFor();
   if (answer.digits) expect(await question.textContent()).toContain(answer.digits);
+  for (const text of answer.saying ?? []) expect(await question.textContent()).toContain(text);
+  if (answer.lookAs) await lookAt(page, answer.lookAs);
   if (answer.yes === false) {
     await page.getByTestId('question-cancel').click();
     await waitForRoute(page, 'sync');

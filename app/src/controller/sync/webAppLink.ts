@@ -87,7 +87,7 @@ export class WebAppLinkScanner {
       return;
     }
     const sees = context.t(key ? 'webapp_link.sees_private' : 'webapp_link.sees', {
-      entries: store.passwords.length,
+      count: store.passwords.length,
       profiles: store.profiles.length,
       minutes: PAGE_READ_MINUTES,
     });
