@@ -7,7 +7,7 @@ import { useTranslation } from '../widgets/translationContext';
 import { navigatorState } from '../classes/globalVariable';
 import { getConfig } from '../config';
 import { KeyTransferClient } from '../controller/keyTransfer/keyTransferClient';
-import { ReceiveKeyFlow } from '../controller/keyTransfer/receiveKey';
+import { ReceiveKeyFlow, type ReceiveKeyState } from '../controller/keyTransfer/receiveKey';
 import { joinWithTransferredKey } from '../controller/keyTransfer/joinWithKey';
 import { SyncUtils } from '../controller/sync/syncUtils';
 import { MyOutlineButton } from '../widgets/myOutlineButton';
@@ -38,13 +38,16 @@ function useReceiveFlow(): ReceiveKeyFlow | null | 'signedOut' {
   return flow;
 }
 
+/** One object: a snapshot must stay the same while nothing changes. */
+const STARTING: ReceiveKeyState = { kind: 'starting' };
+
 function useFlowState(flow: ReceiveKeyFlow | null) {
   return useSyncExternalStore(
     (onChange) => {
       flow?.addListener(onChange);
       return () => flow?.removeListener(onChange);
     },
-    () => flow?.state ?? { kind: 'starting' as const },
+    () => flow?.state ?? STARTING,
   );
 }
 
