@@ -76,7 +76,11 @@ describe('moving the account key to a new device', () => {
     await lookAt(c.page, 'link-from-phone-expired-dark-de');
     // the code that ran out takes no key
     expect(await scan(a.page, cameraFile, c.code)).toBe('The key could not be sent. Show a new code on the new device and scan it again.');
-    await visibleTestId(c.page, 'receive-new-code').click();
+    // by keyboard: from the back button on to a new code
+    await visibleTestId(c.page, 'back-button').focus();
+    await c.page.keyboard.press('Tab');
+    expect(await visibleTestId(c.page, 'receive-new-code').evaluate((button) => document.activeElement === button)).toBe(true);
+    await c.page.keyboard.press('Enter');
     expect(await shownCode(c.page, 'receive-code')).not.toBe(c.code);
     ahead = 0;
     await Promise.all([a.context.close(), c.context.close()]);
