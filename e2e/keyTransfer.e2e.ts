@@ -1,32 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, type RunningApp } from './support/app';
 import { signInOnSyncPage } from './support/cloud';
-import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
 import { lookAt } from './support/screenChecks';
-import { copyAndSync, scan, shownCode, syncingPhone } from './support/scanning';
+import { copyAndSync, scan, shownCode, syncingPhone, password, useCameraSuite } from './support/scanning';
 import { selectTab, systemBack, visibleTestId, waitForRoute } from './support/pages';
-import { useBrowserAndApp } from './support/suite';
 
 let app: RunningApp;
 let desktop: Browser;
 let phones: Browser;
-// the server's clock runs this far ahead, so that codes expire without waiting
-let ahead = 0;
-const cameraFile = join(mkdtempSync(join(tmpdir(), 'corvalin-camera-')), 'camera.y4m');
-const password = 'correct horse battery';
+const camera = useCameraSuite((running) => ({ app, desktop, phones } = running));
 let accounts = 0;
-
-useBrowserAndApp((running) => ({ browser: desktop, app } = running), { server: { clock: () => Date.now() * 1000 + ahead } });
-beforeAll(async () => {
-  writeQrVideo(cameraFile, 'no code yet');
-  phones = await launchBrowser(fakeCameraArgs(cameraFile));
-});
-afterAll(() => phones?.close());
 
 /** A new account, private from its first sign-in, with one password synced sealed from phone A. */
 async function privatePhone() {
@@ -56,7 +40,7 @@ describe('moving the account key to a new device', () => {
     expect(c.digits).toMatch(/^\d{3} \d{3}$/);
     await lookAt(c.page, 'link-from-phone-light');
 
-    expect(await scan(a.page, cameraFile, c.code, { digits: c.digits, lookAs: 'scan-give-key-light' })).toBe('The key has been sent to the new device.');
+    expect(await scan(a.page, camera.cameraFile, c.code, { digits: c.digits, lookAs: 'scan-give-key-light' })).toBe('The key has been sent to the new device.');
     await visibleTestId(c.page, 'receive-joined').waitFor({ timeout: 15000 });
     await visibleTestId(c.page, 'receive-done').click();
     await waitForRoute(c.page, 'sync');
@@ -70,19 +54,19 @@ describe('moving the account key to a new device', () => {
     const a = await privatePhone();
     const c = await newDevice(a.email, { colorScheme: 'dark', locale: 'de-DE' });
     await lookAt(c.page, 'link-from-phone-dark-de');
-    expect(await scan(a.page, cameraFile, c.code, { yes: false })).toBe('');
-    ahead += 6 * 60_000_000;
+    expect(await scan(a.page, camera.cameraFile, c.code, { yes: false })).toBe('');
+    camera.ahead += 6 * 60_000_000;
     await visibleTestId(c.page, 'receive-expired').waitFor({ timeout: 10000 });
     await lookAt(c.page, 'link-from-phone-expired-dark-de');
     // the code that ran out takes no key
-    expect(await scan(a.page, cameraFile, c.code)).toBe('The key could not be sent. Show a new code on the new device and scan it again.');
+    expect(await scan(a.page, camera.cameraFile, c.code)).toBe('The key could not be sent. Show a new code on the new device and scan it again.');
     // by keyboard: from the back button on to a new code
     await visibleTestId(c.page, 'back-button').focus();
     await c.page.keyboard.press('Tab');
     expect(await visibleTestId(c.page, 'receive-new-code').evaluate((button) => document.activeElement === button)).toBe(true);
     await c.page.keyboard.press('Enter');
     expect(await shownCode(c.page, 'receive-code')).not.toBe(c.code);
-    ahead = 0;
+    camera.ahead = 0;
     await Promise.all([a.context.close(), c.context.close()]);
   });
 });

@@ -1,35 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { profileMap } from '../server/test/recordMaps';
-import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, type RunningApp } from './support/app';
 import { lookAt } from './support/screenChecks';
 import { Crypt } from '../app/src/classes/crypt';
 import { sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
-import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
-import { copyAndSync, scan as scanCode, type ScanAnswer, shownCode, syncingPhone, webPage as openWebPage } from './support/scanning';
+import { copyAndSync, scan as scanCode, type ScanAnswer, shownCode, syncingPhone, password, useCameraSuite, webPage as openWebPage } from './support/scanning';
 import { systemBack, visibleTestId, waitForRoute } from './support/pages';
-import { useBrowserAndApp } from './support/suite';
 
 let app: RunningApp;
 let desktop: Browser;
 let phones: Browser;
-// the server's clock runs this far ahead, so that codes expire without waiting
-let ahead = 0;
-const cameraFile = join(mkdtempSync(join(tmpdir(), 'corvalin-camera-')), 'camera.y4m');
-const password = 'correct horse battery';
+const camera = useCameraSuite((running) => ({ app, desktop, phones } = running));
 let accounts = 0;
-
-useBrowserAndApp((running) => ({ browser: desktop, app } = running), { server: { clock: () => Date.now() * 1000 + ahead } });
-beforeAll(async () => {
-  // the fake camera needs a file to open; each scan writes the code it is to see
-  writeQrVideo(cameraFile, 'no code yet');
-  phones = await launchBrowser(fakeCameraArgs(cameraFile));
-});
-afterAll(() => phones?.close());
 
 const mailProfile = () => ({ ...profileMap('p-mail', new Date().toISOString(), 'Mail'), anzahl: 20, speakable: true, clearly: false, disabledUppercase: [] });
 
@@ -47,7 +30,7 @@ async function phoneWithPassword(options: { plain?: boolean } = {}): Promise<{ c
 }
 
 const webPage = (options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}) => openWebPage(desktop, app, options);
-const scan = (page: Page, code: string, answer: ScanAnswer = {}) => scanCode(page, cameraFile, code, answer);
+const scan = (page: Page, code: string, answer: ScanAnswer = {}) => scanCode(page, camera.cameraFile, code, answer);
 
 /** The device hash inside a page's code, as the server knows it. */
 const hashOf = (code: string) => code.slice(3).split('.')[0];
@@ -133,7 +116,7 @@ describe('the companion web page', () => {
     // a no links nothing: the page still waits with its code
     expect(await scan(phone.page, code, { yes: false })).toBe('');
     expect(await web.page.getByTestId('link-code').getAttribute('data-code')).toBe(code);
-    ahead += 6 * 60_000_000;
+    camera.ahead += 6 * 60_000_000;
     expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');
     // the page notices its code has gone and shows a fresh one
     await expect.poll(() => shownCode(web.page), { timeout: 10000 }).not.toBe(code);

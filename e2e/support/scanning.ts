@@ -1,9 +1,14 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { launchBrowser } from './browser';
 import { newPhoneContext, openApp, type RunningApp } from './app';
 import { openSyncPage, signInOnSyncPage } from './cloud';
-import { writeQrVideo } from './fakeCamera';
+import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import { lookAt } from './screenChecks';
+import { useBrowserAndApp } from './suite';
 import { currentRoute, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './pages';
 
 /** The web page in a desktop-sized context; gives the page and the tokens its requests carry. */
@@ -90,3 +95,31 @@ export async function copyAndSync(page: Page): Promise<string> {
   await expect.poll(() => page.getByTestId('cloud-icon').getAttribute('data-state')).toBe('synced');
   return copied;
 }
+
+/** The fake camera's file, and how far the server's clock runs ahead (µs), so that codes expire without waiting. */
+export interface CameraSuite {
+  cameraFile: string;
+  ahead: number;
+}
+
+/**
+ * The file's app and desktop browser, and a browser of phones whose camera plays `cameraFile`; each
+ * scan writes the code it is to see.
+ */
+export function useCameraSuite(started: (running: { app: RunningApp; desktop: Browser; phones: Browser }) => void): CameraSuite {
+  const suite: CameraSuite = { cameraFile: join(mkdtempSync(join(tmpdir(), 'corvalin-camera-')), 'camera.y4m'), ahead: 0 };
+  let running: { app: RunningApp; browser: Browser } | undefined;
+  let phones: Browser | undefined;
+  useBrowserAndApp((both) => (running = both), { server: { clock: () => Date.now() * 1000 + suite.ahead } });
+  beforeAll(async () => {
+    // the fake camera needs a file to open
+    writeQrVideo(suite.cameraFile, 'no code yet');
+    phones = await launchBrowser(fakeCameraArgs(suite.cameraFile));
+    started({ app: running!.app, desktop: running!.browser, phones });
+  });
+  afterAll(() => phones?.close());
+  return suite;
+}
+
+/** The password of the accounts these tests make. */
+export const password = 'correct horse battery';
