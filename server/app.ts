@@ -41,6 +41,8 @@ export interface ServerOptions {
   sqliteWalLimit?: number;
   /** E-mail and password accounts of our own. Default true. */
   localAccounts?: boolean;
+  /** An account that first turns sync on starts private. Default true. */
+  privateSyncByDefault?: boolean;
   /** Google sign-in through Firebase: its ID tokens are accepted and the app is told to use it. */
   firebase?: FirebaseOptions | null;
   /** Where Firebase's signing keys are published; tests point it elsewhere. */
@@ -209,6 +211,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       localAccounts,
       publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' },
       tipLinks: options.tipLinks ?? [],
+      privateSyncByDefault: options.privateSyncByDefault ?? true,
     });
     registerResolveRoute(app, connectivityCheckHost);
     await registerStaticApp(app, options.distDir);

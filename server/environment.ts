@@ -162,6 +162,7 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     mailReadToken: nonEmpty(env, 'MAIL_READ_TOKEN'),
     checksumSlices: checksumSlices(env),
     localAccounts: flag(env, 'LOCAL_ACCOUNTS', firebaseOptions === null),
+    privateSyncByDefault: flag(env, 'PRIVATE_SYNC_BY_DEFAULT', true),
     firebase: firebaseOptions,
     smtp: smtp(env),
     connectivityCheckHost: nonEmpty(env, 'CONNECTIVITY_CHECK_HOST'),

@@ -21,6 +21,7 @@
  *                          and kept in DATA_DIR when unset)
  *   CHECKSUM_SLICES        three start positions of the device checksum, "2,9,20" by default
  *   LOCAL_ACCOUNTS         "on" or "off"; on unless FIREBASE_PROJECT_ID is set
+ *   PRIVATE_SYNC_BY_DEFAULT  "on" or "off": an account that first turns sync on starts private (default on)
  *   ID_TOKEN_LIFETIME      seconds a local account's ID token is accepted (default 600)
  *   REFRESH_IDLE_DAYS      a local account's session ends when its refresh token, replaced at every
  *                          use, goes unused this many days (default 60)

@@ -48,6 +48,8 @@ export interface AppConfig {
   tipLinks: readonly TipLink[];
   /** The sync server keeps accounts private: it stores sealed texts only and checks the account key. */
   privateSync: boolean;
+  /** An account that first turns sync on against this server starts private. */
+  privateSyncByDefault: boolean;
 }
 
 function defaultsFor(origin: string): AppConfig {
@@ -66,6 +68,7 @@ function defaultsFor(origin: string): AppConfig {
     publisher: { name: 'Corvalin', address: '', email: '', website: '' },
     tipLinks: [],
     privateSync: false,
+    privateSyncByDefault: false,
   };
 }
 

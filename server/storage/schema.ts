@@ -148,7 +148,11 @@ export const MIGRATIONS: readonly Migration[] = [
     // the check value of a private account's key; NULL for a plain account
     name: 'accounts keep the key check of private sync',
     apply: async (tx) => {
-      await tx.run('ALTER TABLE accounts ADD COLUMN key_check TEXT');
+      // a database rebuilt from before versions were counted may have it already
+      if (tx.dialect === 'postgres') await tx.run('ALTER TABLE accounts ADD COLUMN IF NOT EXISTS key_check TEXT');
+      else if ((await tx.rows("SELECT 1 FROM pragma_table_info('accounts') WHERE name = 'key_check'")).length === 0) {
+        await tx.run('ALTER TABLE accounts ADD COLUMN key_check TEXT');
+      }
     },
   },
   {

@@ -18,6 +18,7 @@ export interface AppConfigSource {
   localAccounts: boolean;
   publisher: PublisherDetails;
   tipLinks: readonly TipLink[];
+  privateSyncByDefault: boolean;
 }
 
 export function appConfigFor(origin: string, source: AppConfigSource): AppConfig {
@@ -36,6 +37,7 @@ export function appConfigFor(origin: string, source: AppConfigSource): AppConfig
     publisher: source.publisher,
     tipLinks: source.tipLinks,
     privateSync: true,
+    privateSyncByDefault: source.privateSyncByDefault,
   };
 }
 

@@ -8,7 +8,6 @@ import GoogleIcon from '@mui/icons-material/Google';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useTranslation } from '../widgets/translationContext';
 import { GoogleAuthController } from '../classes/googleAuthController';
-import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
 import { getConfig } from '../config';
 import { DialogCtrl } from '../controller/dialogCtrl';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
@@ -18,20 +17,15 @@ import type { SignedInUser } from '../platform/signIn';
 import { GlobalStatusPrv } from '../provider/globalStatusPrv';
 import { GoogleAuthPrv } from '../provider/googleAuthPrv';
 import { MyGlobalStore } from '../provider/myGlobalStore';
-import { PrivateSyncPrv } from '../provider/privateSyncPrv';
 import { useSelector, useShared } from '../provider/registry';
 import { MyOutlineButton } from '../widgets/myOutlineButton';
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SyncAccountRow, type AccountMenuChoice } from './syncAccountRow';
+import { currentContext } from './syncContext';
 import { SyncLocalAccountForm } from './syncLocalAccountForm';
+import { SyncPrivateSection } from './syncPrivateSection';
 
-/** The screen's actions run in the navigator's context, which exists while any screen is shown. */
-function currentContext(): NavigatorContext {
-  const context = navigatorState.current;
-  if (!context) throw new Error('no navigator context');
-  return context;
-}
 
 /** The address as the user reads it: without its scheme. */
 export function withoutScheme(url: string): string {
@@ -115,7 +109,6 @@ function AccountSection({ account }: { account: SignedInUser }) {
   const store = useShared(MyGlobalStore);
   const syncAktiv = useSelector(store, (s) => s.syncAktiv);
   const isPushRunning = useSelector(useShared(GlobalStatusPrv), (s) => s.isPushRunning);
-  const joinNeeded = useSelector(useShared(PrivateSyncPrv), (s) => s.joinNeeded);
   // read on every build; a finished run rebuilds the screen through isPushRunning
   const lastSync = MyDateTimeExt.toStringLocale(store.lastPushDateTime);
 
@@ -141,11 +134,7 @@ function AccountSection({ account }: { account: SignedInUser }) {
           onChange={(_, on) => void SyncCtrl.switchSync(currentContext(), on)}
         />
       </Box>
-      {joinNeeded === 'noKey' && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
-          <MyOutlineButton testId="link-from-phone" label={t('key_transfer.link_button')} onPressed={() => void navigator.push('linkFromPhone')} />
-        </Box>
-      )}
+      <SyncPrivateSection account={account} />
       {!syncAktiv && (
         <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
           <MyOutlineButton

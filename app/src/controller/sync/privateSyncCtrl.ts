@@ -6,7 +6,7 @@ import { forgetAccountKey, keepAccountKey, readAccountKey } from '../../crypto/a
 import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
-import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
+import { PrivateSyncPrv, type JoinNeed } from '../../provider/privateSyncPrv';
 import { postPrivateSync, type PrivateSyncAnswer, type PrivateSyncChange, type PrivateSyncState } from './privateSyncRequest';
 import { RecordSealing } from './recordSealing';
 import { SyncPushCtrl } from './syncPushCtrl';
@@ -78,6 +78,13 @@ async function handOver(s: Session, mode: 'on' | 'off', keyCheck: string, sealin
   }
 }
 
+/** Whether a device with `key` (or none) must join the account first, by the server's state. */
+function joinNeedOf(key: Uint8Array | null, state: PrivateSyncState): JoinNeed | null {
+  if (!state.isPrivate) return null;
+  if (key === null) return 'noKey';
+  return keyCheckValue(key) === state.keyCheck ? null : 'wrongKey';
+}
+
 /** Runs `work` under the sync run guard, so that no run overlaps a switch. */
 async function guarded(context: NavigatorContext, work: () => Promise<SwitchResult>): Promise<SwitchResult> {
   const status = context.registry.get(GlobalStatusPrv);
@@ -104,6 +111,27 @@ export const PrivateSyncCtrl = {
     const joinNeeded = prv.accountId === account.uid ? prv.joinNeeded : null;
     prv.update(account.uid, key !== null && joinNeeded === null, joinNeeded);
     return key;
+  },
+
+  /**
+   * The key store and the server's state together, as the sync screen opens: a private account whose key
+   * this device lacks asks to be joined. Nothing is forgotten here; a run tells when the account is plain again.
+   */
+  async refresh(context: NavigatorContext): Promise<void> {
+    const key = await PrivateSyncCtrl.accountKey(context);
+    const s = getConfig().privateSync ? await session(context) : null;
+    if (!s) return;
+    let state: PrivateSyncState | string;
+    try {
+      state = await serverState(s);
+    } catch (error) {
+      // offline, say: the screen shows what this device knows, and a run tells the rest
+      Printr.info('private sync state:', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (typeof state === 'string') return;
+    const need = joinNeedOf(key, state);
+    context.registry.get(PrivateSyncPrv).update(s.accountId, key !== null && need === null, need);
   },
 
   /**
@@ -192,15 +220,13 @@ export const PrivateSyncCtrl = {
     const prv = context.registry.get(PrivateSyncPrv);
     const key = await readAccountKey(s.store.keyStore, s.accountId);
     if (typeof state !== 'string' && state.isPrivate) {
-      if (key !== null && keyCheckValue(key) === state.keyCheck) prv.update(s.accountId, true);
-      else {
-        prv.update(s.accountId, false, key === null ? 'noKey' : 'wrongKey');
-        return false;
-      }
+      const need = joinNeedOf(key, state);
+      prv.update(s.accountId, need === null, need);
+      if (need !== null) return false;
     } else if (typeof state !== 'string') {
       if (key !== null) await forgetAccountKey(s.store.keyStore, s.accountId);
       prv.update(s.accountId, false);
-      if (state.fresh) {
+      if (state.fresh && getConfig().privateSyncByDefault) {
         const turned = await PrivateSyncCtrl.turnOn(context);
         if (turned.outcome !== 'done') context.snack.show({ text: context.t('cloud.private_on_failed'), isError: true });
       }

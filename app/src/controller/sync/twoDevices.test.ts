@@ -90,7 +90,8 @@ let b: Phone;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'corvalin-two-devices-'));
-  server = await startServer({ dataDir: join(dataDir, 'server'), quiet: true });
+  // runs of a plain account
+  server = await startServer({ dataDir: join(dataDir, 'server'), quiet: true, privateSyncByDefault: false });
   await loadConfig(server.url, fetch);
   quietLogs();
   clock = new StepClock(DateTime.now());
