@@ -5,7 +5,7 @@ import { newPhoneContext, openApp, type RunningApp } from './support/app';
 import { lookAt } from './support/screenChecks';
 import { Crypt } from '../app/src/classes/crypt';
 import { sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
-import { copyAndSync, scan as scanCode, type ScanAnswer, shownCode, syncingPhone, password, useCameraSuite, webPage as openWebPage } from './support/scanning';
+import { copyAndSync, scan as scanCode, type ScanAnswer, shownCode, syncingPhone, password, putPhraseAway, useCameraSuite, webPage as openWebPage } from './support/scanning';
 import { systemBack, visibleTestId, waitForRoute } from './support/pages';
 
 let app: RunningApp;
@@ -153,6 +153,7 @@ describe('the companion web page', () => {
     const context = await newPhoneContext(desktop, { colorScheme: 'dark' });
     const page = await openApp(context, app);
     await signInOnSyncPage(page, `nocam${Date.now()}@example.org`, password, true);
+    await putPhraseAway(page);
     await visibleTestId(page, 'scan-qr').click();
     await waitForRoute(page, 'scanQr');
     await visibleTestId(page, 'camera-error').waitFor();

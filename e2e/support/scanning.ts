@@ -74,12 +74,22 @@ export async function scan(page: Page, cameraFile: string, code: string, answer:
   return snackText(page);
 }
 
-/** A phone with a camera, signed in to the account (made new when `create`), with sync switched on. */
+/** A new account of a server where accounts start private shows its phrase once: put it away. */
+export async function putPhraseAway(page: Page): Promise<void> {
+  await visibleTestId(page, 'recovery-phrase-dialog').waitFor();
+  await visibleTestId(page, 'recovery-phrase-done').click();
+}
+
+/**
+ * A phone with a camera, signed in to the account (made new when `create`, which starts it private: its
+ * phrase is shown and put away), with sync switched on.
+ */
 export async function syncingPhone(phones: Browser, app: RunningApp, email: string, password: string, create: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(phones);
   await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: app.url });
   const page = await openApp(context, app);
   await signInOnSyncPage(page, email, password, create);
+  if (create) await putPhraseAway(page);
   await visibleTestId(page, 'sync-switch').locator('input').click();
   await expect.poll(() => visibleTestId(page, 'sync-switch').locator('input').isChecked()).toBe(true);
   return { context, page };
@@ -110,7 +120,8 @@ export function useCameraSuite(started: (running: { app: RunningApp; desktop: Br
   const suite: CameraSuite = { cameraFile: join(mkdtempSync(join(tmpdir(), 'corvalin-camera-')), 'camera.y4m'), ahead: 0 };
   let running: { app: RunningApp; browser: Browser } | undefined;
   let phones: Browser | undefined;
-  useBrowserAndApp((both) => (running = both), { server: { clock: () => Date.now() * 1000 + suite.ahead } });
+  // new accounts start private, as on a server of ours
+  useBrowserAndApp((both) => (running = both), { server: { clock: () => Date.now() * 1000 + suite.ahead, privateSyncByDefault: true } });
   beforeAll(async () => {
     // the fake camera needs a file to open
     writeQrVideo(suite.cameraFile, 'no code yet');
