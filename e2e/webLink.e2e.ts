@@ -108,6 +108,23 @@ describe('the companion web page', () => {
     await Promise.all([phone.context.close(), web.context.close()]);
   });
 
+  it('asks a page linked before the account turned private to link again', async () => {
+    const phone = await phoneWithPassword({ plain: true });
+    const web = await webPage();
+    const code = await shownCode(web.page);
+    expect(await scan(phone.page, code, { saying: ['The page will show your history (2 entries)'] })).toBe('The web app is now connected.');
+    await web.page.getByTestId('web-entry').first().waitFor({ timeout: 10000 });
+    await waitForRoute(phone.page, 'sync');
+    await visibleTestId(phone.page, 'private-sync-switch').locator('input').click();
+    await putPhraseAway(phone.page);
+    await expect.poll(() => visibleTestId(phone.page, 'private-sync-switch').locator('input').isChecked()).toBe(true);
+    await web.page.getByTestId('web-refresh').click();
+    await web.page.getByTestId('notice-private').waitFor({ timeout: 10000 });
+    expect(await shownCode(web.page)).not.toBe(code);
+    await lookAt(web.page, 'web-relink-private-light');
+    await Promise.all([phone.context.close(), web.context.close()]);
+  });
+
   it('refuses a code that has expired', async () => {
     const phone = await phoneWithPassword();
     const web = await webPage({ colorScheme: 'dark', locale: 'de-DE' });
