@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comparisonCode, newTransferKeyPair, openSealedKey, type TransferKeyPair } from '../../crypto/keyTransfer';
 import { MemorySignInProvider } from '../../platform/signIn/memory';
+import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
 import { WebAppLinkScanner } from '../sync/webAppLink';
 import { StepClock, deviceContext, json, loadedStore, quietLogs, scripted, useSyncConfig, type Reply } from '../sync/syncTestFixture';
 import { pageCodeText, transferCodeText } from './linkCodes';
@@ -70,11 +71,13 @@ describe('scanning a web page code', () => {
     expect(snacks()).toEqual(['cloud.connected']);
   });
 
-  it('gives a page without a key of its own nothing of a private account', async () => {
+  it('links nothing of a private account to a page without a key, or from a phone that has not joined', async () => {
     const server = serve();
     await scanner(accountKey).handleScannedCode(`dh:${WEB_HASH}:dh`);
+    device.context.registry.get(PrivateSyncPrv).update('ann', false, 'noKey');
+    await scanner(null).handleScannedCode(pageCodeText(WEB_HASH, pair.publicKey));
     expect(server.calls).not.toHaveBeenCalled();
-    expect(snacks()).toEqual(['webapp_link.page_cannot_read']);
+    expect(snacks()).toEqual(['webapp_link.page_cannot_read', 'webapp_link.join_first']);
   });
 });
 

@@ -2,6 +2,7 @@ import type { NavigatorContext } from '../../classes/globalVariable';
 import { getConfig } from '../../config';
 import { comparisonCode, isTransferPublicKey, sealKeyTo } from '../../crypto/keyTransfer';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
+import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
 import { duration, type DateTime } from '../../Utils/dateTime';
 import { KeyTransferClient } from '../keyTransfer/keyTransferClient';
 import { scannedCodeOf, type ScannedCode } from '../keyTransfer/linkCodes';
@@ -80,6 +81,11 @@ export class WebAppLinkScanner {
     const { context } = this;
     const store = this.store();
     const key = await this.accountKey();
+    if (!key && this.context.registry.get(PrivateSyncPrv).joinNeeded !== null) {
+      // the account is private and this phone has not joined: the page would get sealed texts only
+      context.snack.show({ text: context.t('webapp_link.join_first'), isError: true });
+      return;
+    }
     const publicKey = scanned.publicKey !== null && isTransferPublicKey(scanned.publicKey) ? scanned.publicKey : null;
     if (key && !publicKey) {
       // a page without a key of its own could not read a private account
