@@ -1,5 +1,6 @@
 import { Crypt } from '../../app/src/classes/crypt';
-import { isSealedText } from '../../app/src/crypto/sealedText';
+import { isSealedText, SEALED_TEXT_MARKER } from '../../app/src/crypto/sealedText';
+import { base64ToBytes } from '../../app/src/Utils/base64';
 import type { ReceivedRecord } from './syncRequests';
 
 /** The error codes with which the server refuses what private sync does not allow. */
@@ -23,21 +24,42 @@ export function keyCheckRefusal(stored: string | null, sent: string | null): Pri
   return sent === null ? 'private_account' : 'wrong_account_key';
 }
 
-/** The texts a user keeps in one received map: password and note under the field cipher, labels and a profile's name as they are. */
-function keptTexts(record: ReceivedRecord, crypt: Crypt): string[] {
-  const map = JSON.parse(record.body) as Record<string, unknown>;
-  if (record.kind === 'profile') return [typeof map.name === 'string' ? map.name : ''];
-  const labels = Array.isArray(map.l) ? map.l.map((label) => (typeof label === 'string' ? label : '')) : [];
-  const deciphered = [map.p, map.n].map((field) => {
-    if (typeof field !== 'string' || field === '') return '';
-    // a text that does not decipher is not a sealed one: it must not pass as empty
-    return crypt.decode(field) || field;
-  });
-  return [...deciphered, ...labels];
+/**
+ * Tells whether a password or note holds a sealed text without deciphering it: the field cipher starts its
+ * counter at zero for every text, so every text that starts with the sealed marker starts with the same
+ * enciphered bytes.
+ */
+class SealedFieldTest {
+  private readonly prefix: Uint8Array;
+
+  constructor(fieldCipherKey: string) {
+    this.prefix = base64ToBytes(new Crypt(fieldCipherKey).encode(SEALED_TEXT_MARKER)).subarray(0, SEALED_TEXT_MARKER.length);
+  }
+
+  holdsSealed(fieldText: string): boolean {
+    // the first 8 Base64 characters are the first 6 bytes, more than the marker takes
+    let head: Uint8Array;
+    try {
+      head = base64ToBytes(fieldText.slice(0, 8));
+    } catch {
+      return false;
+    }
+    return this.prefix.every((byte, index) => head[index] === byte);
+  }
+}
+
+/** Whether each text a user keeps in one received map is sealed; empty texts are left out. */
+function keptTexts(record: ReceivedRecord, field: SealedFieldTest): boolean[] {
+  const map = record.map;
+  const label = (text: unknown) => (typeof text === 'string' && text !== '' ? [isSealedText(text)] : []);
+  if (record.kind === 'profile') return label(map.name);
+  const labels = Array.isArray(map.l) ? map.l.flatMap(label) : [];
+  const enciphered = [map.p, map.n].flatMap((text) => (typeof text === 'string' && text !== '' ? [field.holdsSealed(text)] : []));
+  return [...enciphered, ...labels];
 }
 
 /** Whether every text of the records is sealed (`sealed` true) or none is (`sealed` false); empty texts fit both. */
 export function recordsAre(records: readonly ReceivedRecord[], sealed: boolean, fieldCipherKey: string): boolean {
-  const crypt = new Crypt(fieldCipherKey);
-  return records.every((record) => keptTexts(record, crypt).every((text) => text === '' || isSealedText(text) === sealed));
+  const field = new SealedFieldTest(fieldCipherKey);
+  return records.every((record) => keptTexts(record, field).every((isSealed) => isSealed === sealed));
 }

@@ -15,6 +15,8 @@ export interface ReceivedRecord {
   touchedAt: number;
   /** The map as JSON text, stored and handed out unchanged. */
   body: string;
+  /** The map as received, for the checks that look into it. */
+  map: Readonly<Record<string, unknown>>;
 }
 
 /** The members every action carries. */
@@ -111,6 +113,7 @@ function receivedRecords(members: Members, kind: RecordKind): ReceivedRecord[] {
       id: id(map, form.id),
       touchedAt: micros(map[form.touched], `${form.list}.${form.touched}`),
       body: JSON.stringify(map),
+      map,
     };
   });
 }

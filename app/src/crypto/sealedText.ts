@@ -1,5 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { base64ToBytes, bytesToBase64 } from '../Utils/base64';
+import { secureRandom } from '../Utils/random';
 
 /**
  * A text the user keeps, sealed under the account key of private sync: the marker, then URL-safe Base64 of
@@ -11,6 +12,10 @@ export const SEALED_TEXT_MARKER = '~s1:';
 const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 const KEY_LENGTH = 32;
+// made once: a coder made per text costs about as much as the sealing
+const utf8Encoder = new TextEncoder();
+// the tag proved these bytes are what a sealer wrote, and sealers write UTF-8
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
 export class SealedTextError extends Error {
   constructor(readonly reason: 'notSealed' | 'doesNotOpen') {
@@ -41,8 +46,10 @@ export function isSealedText(text: string): boolean {
 /** Seals with a fresh random nonce, so the same text sealed twice gives two different sealed texts. */
 export function sealText(accountKey: Uint8Array, plain: string): string {
   checkKey(accountKey);
-  const nonce = crypto.getRandomValues(new Uint8Array(NONCE_LENGTH));
-  const sealed = gcm(accountKey, nonce).encrypt(new TextEncoder().encode(plain));
+  // from the pool: a getRandomValues call of its own would cost as much as the sealing
+  const nonce = new Uint8Array(NONCE_LENGTH);
+  secureRandom.fillBytes(nonce);
+  const sealed = gcm(accountKey, nonce).encrypt(utf8Encoder.encode(plain));
   const bytes = new Uint8Array(NONCE_LENGTH + sealed.length);
   bytes.set(nonce);
   bytes.set(sealed, NONCE_LENGTH);
@@ -60,6 +67,5 @@ export function openSealedText(accountKey: Uint8Array, text: string): string {
   } catch {
     throw new SealedTextError('doesNotOpen');
   }
-  // the tag proved these bytes are what a sealer wrote, and sealers write UTF-8
-  return new TextDecoder('utf-8', { fatal: false }).decode(plain);
+  return utf8Decoder.decode(plain);
 }

@@ -1,5 +1,5 @@
 import { keyCheckValue } from '../../crypto/accountKey';
-import { isSealedText, openSealedText, SealedTextError, sealText } from '../../crypto/sealedText';
+import { isSealedText, openSealedText, SEALED_TEXT_MARKER, SealedTextError, sealText } from '../../crypto/sealedText';
 
 /**
  * How the texts a user keeps (password, note, labels, profile names) travel: sealed under the account key
@@ -25,12 +25,12 @@ export class RecordSealing {
 
   /** A plain text as it is; a sealed one opened, or null when it does not open here (no key, another key, damage). */
   open(text: string): string | null {
-    if (!isSealedText(text)) return text;
-    if (this.accountKey === null) return null;
+    if (!text.startsWith(SEALED_TEXT_MARKER)) return text;
+    if (this.accountKey === null) return isSealedText(text) ? null : text;
     try {
       return openSealedText(this.accountKey, text);
     } catch (error) {
-      if (error instanceof SealedTextError) return null;
+      if (error instanceof SealedTextError) return error.reason === 'notSealed' ? text : null;
       throw error;
     }
   }
