@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { newTransferKeyPair, openSealedKey, sealKeyTo, type TransferKeyPair } from '../../app/src/crypto/keyTransfer';
 import type { AccountId } from '../auth/idTokens';
-import { describeEachBackend, startTestServer, withFreshStorage, type TestServer } from '../test/harness';
+import { describeEachBackend, startTestServer, TestDevice, withFreshStorage, type TestServer } from '../test/harness';
 import { KeyTransfers } from './keyTransfers';
 
 const MINUTE = 60_000_000;
@@ -40,6 +40,12 @@ describeEachBackend('key transfer between devices of one account', (backend) => 
     expect(await openSealedKey(device.pair, fetched.body.sealedKey)).toEqual(accountKey);
     expect((await fetchKey(owner, device.code)).status).toBe(404);
     expect(await post(owner, device)).toBe(404);
+
+    // a wipe of the account's cloud data takes its codes with it
+    const waiting = await newDevice(owner);
+    expect(await post(owner, waiting)).toBe(204);
+    await new TestDevice(server, owner).action('clearData');
+    expect((await fetchKey(owner, waiting.code)).status).toBe(404);
   });
 
   it('refuses other accounts, other keys and requests without a valid token', async () => {
