@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../provider/changeNotifier';
 import { openSealedKey } from '../crypto/keyTransfer';
-import { realTimers, type Timers } from '../Utils/timers';
+import { PollingFlow } from '../provider/pollingFlow';
+import type { Timers } from '../Utils/timers';
 import { SlowDown, type AccountRecords, type ShownCode, type WebSessionClient } from './webSessionClient';
 
 /** While a code is shown, the page asks this often whether a phone has linked it. */
@@ -19,69 +19,40 @@ export type WebLinkState =
   | { kind: 'offline' };
 
 /** The web page's way from showing a code to reading the linked account, and back when it ends. */
-export class WebLink extends ChangeNotifier {
-  private current: WebLinkState = { kind: 'starting' };
-  private cancelTimer: (() => void) | null = null;
-  private stopped = false;
-
+export class WebLink extends PollingFlow<WebLinkState> {
   constructor(
     private readonly client: WebSessionClient,
     /** Whether records hold sealed texts, which a page linked without the account key cannot read. */
     private readonly needsKey: (records: AccountRecords) => boolean,
-    private readonly timers: Timers = realTimers,
+    timers?: Timers,
   ) {
-    super();
-  }
-
-  get state(): WebLinkState {
-    return this.current;
+    super({ kind: 'starting' }, timers);
   }
 
   start(): void {
-    this.stopped = false;
+    this.resume();
     void this.showNewCode(null);
-  }
-
-  /** No more requests: the page is gone. */
-  stop(): void {
-    this.stopped = true;
-    this.cancelTimer?.();
   }
 
   /** The page's "end session": the server forgets the session, and a new code is shown. */
   async endSession(): Promise<void> {
-    const state = this.current;
+    const state = this.state;
     if (state.kind !== 'linked') return;
-    this.cancelTimer?.();
+    this.cancelScheduled();
     await this.guarded(() => this.client.end(state.token));
     await this.showNewCode(null);
   }
 
   /** Reads the account's records again. */
   async refresh(): Promise<void> {
-    const state = this.current;
+    const state = this.state;
     if (state.kind === 'linked') await this.guarded(() => this.loadRecords(state.token, state.accountKey));
   }
 
-  private set(state: WebLinkState): void {
-    if (this.stopped) return;
-    this.current = state;
-    this.notifyListeners();
-  }
-
-  private schedule(millis: number, run: () => Promise<void>): void {
-    this.cancelTimer?.();
-    if (!this.stopped) this.cancelTimer = this.timers.after(millis, () => void this.guarded(run));
-  }
-
   /** A refused request waits as long as the server asks; a failed one leaves the page offline. */
-  private async guarded(run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      if (error instanceof SlowDown) this.schedule(error.retryAfterMillis, run);
-      else this.set({ kind: 'offline' });
-    }
+  protected failed(error: unknown, run: () => Promise<void>): void {
+    if (error instanceof SlowDown) this.schedule(error.retryAfterMillis, run);
+    else this.set({ kind: 'offline' });
   }
 
   private async showNewCode(notice: LinkNotice | null): Promise<void> {

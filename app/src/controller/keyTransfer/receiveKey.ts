@@ -1,6 +1,6 @@
 import { comparisonCode, KeyTransferError, newTransferKeyPair, openSealedKey, type TransferKeyPair } from '../../crypto/keyTransfer';
-import { ChangeNotifier } from '../../provider/changeNotifier';
-import { realTimers, type Timers } from '../../Utils/timers';
+import { PollingFlow } from '../../provider/pollingFlow';
+import type { Timers } from '../../Utils/timers';
 import type { KeyTransferClient } from './keyTransferClient';
 import { transferCodeText } from './linkCodes';
 
@@ -24,47 +24,24 @@ export type ReceiveKeyState =
  * waiting for the sealed account key, opening it, and handing it to the join. The private key lives
  * only in this object.
  */
-export class ReceiveKeyFlow extends ChangeNotifier {
-  private current: ReceiveKeyState = { kind: 'starting' };
-  private cancelTimer: (() => void) | null = null;
-  private stopped = false;
-
+export class ReceiveKeyFlow extends PollingFlow<ReceiveKeyState> {
   constructor(
     private readonly client: KeyTransferClient,
     /** Joins with the key; resolves null on success or the message key of why it refused. */
     private readonly join: (key: Uint8Array) => Promise<string | null>,
-    private readonly timers: Timers = realTimers,
+    timers?: Timers,
   ) {
-    super();
-  }
-
-  get state(): ReceiveKeyState {
-    return this.current;
+    super({ kind: 'starting' }, timers);
   }
 
   /** Shows a fresh code (again after one expired). */
   start(): void {
-    this.stopped = false;
+    this.resume();
     void this.guarded(() => this.showCode());
   }
 
-  stop(): void {
-    this.stopped = true;
-    this.cancelTimer?.();
-  }
-
-  private set(state: ReceiveKeyState): void {
-    if (this.stopped) return;
-    this.current = state;
-    this.notifyListeners();
-  }
-
-  private async guarded(run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch {
-      this.set({ kind: 'offline' });
-    }
+  protected failed(): void {
+    this.set({ kind: 'offline' });
   }
 
   private async showCode(): Promise<void> {
@@ -76,17 +53,12 @@ export class ReceiveKeyFlow extends ChangeNotifier {
   }
 
   private poll(pair: TransferKeyPair, code: string, expiresAt: number): void {
-    this.cancelTimer?.();
-    if (this.stopped) return;
-    this.cancelTimer = this.timers.after(RECEIVE_POLL_MILLIS, () =>
-      void this.guarded(async () => {
-        if (this.stopped) return;
-        const fetched = await this.client.fetchSealedKey(code);
-        if (fetched.state === 'sealed') return this.receive(pair, fetched.sealedKey);
-        if (fetched.state === 'gone' || this.timers.now() >= expiresAt) return this.set({ kind: 'expired' });
-        this.poll(pair, code, expiresAt);
-      }),
-    );
+    this.schedule(RECEIVE_POLL_MILLIS, async () => {
+      const fetched = await this.client.fetchSealedKey(code);
+      if (fetched.state === 'sealed') return this.receive(pair, fetched.sealedKey);
+      if (fetched.state === 'gone' || this.timers.now() >= expiresAt) return this.set({ kind: 'expired' });
+      this.poll(pair, code, expiresAt);
+    });
   }
 
   private async receive(pair: TransferKeyPair, sealedKey: string): Promise<void> {
