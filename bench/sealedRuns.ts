@@ -1,9 +1,11 @@
 /**
- * What private sync costs a sync run: a phone holding ENTRIES entries, each with a note and a label,
- * makes the first run of a new account against our server (everything sent and stored), then a second
- * phone makes its first run (everything received, read and kept in its boxes); once on a plain account
- * and once on a private one, where every text is sealed going up and opened coming down. Plain and
- * private take turns, ROUNDS times, each on new accounts and phones; the medians are compared.
+ * What private sync costs a sync run: a phone holding ENTRIES entries, each with a note and a label (or
+ * with its password alone), makes the first run of a new account against our server (everything sent and
+ * stored), then a second phone makes its first run (everything received, read and kept in its boxes); once
+ * on a plain account and once on a private one, where every text is sealed going up and opened coming
+ * down. Plain and private take turns, ROUNDS times, each on new accounts and phones; the medians are
+ * compared. The phones' boxes are in memory and the server is on loopback: the figures are the CPU's
+ * work, which sealing adds to, with none of a phone's waiting on its network and its storage.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,11 +37,13 @@ async function deviceStore(history: readonly PasswordElement[]): Promise<MyGloba
   return store;
 }
 
-function history(): PasswordElement[] {
+/** ENTRIES entries, each with a note and a label (three texts to seal) or with its password alone. */
+function history(withNoteAndLabel: boolean): PasswordElement[] {
   const now = DateTime.now().toUtc();
   return Array.from({ length: ENTRIES }, (_, i) => {
     const touched = now.subtract(i * 1000);
-    return new PasswordElement(touched.toLocal(), touched, `Kx7-pass-${i}-w0rd!Qz`, `note for entry ${i}, Grüße`, crypto.randomUUID(), [`label ${i % 7}`]);
+    const [note, labels] = withNoteAndLabel ? [`note for entry ${i}, Grüße`, [`label ${i % 7}`]] : ['', []];
+    return new PasswordElement(touched.toLocal(), touched, `Kx7-pass-${i}-w0rd!Qz`, note, crypto.randomUUID(), labels);
   });
 }
 
@@ -74,7 +78,12 @@ export async function sealedAgainstPlain(): Promise<void> {
   // the runs log every request and reply
   Printr.info = () => {};
   const dataDir = mkdtempSync(join(tmpdir(), 'corvalin-sealed-bench-'));
-  const server = await startServer({ dataDir, quiet: true, checksumSlices: TEST_SLICES, privateSyncByDefault: false, bodyLimit: 64 * 1024 * 1024,
+  const server = await startServer({
+    dataDir,
+    quiet: true,
+    checksumSlices: TEST_SLICES,
+    privateSyncByDefault: false,
+    bodyLimit: 64 * 1024 * 1024,
     // every account is registered from one address
     throttle: { registerPerAddress: 1_000 },
   });
@@ -82,22 +91,27 @@ export async function sealedAgainstPlain(): Promise<void> {
     const served = (await (await fetch(`${server.url}/config.json`)).json()) as Partial<AppConfig>;
     const config = configFrom(server.url, served);
     setConfig(config);
-    const entries = history();
-    const times: Record<Mode, number[]> = { plain: [], sealed: [] };
     let accounts = 0;
-    // a first round of each warms the code up and is not counted
-    for (let round = -1; round < ROUNDS; round++) {
-      for (const mode of round % 2 === 0 ? (['plain', 'sealed'] as const) : (['sealed', 'plain'] as const)) {
-        const ms = await firstRuns(server.url, config, mode, accounts++, entries);
-        if (round >= 0) times[mode].push(ms);
+    for (const [what, withNoteAndLabel] of [
+      ['with note and label', true],
+      ['with the password alone', false],
+    ] as const) {
+      const entries = history(withNoteAndLabel);
+      const times: Record<Mode, number[]> = { plain: [], sealed: [] };
+      // a first round of each warms the code up and is not counted
+      for (let round = -1; round < ROUNDS; round++) {
+        for (const mode of round % 2 === 0 ? (['plain', 'sealed'] as const) : (['sealed', 'plain'] as const)) {
+          const ms = await firstRuns(server.url, config, mode, accounts++, entries);
+          if (round >= 0) times[mode].push(ms);
+        }
       }
+      const [plain, sealed] = [median(times.plain), median(times.sealed)];
+      console.log(
+        `first runs of 2 phones of a new account, ${ENTRIES} entries ${what}, median of ${ROUNDS}: plain ${plain.toFixed(0)} ms, sealed ${sealed.toFixed(0)} ms`,
+      );
+      console.log(`sealed / plain, entries ${what} (target at most 1.3):`);
+      console.log(`ratio: ${(sealed / plain).toFixed(2)}`);
     }
-    const [plain, sealedMs] = [median(times.plain), median(times.sealed)];
-    console.log(
-      `first runs of 2 phones of a new account, ${ENTRIES} entries with note and label, median of ${ROUNDS}: plain ${plain.toFixed(0)} ms, sealed ${sealedMs.toFixed(0)} ms`,
-    );
-    console.log('sealed / plain (target at most 1.3):');
-    console.log(`ratio: ${(sealedMs / plain).toFixed(2)}`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { accountKeyToPhrase, newAccountKey } from '../app/src/crypto/accountKey'
 import { SQLITE_FILE_NAME } from '../server/storage/openDatabase';
 import { newPhoneContext, openApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { openSyncPage, signInOnSyncPage } from './support/cloud';
-import { selectTab, snackText, visibleTestId, waitForReveal } from './support/pages';
+import { openDialog, selectTab, snackText, visibleTestId, waitForReveal } from './support/pages';
 import { expectSnack, lookAt } from './support/screenChecks';
 import { useBrowserAndApp } from './support/suite';
 
@@ -92,6 +92,14 @@ describe('private sync', () => {
     await expect.poll(() => shownPhrase(a)).toEqual(phrase);
     await visibleTestId(a, 'recovery-phrase-done').click();
     await lookAt(a, 'private-sync-light');
+    // turning off asks first, naming the risk; keeping it private changes nothing
+    await visibleTestId(a, 'private-sync-switch').locator('input').click();
+    await openDialog(a).waitFor();
+    expect(await openDialog(a).textContent()).toContain('whoever runs the server or gets a copy of its data can read them');
+    await lookAt(a, 'private-off-question-light');
+    await openDialog(a).getByRole('button', { name: 'Keep private' }).click();
+    await expect.poll(() => openDialog(a).count()).toBe(0);
+    expect(await visibleTestId(a, 'private-sync-switch').locator('input').isChecked()).toBe(true);
 
     const b = await phone({ locale: 'de-DE', colorScheme: 'dark' });
     await signInOnSyncPage(b, email, password);
