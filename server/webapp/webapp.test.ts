@@ -69,8 +69,9 @@ describeEachBackend('web page sessions', (backend) => {
     const offer = async (phone: TestDevice, deviceHash: string, key: Uint8Array) =>
       (await server.post('/web/api/key', { deviceHash, sealedKey: await sealKeyTo(pagePair.publicKey, key) }, { authorization: `Bearer ${phone.idToken}` })).status;
     const ownerKey = new Uint8Array(32).fill(7);
-    expect(await offer(intruder, page.deviceHash, new Uint8Array(32).fill(9))).toBe(204);
     expect(await offer(owner, page.deviceHash, ownerKey)).toBe(204);
+    // offered later by another account: never handed to a page the owner links
+    expect(await offer(intruder, page.deviceHash, new Uint8Array(32).fill(9))).toBe(204);
     expect(await link(owner, page)).toBe('success');
     const linked = (await request('GET', '/web/api/session', page.token)).body;
     expect(await openSealedKey(pagePair, linked.sealedKey)).toEqual(ownerKey);
