@@ -16,6 +16,8 @@ import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { DEFAULT_RECORDS_PER_REQUEST, registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
 import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
+import { registerKeyTransferRoutes } from './keyTransfer/keyTransferRoutes';
+import { KeyTransfers } from './keyTransfer/keyTransfers';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
 import { registerStaticApp } from './web/staticFiles';
@@ -217,7 +219,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
     );
     await app.register(async (scope) =>
-      registerWebappRoutes(scope, { sessions: webappSessions, counters: new ThrottleCounters(db, clock), distDir: options.distDir }),
+      registerWebappRoutes(scope, {
+        sessions: webappSessions,
+        counters: new ThrottleCounters(db, clock),
+        distDir: options.distDir,
+        trustedIssuers: () => issuers,
+      }),
+    );
+    await app.register(async (scope) =>
+      registerKeyTransferRoutes(scope, {
+        transfers: new KeyTransfers(db, clock),
+        counters: new ThrottleCounters(db, clock),
+        trustedIssuers: () => issuers,
+      }),
     );
     if (signingKey) {
       const authClock = options.authClock ?? systemMicros;

@@ -68,6 +68,26 @@ function firstTables(dialect: Database['dialect']): string[] {
 }
 
 /**
+ * Keys on their way between devices of one account, only ever sealed to a one-time public key:
+ * a new device's transfer code until it fetches, and what a phone seals for the web page it links.
+ */
+function keyTransferTables(): string[] {
+  return [
+    table(
+      'key_transfers',
+      'code TEXT PRIMARY KEY',
+      'account_id TEXT NOT NULL',
+      'public_key TEXT NOT NULL',
+      'sealed_key TEXT',
+      'expires_at BIGINT NOT NULL',
+    ),
+    index('key_transfers_by_expiry', 'key_transfers (expires_at)'),
+    accountTable('webapp_keys', 'device_hash', 'device_hash TEXT NOT NULL', 'sealed_key TEXT NOT NULL', 'expires_at BIGINT NOT NULL'),
+    index('webapp_keys_by_expiry', 'webapp_keys (expires_at)'),
+  ];
+}
+
+/**
  * Refresh tokens of earlier versions, one row per token, become sessions of their own. They never
  * recorded their last use, so their idle time starts now.
  */
@@ -133,6 +153,12 @@ export const MIGRATIONS: readonly Migration[] = [
       else if ((await tx.rows("SELECT 1 FROM pragma_table_info('accounts') WHERE name = 'key_check'")).length === 0) {
         await tx.run('ALTER TABLE accounts ADD COLUMN key_check TEXT');
       }
+    },
+  },
+  {
+    name: 'keys on their way to a new device or a web page, sealed',
+    apply: async (tx) => {
+      for (const statement of keyTransferTables()) await tx.run(statement);
     },
   },
 ];

@@ -6,6 +6,7 @@ import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTok
 import { counters } from '../ops/counters';
 import { answerErrorsWith, badRequest } from '../web/httpErrors';
 import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
+import { webappDeviceHash } from '../webapp/webappSessions';
 import { PrivateSyncRefusal, recordsAre, type PrivateSyncRefusalCode } from './privateAccounts';
 import { leadingIdToken, readConfirmHash, readEnvelope, readPrivateSync, readSyncData, type SyncDataRequest } from './syncRequests';
 import type { MicrosClock, PrivateSyncState, SyncDataResult, SyncStore } from './syncStore';
@@ -154,7 +155,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         if (!(await deps.claimWebappDevice(account, device))) return refusal('unknown_webapp');
         const token = freshSecret();
         // the web app's device hash; its token is kept only as a hash
-        await deps.store.linkWebapp(account, device, createHash('sha256').update(token).digest('hex'));
+        await deps.store.linkWebapp(account, webappDeviceHash(device), createHash('sha256').update(token).digest('hex'));
         counters.webappLinked();
         return { status: 'success', token };
       }

@@ -290,7 +290,7 @@ export class SyncStore {
   /** Everything the server holds for the account, and the web pages linked to it; a private account is plain again. */
   clearAccount(account: AccountId): Promise<void> {
     return this.db.transaction(async (tx) => {
-      for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions']) {
+      for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions', 'webapp_keys', 'key_transfers']) {
         await tx.run(`DELETE FROM ${table} WHERE account_id = ?`, [account]);
       }
       await tx.run('UPDATE accounts SET key_check = NULL WHERE account_id = ?', [account]);

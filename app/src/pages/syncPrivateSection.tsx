@@ -12,6 +12,7 @@ import type { SignedInUser } from '../platform/signIn';
 import { GlobalStatusPrv } from '../provider/globalStatusPrv';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { PrivateSyncPrv } from '../provider/privateSyncPrv';
+import { useNavigator } from '../widgets/navigator/navigatorView';
 import { useSelector, useShared } from '../provider/registry';
 import { MyOutlineButton } from '../widgets/myOutlineButton';
 import { RecoveryPhraseDialog, showPhraseEntryDialog } from '../widgets/recoveryPhraseDialogs';
@@ -59,6 +60,7 @@ async function showPhraseAgain(store: MyGlobalStore): Promise<void> {
 
 function JoinSection({ wrongKey }: { wrongKey: boolean }) {
   const { t } = useTranslation();
+  const navigator = useNavigator();
   return (
     <Box data-testid="private-join" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1, mt: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 'bold' }}>
@@ -66,6 +68,7 @@ function JoinSection({ wrongKey }: { wrongKey: boolean }) {
       </Typography>
       <Typography>{t(wrongKey ? 'cloud.private_wrong_key_desc' : 'cloud.private_join_desc')}</Typography>
       <MyOutlineButton testId="private-enter-phrase" label={t('cloud.private_enter_phrase')} onPressed={() => void showPhraseEntryDialog(currentContext())} />
+      <MyOutlineButton testId="link-from-phone" label={t('key_transfer.link_button')} onPressed={() => void navigator.push('linkFromPhone')} />
     </Box>
   );
 }

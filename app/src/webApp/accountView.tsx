@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -99,6 +100,11 @@ export function AccountView({ data }: { data: AccountData }) {
 
   return (
     <Box sx={{ maxWidth: 1100, mx: 'auto', p: 3 }}>
+      {data.unreadable > 0 && (
+        <Alert severity="warning" data-testid="web-unreadable" sx={{ mb: 2 }}>
+          {t('webapp.unreadable_entries')}
+        </Alert>
+      )}
       <Tabs value={tab} onChange={(_, value: 'history' | 'profiles') => setTab(value)} aria-label={t('webapp.sections')}>
         <Tab value="history" label={`${t('webapp.tab_history')} (${data.entries.length})`} id="tab-history" aria-controls="panel-history" data-testid="tab-history" />
         <Tab value="profiles" label={`${t('webapp.tab_profiles')} (${data.profiles.length})`} id="tab-profiles" aria-controls="panel-profiles" data-testid="tab-profiles" />

@@ -242,7 +242,7 @@ describe('scanning the web app code', () => {
 
   beforeEach(() => {
     closed = 0;
-    scanner = new WebAppLinkScanner(device.context, () => closed++);
+    scanner = new WebAppLinkScanner(device.context, () => closed++, async () => null);
   });
 
   it('sends exactly the hash between the markers, and closes the screen on success', async () => {
