@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
-import { seriousAxeFindings } from './support/axe';
+import { axeFindings } from './support/axe';
 import { signInOnSyncPage } from './support/cloud';
 import { untilStill } from './support/screenChecks';
 import { closeSubPage, openDialog, openFromMenu, openMenu, openSettings, selectTab, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
@@ -60,7 +60,7 @@ describe.concurrent('every screen and dialog state, by axe', () => {
     const findings: string[] = [];
     const check = async (state: string, within?: string) => {
       await settle(page);
-      for (const finding of await seriousAxeFindings(page, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
+      for (const finding of await axeFindings(page, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
     };
     const shot = (name: string) => page.screenshot({ path: join(shotDir, `a11y-${name}-${locale}-${colorScheme}.png`) });
 
@@ -160,7 +160,7 @@ describe.concurrent('the screens beyond the generator, by axe', () => {
     const findings: string[] = [];
     const check = async (on: Page, state: string, within?: string) => {
       await untilStill(on);
-      for (const finding of await seriousAxeFindings(on, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
+      for (const finding of await axeFindings(on, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
       await on.screenshot({ path: join(shotDir, `a11y-${state.replaceAll(' ', '-')}-${locale}-${colorScheme}.png`) });
     };
 
