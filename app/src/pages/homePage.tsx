@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -54,6 +54,22 @@ export function showsRateHeart(numberBootups: number, disabledRateHeart: number)
   return numberBootups > 12 && disabledRateHeart === 0;
 }
 
+/**
+ * A tab change made elsewhere than in the bottom bar (loading a profile) hides the control that had the
+ * focus: the shown tab's first control takes it.
+ */
+function useFocusFollowsTab(tabs: RefObject<HTMLElement | null>, currentIndex: number): void {
+  const shownBefore = useRef(currentIndex);
+  useEffect(() => {
+    if (shownBefore.current === currentIndex) return;
+    shownBefore.current = currentIndex;
+    const shown = tabs.current?.children[currentIndex];
+    const focused = document.activeElement;
+    const lost = focused === document.body || (focused !== null && tabs.current?.contains(focused) && !shown?.contains(focused));
+    if (lost) shown?.querySelector<HTMLElement>('button:not(:disabled), input, [href], [tabindex="0"]')?.focus();
+  }, [tabs, currentIndex]);
+}
+
 function usePeriodicSync(store: MyGlobalStore): void {
   useEffect(() => {
     const timer = setInterval(() => {
@@ -70,6 +86,8 @@ export function HomePage() {
   const currentIndex = useSelector(store, (s) => s.currentIndex);
   const disabledRateHeart = useSelector(store, (s) => s.disabledRateHeart);
   usePeriodicSync(store);
+  const tabsBox = useRef<HTMLElement>(null);
+  useFocusFollowsTab(tabsBox, currentIndex);
 
   return (
     <>
@@ -91,7 +109,7 @@ export function HomePage() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 900, mx: 'auto', position: 'relative' }}>
+      <Box component="main" ref={tabsBox} sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 900, mx: 'auto', position: 'relative' }}>
         {tabs.map((Tab, index) => (
           <Box
             key={index}

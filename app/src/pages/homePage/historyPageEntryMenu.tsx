@@ -30,6 +30,23 @@ interface Item {
   run(): unknown;
 }
 
+/**
+ * The control that takes the focus when the row of `button` leaves the list: the menu button of the next
+ * entry, else of the one before, else the bottom bar's history destination.
+ */
+function focusAfterRemoval(button: HTMLElement): () => void {
+  const rows = [...(button.closest('[role="list"]')?.querySelectorAll<HTMLElement>('[role="listitem"]') ?? [])];
+  const at = rows.findIndex((row) => row.contains(button));
+  const menuOf = (row: HTMLElement | undefined) => row?.querySelector<HTMLElement>('[data-testid="history-entry-menu"]') ?? null;
+  const neighbour = rows.slice(at + 1).map(menuOf).find(Boolean) ?? rows.slice(0, Math.max(at, 0)).reverse().map(menuOf).find(Boolean) ?? null;
+  // after the menu has given the focus back and the list has dropped the row
+  return () =>
+    setTimeout(() => {
+      const target = neighbour?.isConnected ? neighbour : document.querySelector<HTMLElement>('nav [aria-current="page"]');
+      target?.focus();
+    });
+}
+
 /** One menu for the whole list, opened at the row's button: rows stay light. */
 export function HistoryEntryMenu({ open, onClose }: { open: OpenEntryMenu | null; onClose: () => void }) {
   const { t } = useTranslation();
@@ -53,7 +70,17 @@ export function HistoryEntryMenu({ open, onClose }: { open: OpenEntryMenu | null
       icon: <LabelOutlinedIcon />,
       run: () => showTagsDialog(entry),
     },
-    { value: 'delete', textKey: 'page_home.popupitem_delete', icon: <DeleteOutlineIcon />, run: () => deleteWithUndo(context(), entry) },
+    {
+      value: 'delete',
+      textKey: 'page_home.popupitem_delete',
+      icon: <DeleteOutlineIcon />,
+      run: () => {
+        const refocus = focusAfterRemoval(open.anchor);
+        const deleted = deleteWithUndo(context(), entry);
+        refocus();
+        return deleted;
+      },
+    },
   ];
   return (
     <Menu anchorEl={open.anchor} open onClose={onClose}>
