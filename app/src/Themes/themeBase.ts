@@ -51,6 +51,8 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
   const accentText = argbToCss(toneForContrast(roles.accent, background, TEXT_CONTRAST));
   const outlinedText = argbToCss(toneForContrast(roles.accent, blendOver(roles.accent, 0.1, background), TEXT_CONTRAST));
   const ring = argbToCss(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST));
+  // icons are no text, yet a pale accent (yellow, amber, lime) would vanish on the page and on dialogs
+  const icon = argbToCss(toneForContrast(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST), cssToArgb(roles.paper), NON_TEXT_CONTRAST));
   const sliderLabel = argbToCss(toneForContrast(roles.accent, cssToArgb(roles.sliderLabelText), TEXT_CONTRAST));
   const filledButton = {
     backgroundColor: filled,
@@ -88,7 +90,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       },
       MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': { fontSize: 20, color: accentText } } } },
       // icon buttons without a colour of their own take the accent; "error" and the others keep theirs
-      MuiIconButton: { styleOverrides: { root: ({ ownerState }) => (ownerState.color === undefined || ownerState.color === 'default' ? { color: accent } : {}) } },
+      MuiIconButton: { styleOverrides: { root: ({ ownerState }) => (ownerState.color === undefined || ownerState.color === 'default' ? { color: icon } : {}) } },
       MuiButton: {
         styleOverrides: {
           contained: filledButton,
@@ -103,7 +105,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       },
       MuiSlider: {
         styleOverrides: {
-          root: { color: accent },
+          root: { color: icon },
           rail: { backgroundColor: withOpacity(roles.accent, 0.2), opacity: 1 },
           valueLabel: { color: roles.sliderLabelText, fontWeight: roles.sliderLabelWeight, backgroundColor: sliderLabel },
         },
