@@ -43,7 +43,6 @@ export interface ThemeRoles {
 }
 
 export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
-  const accent = argbToCss(roles.accent);
   const background = cssToArgb(roles.background);
   // labels keep the accent's hue, toned only as far as reading needs: on filled buttons the fill moves,
   // on the pale tint of outlined buttons the text does
