@@ -18,6 +18,7 @@ import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
 import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
+import { registerPrivacyRoute } from './web/privacyRoute';
 import { registerStaticApp } from './web/staticFiles';
 import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
@@ -182,6 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         smtp: options.smtp ?? null,
       }),
     );
+    const publisher = options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' };
     registerConfigRoute(app, {
       origin: () => publicUrl!,
       fieldCipherKey: secrets.fieldCipherKey,
@@ -192,9 +194,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storeUrl: options.storeUrl ?? DEFAULT_STORE_URL,
       firebase: options.firebase ?? null,
       localAccounts,
-      publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' },
+      publisher,
       tipLinks: options.tipLinks ?? [],
     });
+    registerPrivacyRoute(app, publisher);
     registerResolveRoute(app, connectivityCheckHost);
     await registerStaticApp(app, options.distDir);
 
