@@ -16,7 +16,7 @@ function isUsable(element: HTMLElement | null, screen: HTMLElement): element is 
  */
 export function useScreenFocus(screen: RefObject<HTMLElement | null>, onTop: boolean, isFirstScreen: boolean): void {
   const lastFocused = useRef<HTMLElement | null>(null);
-  const wasOnTop = useRef(false);
+  const hasBeenOnTop = useRef(false);
 
   useEffect(() => {
     const element = screen.current;
@@ -30,9 +30,10 @@ export function useScreenFocus(screen: RefObject<HTMLElement | null>, onTop: boo
 
   useEffect(() => {
     const element = screen.current;
-    const cameBack = wasOnTop.current;
-    wasOnTop.current = onTop;
-    if (!element || !onTop || (isFirstScreen && !cameBack)) return;
+    if (!element || !onTop) return;
+    const cameBack = hasBeenOnTop.current;
+    hasBeenOnTop.current = true;
+    if (isFirstScreen && !cameBack) return;
     const land = () => {
       if (element.contains(document.activeElement)) return true;
       const target = cameBack && isUsable(lastFocused.current, element) ? lastFocused.current : landingOf(element);
