@@ -39,6 +39,8 @@ const variants = [
   { locale: 'en-US', colorScheme: 'dark' },
   { locale: 'de-DE', colorScheme: 'light' },
   { locale: 'de-DE', colorScheme: 'dark' },
+  { locale: 'es-ES', colorScheme: 'light' },
+  { locale: 'es-ES', colorScheme: 'dark' },
 ] as const;
 
 /** Waits until no reveal, ripple or dialog transition is moving, so axe sees the colours that stay. */
@@ -133,10 +135,20 @@ describe.concurrent('every screen and dialog state, by axe', () => {
     await waitForHome(page);
     await check('passwords with strength captions');
     await shot('captions');
+    // one entry, so that the history shows its rows, their menu and the undo snack
+    await visibleTestId(page, 'copy-0').click();
+    await page.getByTestId('snack').waitFor();
     for (const tab of [1, 2] as const) {
       await selectTab(page, tab);
       await check(`tab ${tab}`);
     }
+    await visibleTestId(page, 'history-entry-menu').first().click();
+    await page.getByRole('menu').waitFor();
+    await check('history entry menu');
+    await page.locator('[role="menuitem"][data-value="delete"]').click();
+    await page.getByTestId('snack-action').waitFor();
+    await check('deleted entry with its undo snack');
+    await shot('undo-snack');
     await context.close();
     expect(findings).toEqual([]);
   }, 150_000);
