@@ -3,6 +3,7 @@ import { grey } from '@mui/material/colors';
 import { cssToArgb, type MaterialColor } from './materialColor';
 import { argbToCss, blendOver, withOpacity } from './colorMath';
 import { NON_TEXT_CONTRAST, TEXT_CONTRAST, toneForContrast } from './contrast';
+import { appFontFamily } from './appFont';
 
 /**
  * A ring of the accent, toned to stand 3:1 from the page, on whatever holds the keyboard focus. Switches,
@@ -71,6 +72,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       ...(roles.error ? { error: { main: roles.error } } : {}),
     },
     typography: {
+      fontFamily: appFontFamily,
       fontSize: 16 * 0.875,
       h6: { fontSize: 20 },
       body1: { fontSize: 16 },

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import { appFontFamily } from '../Themes/appFont';
 
 // The user's theme lives in the store, which these pages run without: they follow the system's scheme.
 const plainPageStyle = `
-.plain-page { min-height: 100%; box-sizing: border-box; padding: 24px; font-family: system-ui, sans-serif;
+.plain-page { min-height: 100%; box-sizing: border-box; padding: 24px; font-family: ${appFontFamily};
   background: #ffffff; color: #444444; }
 .plain-page main { max-width: 600px; margin: 0 auto; }
 .plain-page h1 { font-size: 20px; color: #2e7d32; }
