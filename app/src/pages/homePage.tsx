@@ -16,6 +16,7 @@ import { showRateDialog } from '../widgets/showRateDialog';
 import { startSyncRun } from '../widgets/syncOnDemand';
 import { PasswordsPage } from './homePage/passwordsPage';
 import { deferredComponents } from '../widgets/deferredCode';
+import { firstControlIn } from '../widgets/navigator/screenFocus';
 
 /** Every 7 seconds, with sync on and the profiles or history tab shown, a sync run is attempted. */
 export const periodicSyncMillis = 7000;
@@ -66,7 +67,7 @@ function useFocusFollowsTab(tabs: RefObject<HTMLElement | null>, currentIndex: n
     const shown = tabs.current?.children[currentIndex];
     const focused = document.activeElement;
     const lost = focused === document.body || (focused !== null && tabs.current?.contains(focused) && !shown?.contains(focused));
-    if (lost) shown?.querySelector<HTMLElement>('button:not(:disabled), input, [href], [tabindex="0"]')?.focus();
+    if (lost && shown) firstControlIn(shown)?.focus();
   }, [tabs, currentIndex]);
 }
 

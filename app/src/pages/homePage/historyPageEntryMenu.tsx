@@ -37,8 +37,9 @@ interface Item {
 function focusAfterRemoval(button: HTMLElement): () => void {
   const rows = [...(button.closest('[role="list"]')?.querySelectorAll<HTMLElement>('[role="listitem"]') ?? [])];
   const at = rows.findIndex((row) => row.contains(button));
-  const menuOf = (row: HTMLElement | undefined) => row?.querySelector<HTMLElement>('[data-testid="history-entry-menu"]') ?? null;
-  const neighbour = rows.slice(at + 1).map(menuOf).find(Boolean) ?? rows.slice(0, Math.max(at, 0)).reverse().map(menuOf).find(Boolean) ?? null;
+  // header rows have no menu button
+  const menus = rows.map((row) => row.querySelector<HTMLElement>('[data-testid="history-entry-menu"]'));
+  const neighbour = menus.slice(at + 1).find(Boolean) ?? menus.slice(0, at).reverse().find(Boolean) ?? null;
   // after the menu has given the focus back and the list has dropped the row
   return () =>
     setTimeout(() => {

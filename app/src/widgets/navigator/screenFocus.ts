@@ -1,8 +1,13 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
+/** The first control in `within` that takes the focus. */
+export function firstControlIn(within: Element): HTMLElement | null {
+  return within.querySelector<HTMLElement>('button:not(:disabled), [href], input:not(:disabled), textarea:not(:disabled), [tabindex="0"]');
+}
+
 /** Where a screen that has just come up takes the focus: its title, else its first control. */
 function landingOf(screen: HTMLElement): HTMLElement | null {
-  return screen.querySelector<HTMLElement>('h1[tabindex="-1"]') ?? screen.querySelector<HTMLElement>('button, [href], input, textarea, [tabindex="0"]');
+  return screen.querySelector<HTMLElement>('h1[tabindex="-1"]') ?? firstControlIn(screen);
 }
 
 function isUsable(element: HTMLElement | null, screen: HTMLElement): element is HTMLElement {
