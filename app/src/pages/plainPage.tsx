@@ -10,6 +10,7 @@ const plainPageStyle = `
 .plain-page p { font-size: 16px; overflow-wrap: anywhere; }
 .plain-page button { font: inherit; font-size: 16px; padding: 10px 20px; border-radius: 8px; border: 1px solid #2e7d32;
   background: #e8f5e9; color: #1b5e20; }
+.plain-page button[aria-disabled="true"] { cursor: default; }
 @media (prefers-color-scheme: dark) {
   .plain-page { background: #121212; color: #e0e0e0; }
   .plain-page h1 { color: #81c784; }
