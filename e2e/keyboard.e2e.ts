@@ -49,11 +49,11 @@ async function press(page: Page, key: string, after = key): Promise<void> {
   await expectFocusOnScreen(page, after);
 }
 
-/** Tabs forward until the control with the test id has the focus. */
-async function tabTo(page: Page, testId: string): Promise<void> {
+/** Tabs (forward, or back with "Shift+Tab") until the control with the test id has the focus. */
+async function tabTo(page: Page, testId: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let presses = 0; presses < 40; presses++) {
     if (await page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) !== null, testId)) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
   }
   throw new Error(`Tab did not reach ${testId}`);
 }
@@ -147,8 +147,18 @@ describe('by keyboard alone, the focus stays on the screen', () => {
     await press(page, 'Control+z', 'the undo');
     await expect.poll(() => entries.count()).toBe(2);
 
+    // a cleared history takes its rows and tools away: the bottom bar's history destination takes the focus
+    await tabTo(page, 'history-menu', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem').last().waitFor();
+    await page.keyboard.press('End');
+    await press(page, 'Enter', 'the clear question');
+    await openDialog(page).getByRole('button', { name: 'Yes' }).focus();
+    await page.keyboard.press('Enter');
+    await visibleTestId(page, 'history-empty').waitFor();
+    await expectFocusOnScreen(page, 'the cleared history', { name: 'History' });
+
     // a profile loaded by keyboard brings the generator, whose first control takes the focus
-    await page.keyboard.press('Shift+Tab');
     await tabTo(page, 'bottom-nav-0');
     await page.keyboard.press('Enter');
     await tabTo(page, 'save-profile');
@@ -162,5 +172,16 @@ describe('by keyboard alone, the focus stays on the screen', () => {
     await tabTo(page, 'profile-load');
     await press(page, 'Enter', 'loading a profile');
     await expectFocusOnScreen(page, 'the loaded profile', { name: 'Generate new passwords' });
+
+    // the only profile deleted from its menu: the focus goes to the bottom bar, not to the page
+    await tabTo(page, 'bottom-nav-1');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'profile-menu');
+    await page.keyboard.press('Enter');
+    await page.locator('[role="menuitem"][data-value="delete"]').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await visibleTestId(page, 'profiles-empty').waitFor();
+    await expectFocusOnScreen(page, 'the deleted profile', { name: 'Profiles' });
   });
 });

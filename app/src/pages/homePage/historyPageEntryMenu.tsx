@@ -17,6 +17,7 @@ import { showNoteDialog } from '../../widgets/showNoteDialog';
 import { showTagsDialog } from '../../widgets/showTagsDialog';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
 import { deleteWithUndo, shareEntry } from './historyPageActions';
+import { focusAfterRemoval } from '../../widgets/focusAfterRemoval';
 
 export interface OpenEntryMenu {
   entry: PasswordElement;
@@ -28,24 +29,6 @@ interface Item {
   textKey: string;
   icon: ReactNode;
   run(): unknown;
-}
-
-/**
- * The control that takes the focus when the row of `button` leaves the list: the menu button of the next
- * entry, else of the one before, else the bottom bar's history destination.
- */
-function focusAfterRemoval(button: HTMLElement): () => void {
-  const rows = [...(button.closest('[role="list"]')?.querySelectorAll<HTMLElement>('[role="listitem"]') ?? [])];
-  const at = rows.findIndex((row) => row.contains(button));
-  // header rows have no menu button
-  const menus = rows.map((row) => row.querySelector<HTMLElement>('[data-testid="history-entry-menu"]'));
-  const neighbour = menus.slice(at + 1).find(Boolean) ?? menus.slice(0, at).reverse().find(Boolean) ?? null;
-  // after the menu has given the focus back and the list has dropped the row
-  return () =>
-    setTimeout(() => {
-      const target = neighbour?.isConnected ? neighbour : document.querySelector<HTMLElement>('nav [aria-current="page"]');
-      target?.focus();
-    });
 }
 
 /** One menu for the whole list, opened at the row's button: rows stay light. */
@@ -76,7 +59,7 @@ export function HistoryEntryMenu({ open, onClose }: { open: OpenEntryMenu | null
       textKey: 'page_home.popupitem_delete',
       icon: <DeleteOutlineIcon />,
       run: () => {
-        const refocus = focusAfterRemoval(open.anchor);
+        const refocus = focusAfterRemoval(open.anchor, '[role="listitem"]', '[data-testid="history-entry-menu"]');
         const deleted = deleteWithUndo(context(), entry);
         refocus();
         return deleted;
