@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, openApp, waitForHome, type RunningApp } from './support/app';
-import { currentRoute, openDialog, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
+import { openDialog, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 import { useBrowserAndApp } from './support/suite';
 
 let browser: Browser;
@@ -11,6 +11,8 @@ useBrowserAndApp((running) => ({ browser, app } = running));
 interface Focused {
   /** The route whose screen holds the focus, "dialog" for an open dialog, "" for none. */
   on: string;
+  /** What is on top now: the open dialog, else the route on top of the stack. */
+  top: string;
   name: string;
   role: string;
 }
@@ -18,8 +20,11 @@ interface Focused {
 /** Where the keyboard focus is: on which screen, and the name a reader gives the element. */
 function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
+    const openDialog = [...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.checkVisibility());
+    const screens = [...document.querySelectorAll('[data-testid^="route-"]')].filter((screen) => screen.checkVisibility());
+    const top = openDialog ? 'dialog' : (screens.at(-1)?.getAttribute('data-testid') ?? '').slice('route-'.length);
     const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { on: '', name: '', role: 'body' };
+    if (!element || element === document.body) return { on: '', top, name: '', role: 'body' };
     const dialog = element.closest('[role="dialog"]');
     const screen = element.closest('[data-testid^="route-"]');
     const on = dialog ? 'dialog' : (screen?.getAttribute('data-testid') ?? '').slice('route-'.length);
@@ -32,16 +37,18 @@ function focused(page: Page): Promise<Focused> {
       ''
     ).trim();
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
-    return { on, name, role };
+    return { on, top, name, role };
   });
 }
 
 /** The focus is on a named control or heading of the screen on top (or of its open dialog), never on the page. */
 async function expectFocusOnScreen(page: Page, after: string, expected?: Partial<Focused>): Promise<void> {
-  const screen = (await openDialog(page).count()) > 0 ? 'dialog' : await currentRoute(page);
   await expect
-    .poll(() => focused(page), { message: after })
-    .toMatchObject({ on: screen, name: expect.stringMatching(/\S/), ...expected });
+    .poll(async () => {
+      const now = await focused(page);
+      return { ...now, onTop: now.on === now.top };
+    }, { message: after })
+    .toMatchObject({ onTop: true, name: expect.stringMatching(/\S/), ...expected });
 }
 
 async function press(page: Page, key: string, after = key): Promise<void> {
@@ -51,6 +58,8 @@ async function press(page: Page, key: string, after = key): Promise<void> {
 
 /** Tabs (forward, or back with "Shift+Tab") until the control with the test id has the focus. */
 async function tabTo(page: Page, testId: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+  // a tab's rows and a screen's code may still be on their way
+  await visibleTestId(page, testId).first().waitFor();
   for (let presses = 0; presses < 40; presses++) {
     if (await page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) !== null, testId)) return;
     await page.keyboard.press(key);
@@ -173,15 +182,37 @@ describe('by keyboard alone, the focus stays on the screen', () => {
     await press(page, 'Enter', 'loading a profile');
     await expectFocusOnScreen(page, 'the loaded profile', { name: 'Generate new passwords' });
 
-    // the only profile deleted from its menu: the focus goes to the bottom bar, not to the page
+    // a renamed profile moves in the list (by name, last first), and the focus moves with it
+    await tabTo(page, 'save-profile');
+    await page.keyboard.press('Enter');
+    await openDialog(page).waitFor();
+    await page.keyboard.type('Zoo');
+    await page.keyboard.press('Enter');
+    await openDialog(page).waitFor({ state: 'detached' });
     await tabTo(page, 'bottom-nav-1');
     await page.keyboard.press('Enter');
-    await tabTo(page, 'profile-menu');
+    await page.getByRole('button', { name: 'More for profile Zoo' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[role="menuitem"][data-value="rename"]').waitFor();
+    await page.keyboard.press('Enter');
+    await openDialog(page).waitFor();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('Alpha');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => visibleTestId(page, 'profile-name-text').allTextContents()).toEqual(['Mail', 'Alpha']);
+    await expectFocusOnScreen(page, 'the rename', { name: 'More for profile Alpha' });
+
+    // a deleted profile hands the focus to its neighbour; the last one to the bottom bar
+    await page.keyboard.press('Enter');
+    await page.locator('[role="menuitem"][data-value="delete"]').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expectFocusOnScreen(page, 'the deleted profile', { name: 'More for profile Mail' });
     await page.keyboard.press('Enter');
     await page.locator('[role="menuitem"][data-value="delete"]').waitFor();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await visibleTestId(page, 'profiles-empty').waitFor();
-    await expectFocusOnScreen(page, 'the deleted profile', { name: 'Profiles' });
+    await expectFocusOnScreen(page, 'the last profile deleted', { name: 'Profiles' });
   });
 });
