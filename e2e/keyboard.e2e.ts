@@ -156,6 +156,24 @@ describe('by keyboard alone, the focus stays on the screen', () => {
     await press(page, 'Control+z', 'the undo');
     await expect.poll(() => entries.count()).toBe(2);
 
+    // a label filter released by its button gives the focus to the first label
+    await page.keyboard.press('Enter');
+    await page.locator('[role="menuitem"][data-value="labels"]').waitFor();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tags-dialog').waitFor();
+    await tabTo(page, 'tags-add');
+    await press(page, 'Enter', 'the add-label dialog');
+    await page.keyboard.type('work');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tags-dialog').waitFor({ state: 'detached' });
+    await tabTo(page, 'history-label-chip', 'Shift+Tab');
+    await press(page, 'Enter', 'a label chip');
+    await tabTo(page, 'history-labels-release');
+    await press(page, 'Enter', 'releasing the labels');
+    expect((await focused(page)).name).toBe('work');
+
     // a cleared history takes its rows and tools away: the bottom bar's history destination takes the focus
     await tabTo(page, 'history-menu', 'Shift+Tab');
     await page.keyboard.press('Enter');
