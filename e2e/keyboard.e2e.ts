@@ -67,6 +67,18 @@ async function tabTo(page: Page, testId: string, key: 'Tab' | 'Shift+Tab' = 'Tab
   throw new Error(`Tab did not reach ${testId}`);
 }
 
+/** From the generator: saves its settings as a profile by this name, then opens the profiles tab. */
+async function saveProfileAndShowThem(page: Page, name: string): Promise<void> {
+  await tabTo(page, 'save-profile');
+  await page.keyboard.press('Enter');
+  await openDialog(page).waitFor();
+  await page.keyboard.type(name);
+  await page.keyboard.press('Enter');
+  await openDialog(page).waitFor({ state: 'detached' });
+  await tabTo(page, 'bottom-nav-1');
+  await press(page, 'Enter', 'the profiles tab');
+}
+
 async function openPhone(): Promise<Page> {
   const context = await newPhoneContext(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
@@ -188,27 +200,13 @@ describe('by keyboard alone, the focus stays on the screen', () => {
     // a profile loaded by keyboard brings the generator, whose first control takes the focus
     await tabTo(page, 'bottom-nav-0');
     await page.keyboard.press('Enter');
-    await tabTo(page, 'save-profile');
-    await page.keyboard.press('Enter');
-    await openDialog(page).waitFor();
-    await page.keyboard.type('Mail');
-    await page.keyboard.press('Enter');
-    await openDialog(page).waitFor({ state: 'detached' });
-    await tabTo(page, 'bottom-nav-1');
-    await press(page, 'Enter', 'the profiles tab');
+    await saveProfileAndShowThem(page, 'Mail');
     await tabTo(page, 'profile-load');
     await press(page, 'Enter', 'loading a profile');
     await expectFocusOnScreen(page, 'the loaded profile', { name: 'Generate new passwords' });
 
     // a renamed profile moves in the list (by name, last first), and the focus moves with it
-    await tabTo(page, 'save-profile');
-    await page.keyboard.press('Enter');
-    await openDialog(page).waitFor();
-    await page.keyboard.type('Zoo');
-    await page.keyboard.press('Enter');
-    await openDialog(page).waitFor({ state: 'detached' });
-    await tabTo(page, 'bottom-nav-1');
-    await page.keyboard.press('Enter');
+    await saveProfileAndShowThem(page, 'Zoo');
     await page.getByRole('button', { name: 'More for profile Zoo' }).focus();
     await page.keyboard.press('Enter');
     await page.locator('[role="menuitem"][data-value="rename"]').waitFor();
