@@ -20,6 +20,7 @@ import { registerKeyTransferRoutes } from './keyTransfer/keyTransferRoutes';
 import { KeyTransfers } from './keyTransfer/keyTransfers';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
+import { registerPrivacyRoute } from './web/privacyRoute';
 import { registerStaticApp } from './web/staticFiles';
 import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
@@ -258,6 +259,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         limits: { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits },
       }),
     );
+    const publisher = options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' };
     registerConfigRoute(app, {
       origin: () => publicUrl!,
       fieldCipherKey: secrets.fieldCipherKey,
@@ -268,10 +270,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storeUrl: options.storeUrl ?? DEFAULT_STORE_URL,
       firebase: options.firebase ?? null,
       localAccounts,
-      publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' },
+      publisher,
       tipLinks: options.tipLinks ?? [],
       privateSyncByDefault: options.privateSyncByDefault ?? true,
     });
+    registerPrivacyRoute(app, publisher);
     registerResolveRoute(app, connectivityCheckHost);
     await registerStaticApp(app, options.distDir);
 
