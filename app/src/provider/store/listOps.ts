@@ -12,7 +12,8 @@ import { readAll, readOneByOne } from './wholeBoxRead';
 import { BoxMirror } from './boxMirror';
 import { decodeHistoryRecord } from './historyRecordDecoder';
 import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
-import { SaveQueue } from './saveQueue';
+import { ListSaves } from './listSaves';
+import { SaveFailedError } from './saveFailedError';
 import { StoreState } from './storeState';
 
 /** A plain map, as box values and JSON objects are; not a list, bytes or a date-time. */
@@ -189,9 +190,9 @@ export interface HistoryChange {
 export class ListOps extends StoreState {
   /** The preference store of earlier versions; handed in by loadDataMain. */
   protected oldPrefs!: OldPreferenceStore;
-  private readonly historySaves = new SaveQueue();
-  private readonly profileSaves = new SaveQueue();
-  private readonly activeLabelSaves = new SaveQueue();
+  private readonly historySaves = new ListSaves(() => this.reloadHistory());
+  private readonly profileSaves = new ListSaves(() => this.reloadProfiles());
+  private readonly activeLabelSaves = new ListSaves(() => this.reloadActiveSchlagwoerter());
   private readonly storedIds = new StoredIds();
   private historyMirror: BoxMirror<PasswordElement, EntryStamp> | null = null;
   private profileMirror: BoxMirror<ProfileElement, string> | null = null;
@@ -205,6 +206,12 @@ export class ListOps extends StoreState {
   async passwordsLoad(): Promise<void> {
     this.passwords = [];
     await this.carryOverOldList(this.boxPasswords, 'history');
+    await this.readHistoryBox();
+    await this.updateSchlagwoerterListe();
+  }
+
+  /** The history as its box holds it. */
+  private async readHistoryBox(): Promise<void> {
     const now = this.clock.now();
     const box = this.boxPasswords;
     let taken = new TakenEntries(box.length, now);
@@ -223,12 +230,36 @@ export class ListOps extends StoreState {
     this.passwords = entries.slice();
     this.passwordsSort();
     orderTiesByKey(this.passwords, () => new Map(entries.map((entry, i) => [entry, entryKeys[i]])));
-    await this.updateSchlagwoerterListe();
+  }
+
+  /** After a failed write: the history back to what its box holds. */
+  private async reloadHistory(): Promise<void> {
+    await this.readHistoryBox();
+    this.notifyListeners();
+    try {
+      await this.updateSchlagwoerterListe();
+    } catch (error) {
+      // the label selection has put itself back as well; the history's failure is the one reported
+      if (!(error instanceof SaveFailedError)) throw error;
+    }
   }
 
   async profilesLoad(): Promise<void> {
     this.profiles = [];
     await this.carryOverOldList(this.boxProfiles, 'profiles');
+    await this.readProfilesBox();
+    if (this.boxProfiles.isNotEmpty) this.notifyListeners();
+  }
+
+  /** After a failed write: the profiles back to what their box holds. */
+  private async reloadProfiles(): Promise<void> {
+    await this.readProfilesBox();
+    this.notifyListeners();
+  }
+
+  /** The profiles as their box holds them. */
+  private async readProfilesBox(): Promise<void> {
+    const profiles: ProfileElement[] = [];
     const now = this.clock.now();
     const { ids, maps } = await readMaps(this.boxProfiles);
     const profileIds: string[] = [];
@@ -237,7 +268,7 @@ export class ListOps extends StoreState {
       try {
         const profile = ProfileElement.fromBoxMap(maps[i], ids[i], now);
         const stamp = profileStamp(maps[i]);
-        this.profiles.push(profile);
+        profiles.push(profile);
         profileIds.push(ids[i]);
         stamps.push(stamp === profileStamp(profile.toMap()) ? stamp : null);
       } catch (error) {
@@ -245,9 +276,15 @@ export class ListOps extends StoreState {
         Printr.error(`Skipping profile ${ids[i]}: ${error.message}`);
       }
     }
-    this.profileBox().loaded(profileIds, this.profiles, stamps);
+    this.profileBox().loaded(profileIds, profiles, stamps);
+    this.profiles = profiles;
     this.profilesSort();
-    if (this.boxProfiles.isNotEmpty) this.notifyListeners();
+  }
+
+  /** After a failed write: the label selection back to what its box holds. */
+  private async reloadActiveSchlagwoerter(): Promise<void> {
+    await this.activeSchlagwoerterLoad();
+    this.notifyListeners();
   }
 
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
@@ -269,23 +306,35 @@ export class ListOps extends StoreState {
    * Saves the history; told what an operation changed, the save writes just that, else it compares the whole
    * list. A change with its labels kept leaves the label lists and the notice of listeners to the caller.
    */
-  async passwordsSave(change?: HistoryChange): Promise<void> {
+  async passwordsSave(change?: HistoryChange, madeAt = this.historySaves.revision): Promise<void> {
     const mirror = this.historyBox();
     if (change === undefined) mirror.noteWholeList();
     else mirror.noteChange(change.put ?? [], change.removed ?? []);
-    await this.historySaves.schedule(() => mirror.saveNoted(this.passwords));
+    await this.historySaves.save(() => mirror.saveNoted(this.passwords), madeAt);
     if (change?.labelsKept !== true) await this.updateSchlagwoerterListe();
   }
 
-  async profilesSave(): Promise<void> {
-    await this.profileSaves.schedule(() => this.profileBox().save(this.profiles));
+  async profilesSave(madeAt = this.profileSaves.revision): Promise<void> {
+    await this.profileSaves.save(() => this.profileBox().save(this.profiles), madeAt);
+  }
+
+  /**
+   * The history as it stands now, for an operation that awaits something before its save: the save fails
+   * when a failed write put the history back meanwhile, which undid the operation's change.
+   */
+  protected get historyRevision(): number {
+    return this.historySaves.revision;
+  }
+
+  protected get profilesRevision(): number {
+    return this.profileSaves.revision;
   }
 
   /** Empties the "history" box, as the user's "clear the history" asks; the one save that truncates. */
   protected async passwordsSaveCleared(): Promise<void> {
     const mirror = this.historyBox();
     mirror.noteWholeList();
-    await this.historySaves.schedule(() => (this.passwords.length === 0 ? mirror.clear() : mirror.save(this.passwords)));
+    await this.historySaves.save(() => (this.passwords.length === 0 ? mirror.clear() : mirror.save(this.passwords)));
     await this.updateSchlagwoerterListe();
   }
 
@@ -343,9 +392,7 @@ export class ListOps extends StoreState {
 
   /** The selection under the keys 0, 1, 2 … in list order. */
   async saveActiveSchlagwoerter(): Promise<void> {
-    await this.activeLabelSaves.schedule(() =>
-      this.activeLabelBox().save(this.activeSchlagwoerter.map((label, i) => [i, label] as const)),
-    );
+    await this.activeLabelSaves.save(() => this.activeLabelBox().save(this.activeSchlagwoerter.map((label, i) => [i, label] as const)));
   }
 
   private historyBox(): BoxMirror<PasswordElement, EntryStamp> {
