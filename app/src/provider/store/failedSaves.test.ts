@@ -79,6 +79,7 @@ describe('with no room left', () => {
     const { files, device, store } = await fullPhone();
     await expect(store.passwordsAddItem('does not fit')).rejects.toThrow(SaveFailedError);
     files.room = 2000;
+    clock.advance(duration({ seconds: 1 }));
     await store.passwordsAddItem('fits');
     await store.setPasswordNote(store.passwords[2], 'noted');
     files.room = null;
@@ -103,7 +104,7 @@ describe('a clock put back', () => {
   it('gives an edit a touched time after the one the entry or profile had', async () => {
     const store = await new DeviceStorage().start(clock);
     await store.passwordsAddItem('copied');
-    store.profilesAddItem('mine');
+    void store.profilesAddItem('mine');
     const entryTouched = store.passwords[0].touchedDateTime;
     const profileTouched = store.profiles[0].touchedDateTime;
     clock.advance(-duration({ days: 400 }));

@@ -190,8 +190,8 @@ describe('a save appends only what changed', () => {
     const labels = await readWhole(phone.memory, 'activelabels.box');
     await store.toggleActiveSchlagwort('work');
     expect(recordLengths((await readWhole(phone.memory, 'activelabels.box')).subarray(labels.length))).toEqual([4 + 5 + 4]);
-    store.profilesAddItem('first');
-    store.profilesAddItem('second');
+    void store.profilesAddItem('first');
+    void store.profilesAddItem('second');
     await store.profilesSave();
     const profiles = await readWhole(phone.memory, 'profiles.box');
     await store.profilesRenameItem(0, 'renamed');
