@@ -7,7 +7,7 @@ import type { ThrottleLimits } from './auth/throttle';
 import type { SmtpOptions } from './mail/smtpForwarder';
 import type { ChecksumSlices } from './sync/syncRoutes';
 
-type Environment = Record<string, string | undefined>;
+export type Environment = Record<string, string | undefined>;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 

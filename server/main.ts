@@ -44,22 +44,6 @@
  *   TIP_URLS               tip links of the tips page: "Label=https://…" entries separated by ";"
  *   BODY_LIMIT             largest sync request in bytes (default 32 MiB)
  */
-import { prepareDataDir, startServer } from './app';
-import { serveFromProcesses } from './cluster';
-import { optionsFromEnvironment } from './environment';
+import { serveFromEnvironment } from './serveFromEnvironment';
 
-try {
-  const options = optionsFromEnvironment(process.env);
-  await serveFromProcesses({
-    workers: options.workers,
-    prepare: async () => void (await prepareDataDir(options)),
-    serve: () => startServer(options),
-    onListening: (url) => {
-      console.log(`Corvalin is served at ${options.publicUrl ?? url}`);
-      if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
-    },
-  });
-} catch (error) {
-  console.error(`The server did not start: ${(error as Error).message}`);
-  process.exit(1);
-}
+await serveFromEnvironment(process.env);
