@@ -52,6 +52,7 @@ export const SyncCtrl = {
       const result = await push.pushDataToServer();
       status.isPushRunning = false;
       if (!result.success) showError(context, runFailureMessage(result.errorValue));
+      else if (result.skippedIds.length > 0) context.snack.show({ text: context.t('cloud.records_left_out', { count: result.skippedIds.length }) });
     } catch (error) {
       Printr.error('sync run failed:', errorText(error));
       status.isPushRunning = false;

@@ -8,6 +8,7 @@ import { DateTime, duration } from '../../Utils/dateTime';
 import { mergeFromServer, withoutDeleted } from './syncMerge';
 import { postSyncRequest, type CheckedReply } from './syncRequest';
 import { SyncReturnCtrl, SyncReturnErrorValues } from './syncReturnValues';
+import { isStorableTextKey } from '../../storage/recordCodec';
 import { SyncReplyError, SyncUtils, type ReplyMap, type ReplyValue } from './syncUtils';
 
 /** Each run reaches back this far before the last push and pull, so that clock skew loses nothing. */
@@ -103,8 +104,10 @@ export class SyncPushCtrl {
     if (reply.status !== 'success') return statusFailure(reply);
 
     const serverDeleted = SyncUtils.listDynamicToListString(reply.deletedHashesFromServer ?? null);
-    const skipped = await this._processPasswordsFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.passwordsFromServer ?? null));
-    await this._processProfilesFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.profilesFromServer ?? null));
+    const skipped = [
+      ...(await this._processPasswordsFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.passwordsFromServer ?? null))),
+      ...(await this._processProfilesFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.profilesFromServer ?? null))),
+    ];
     await this._processDeletedHashesFromServer(serverDeleted);
 
     const echoedIds = SyncUtils.listDynamicToListString(reply.deletedHashesFromApp ?? null);
@@ -161,8 +164,8 @@ export class SyncPushCtrl {
 
   /**
    * Merges the server's history entries; our deletions and the server's keep deleted ids out. An entry
-   * whose password or note cannot be deciphered is left out, so that it never replaces a readable one;
-   * gives the ids of those left out.
+   * whose password or note cannot be deciphered is left out, so that it never replaces a readable one, and
+   * so is one whose id no box key can hold, which would make every later save fail; gives the ids of those left out.
    */
   async _processPasswordsFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
@@ -173,10 +176,10 @@ export class SyncPushCtrl {
     const skipped: string[] = [];
     for (const map of maps) {
       const entry = SyncUtils.readablePasswordElementFromArray(map, now, crypt);
-      if (entry !== null) incoming.push(entry);
+      if (entry !== null && isStorableTextKey(entry.uniqueId)) incoming.push(entry);
       else skipped.push(textForm(map.q));
     }
-    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered, left out: ${skipped.join(', ')}`);
+    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered or stored, left out: ${skipped.join(', ')}`);
     const known = new Set(store.passwords.map((entry) => entry.uniqueId));
     const found = incoming.filter((entry) => known.has(entry.uniqueId)).length;
     Printr.info(`passwords from server: ${incoming.length}, ${found} found locally`);
@@ -188,17 +191,21 @@ export class SyncPushCtrl {
     return skipped;
   }
 
-  /** Merges the server's profiles by the same rules as the history. */
-  async _processProfilesFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<void> {
+  /** Merges the server's profiles by the same rules as the history; gives the ids of those that cannot be stored, left out. */
+  async _processProfilesFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
     const localDeleted = await SyncUtils.listDeletedHashes(store);
     // all read before any is merged: one bad profile leaves the list as it was
-    const incoming = maps.map((map) => SyncUtils.profileElementFromArray(map));
+    const read = maps.map((map) => SyncUtils.profileElementFromArray(map));
+    const incoming = read.filter((profile) => isStorableTextKey(profile.uniqueId));
+    const skipped = read.filter((profile) => !isStorableTextKey(profile.uniqueId)).map((profile) => profile.uniqueId);
+    if (skipped.length > 0) Printr.error(`server profiles that cannot be stored, left out: ${skipped.join(', ')}`);
     const merged = mergeFromServer(store.profiles, incoming, this.deletedIds(localDeleted, serverDeleted));
     if (replaces(store.profiles, merged)) {
       store.profiles = merged;
       await store.updateProfiles();
     }
+    return skipped;
   }
 
   /** Removes what was deleted elsewhere, even when it was changed here since the last push. */
