@@ -5,11 +5,13 @@ import { PasswordElement } from '../../models/passwordElement';
 import { ProfileElement, ProfileMapError } from '../../models/profileElement';
 import { textForm } from '../../models/mapValues';
 import type { OldPreferenceStore } from '../../platform/oldPrefs';
-import type { BoxHandle, BoxKey, BoxMap, BoxValue } from '../../storage/boxHandle';
+import type { BoxCipher } from '../../storage/boxCipher';
+import type { BoxHandle, BoxKey, BoxMap, BoxOpener, BoxValue } from '../../storage/boxHandle';
 import { BoxReadError } from '../../storage/boxErrors';
 import { compareBoxKeys } from '../../storage/keyIndex';
 import { readAll, readOneByOne } from './wholeBoxRead';
-import { BoxMirror } from './boxMirror';
+import { BoxMirror, type StoredForm } from './boxMirror';
+import { LIST_BOXES_SETTING, listBoxChoiceValue, listBoxName, withSpare, type ListBoxChoice } from './listBoxes';
 import { decodeHistoryRecord } from './historyRecordDecoder';
 import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
 import { ListSaves } from './listSaves';
@@ -27,6 +29,9 @@ function isMap(value: unknown): value is BoxMap {
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** Descending by name in code units: beta, alpha, Alpha. */
+const byNameDescending = (a: ProfileElement, b: ProfileElement) => compareCodeUnits(b.name, a.name);
 
 /** A stored value, as opposed to none: an unreadable record or a null. */
 function isPresent(value: BoxValue | undefined): value is BoxValue {
@@ -176,6 +181,19 @@ class TakenEntries {
   }
 }
 
+/** Fills an emptied spare box with `records`; gives the mirror that knows what it holds. */
+async function filledSpare<R extends object, S>(box: BoxHandle, form: StoredForm<R, S>, records: readonly R[]): Promise<BoxMirror<R, S>> {
+  await box.clear();
+  const mirror = new BoxMirror(box, form);
+  await mirror.save(records);
+  return mirror;
+}
+
+function logSpareLeft(error: unknown): void {
+  // what it holds is never read: the next replacement empties it first
+  Printr.error('a list box no longer used could not be emptied', error);
+}
+
 /** What an operation did to the history list, so that its save looks at those entries alone. */
 export interface HistoryChange {
   /** Entries it put into the list or changed there. */
@@ -190,6 +208,8 @@ export interface HistoryChange {
 export class ListOps extends StoreState {
   /** The preference store of earlier versions; handed in by loadDataMain. */
   protected oldPrefs!: OldPreferenceStore;
+  /** Where the boxes of the lists come from, and which of each pair holds its list; set with the boxes. */
+  listBoxes!: { readonly opener: BoxOpener; readonly cipher: BoxCipher; readonly choice: ListBoxChoice };
   private readonly historySaves = new ListSaves(() => this.reloadHistory());
   private readonly profileSaves = new ListSaves(() => this.reloadProfiles());
   private readonly activeLabelSaves = new ListSaves(() => this.reloadActiveSchlagwoerter());
@@ -345,7 +365,58 @@ export class ListOps extends StoreState {
 
   /** Descending by name in code units: beta, alpha, Alpha. */
   profilesSort(): void {
-    this.profiles.sort((a, b) => compareCodeUnits(b.name, a.name));
+    this.profiles.sort(byNameDescending);
+  }
+
+  /**
+   * Replaces the history, the profiles or both (an import): each new list is written into the spare box
+   * of its list, then one record switches to them, and only then are the old boxes emptied; a restart at
+   * any moment finds the old lists or the new ones. Nothing is recorded as deleted for what they drop.
+   * A failed write leaves the lists as they were.
+   */
+  async replaceLists(lists: { history?: readonly PasswordElement[]; profiles?: readonly ProfileElement[] }): Promise<void> {
+    if (lists.history === undefined && lists.profiles === undefined) return;
+    const { opener, cipher, choice } = this.listBoxes;
+    let next = choice;
+    const spares: BoxHandle[] = [];
+    const switchOver: Array<() => BoxHandle> = [];
+    try {
+      if (lists.history !== undefined) {
+        next = withSpare(next, 'history');
+        const box = await opener.open(listBoxName('history', next), cipher);
+        spares.push(box);
+        const entries = [...lists.history];
+        sortNewestFirst(entries);
+        const mirror = await filledSpare(box, historyForm(this.storedIds), entries);
+        switchOver.push(() => {
+          const old = this.boxPasswords;
+          [this.boxPasswords, this.historyMirror, this.passwords] = [box, mirror, entries];
+          return old;
+        });
+      }
+      if (lists.profiles !== undefined) {
+        next = withSpare(next, 'profiles');
+        const box = await opener.open(listBoxName('profiles', next), cipher);
+        spares.push(box);
+        const profiles = [...lists.profiles].sort(byNameDescending);
+        const mirror = await filledSpare(box, profileForm(this.storedIds), profiles);
+        switchOver.push(() => {
+          const old = this.boxProfiles;
+          [this.boxProfiles, this.profileMirror, this.profiles] = [box, mirror, profiles];
+          return old;
+        });
+      }
+      await this.boxSettings.put(LIST_BOXES_SETTING, listBoxChoiceValue(next));
+    } catch (error) {
+      // the spares hold nothing that counts: their room is given back
+      for (const box of spares) await box.clear().catch(logSpareLeft);
+      throw new SaveFailedError(error);
+    }
+    this.listBoxes = { opener, cipher, choice: next };
+    const old = switchOver.map((take) => take());
+    this.notifyListeners();
+    for (const box of old) await box.clear().catch(logSpareLeft);
+    if (lists.history !== undefined) await this.updateSchlagwoerterListe();
   }
 
   /** After a bulk change: screens see an empty list for one frame, then the new one, which is saved. */
