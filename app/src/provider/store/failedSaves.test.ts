@@ -45,6 +45,7 @@ describe('with no room left', () => {
     ['a profile rename', (s) => s.profilesRenameItem(0, 'renamed')],
     ['a profile delete', (s) => s.profileDeleteItemByItem(s.profiles[0])],
     ['a whole-list save', (s) => ((s.passwords = s.passwords.slice(1)), s.updatePasswords())],
+    ['an import', (s) => s.replaceLists({ history: [entry('new', clock.now().toUtc())], profiles: [profile('q', clock.now().toUtc())] })],
   ];
   it.each(cases)('%s fails as storage full, and memory and boxes stay as they were', async (_, change) => {
     const { files, device, store, before } = await fullPhone();
