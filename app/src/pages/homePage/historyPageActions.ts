@@ -33,7 +33,10 @@ export async function deleteWithUndo(context: NavigatorContext, entry: PasswordE
   const store = context.registry.get(MyGlobalStore);
   await tellWhenSaved(
     store.passwordDeleteItemByItem(entry),
-    { text: context.t('page_history.item_deleted'), onUndo: () => void tellWhenSaved(store.passwordRestoreItem(entry), null, context) },
+    {
+      text: context.t('page_history.item_deleted'),
+      onUndo: () => void tellWhenSaved(store.passwordRestoreItem(entry), { text: context.t('page_history.item_restored') }, context),
+    },
     context,
   );
 }

@@ -75,7 +75,7 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
     } else if (action === 'delete') {
       await tellWhenSaved(store.profileDeleteItemByItem(profile), {
         text: t('page_profiles.info_profile_deleted'),
-        onUndo: () => void tellWhenSaved(store.profileRestoreItem(profile), null),
+        onUndo: () => void tellWhenSaved(store.profileRestoreItem(profile), { text: t('page_profiles.info_profile_restored') }),
       });
     } else {
       await showJustTextInfoDialog(t('page_profiles.profile_edit_text'), t('page_profiles.profile_edit_title'));
