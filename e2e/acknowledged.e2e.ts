@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
 import { startApp, waitForHome, type RunningApp } from './support/app';
 import { killWhenShown, launchKillable, type KillableBrowser } from './support/killableBrowser';
-import { goHome, openFromMenu, pressSnackAction, selectTab, snackText, visibleTestId, waitForReveal } from './support/pages';
+import { goHome, openFromMenu, pressSnackAction, selectTab, snack, snackText, visibleTestId, waitForReveal } from './support/pages';
 import { expectSnack } from './support/screenChecks';
 
 const fieldCipherKey = 'acknowledged-e2e-field-key-01234';
@@ -117,6 +117,28 @@ async function eachTry(setUp: (page: Page) => Promise<(page: Page) => Promise<vo
   }
 }
 
+/** The export file of `entries` history entries, made on another phone. */
+function exportFile(entries: number): Buffer {
+  const history = Array.from({ length: entries }, (_, i) => ({
+    p: `imported ${i}`,
+    d: '2026-11-02T10:00:00.000',
+    n: '',
+    q: `11111111-1111-11ef-8000-${String(i).padStart(12, '0')}`,
+    t: '2026-11-02T09:00:00.000Z',
+    l: [],
+  }));
+  return Buffer.from(crypt.encode(JSON.stringify({ history })));
+}
+
+/** Opens the import page and picks the file; ends with the choice of sections shown. */
+async function pickForImport(page: Page, file: Buffer): Promise<void> {
+  await openFromMenu(page, 'import');
+  const chooser = page.waitForEvent('filechooser');
+  await visibleTestId(page, 'import-choose-file').click();
+  await (await chooser).setFiles({ name: 'export.data', mimeType: 'application/octet-stream', buffer: file });
+  await visibleTestId(page, 'import-choice').waitFor();
+}
+
 describe('a browser killed the moment a success message appears keeps what it acknowledged', () => {
   it('a delete', async () => {
     let deleted = '';
@@ -157,23 +179,10 @@ describe('a browser killed the moment a success message appears keeps what it ac
   }, 180_000);
 
   it('an import', async () => {
-    const history = Array.from({ length: 300 }, (_, i) => ({
-      p: `imported ${i}`,
-      d: '2026-11-02T10:00:00.000',
-      n: '',
-      q: `11111111-1111-11ef-8000-${String(i).padStart(12, '0')}`,
-      t: '2026-11-02T09:00:00.000Z',
-      l: [],
-    }));
-    const file = Buffer.from(crypt.encode(JSON.stringify({ history })));
     await eachTry(
       async (page) => {
         await copyPasswords(page, [0]);
-        await openFromMenu(page, 'import');
-        const chooser = page.waitForEvent('filechooser');
-        await visibleTestId(page, 'import-choose-file').click();
-        await (await chooser).setFiles({ name: 'export.data', mimeType: 'application/octet-stream', buffer: file });
-        await visibleTestId(page, 'import-choice').waitFor();
+        await pickForImport(page, exportFile(300));
         return (shown) => visibleTestId(shown, 'import-button').click();
       },
       'The file was imported.',
@@ -186,4 +195,53 @@ describe('a browser killed the moment a success message appears keeps what it ac
       },
     );
   }, 240_000);
+});
+
+describe('a storage quota just above what is in use', () => {
+  it('an import and later copies say what they saved; after a restart with the normal quota that is what is there', async () => {
+    const dir = mkdtempSync(join(profiles, 'phone-'));
+    const phone = await startPhone(dir);
+    const { page } = phone;
+    const before = await copyPasswords(page, [0]);
+    await visibleTestId(page, 'save-profile').click();
+    await page.getByTestId('profile-name').fill('Mine');
+    await page.getByTestId('profile-name').press('Enter');
+    await expectSnack(page, 'Profile saved');
+
+    // the picked file is copied into the app's storage when it is read: picked before the quota shrinks
+    await pickForImport(page, exportFile(5000));
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await phone.running.context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + 64 * 1024 });
+    await visibleTestId(page, 'import-button').click();
+    await expectSnack(page, 'Storage is full: this change was not saved');
+    await goHome(page);
+
+    const copies: Array<{ password: string; message: string }> = [];
+    await visibleTestId(page, 'generate-button').click();
+    await waitForReveal(page);
+    for (const index of [0, 1, 2]) {
+      // a message still shown (the press count may not have fitted either) must not be taken for the copy's
+      if (await snack(page).isVisible()) await pressSnackAction(page);
+      await snack(page).waitFor({ state: 'hidden' });
+      const password = (await visibleTestId(page, `password-text-${index}`).textContent()) ?? '';
+      await visibleTestId(page, `copy-${index}`).click();
+      copies.push({ password, message: await snackText(page) });
+    }
+    const saved = copies.filter((copy) => copy.message === 'Password copied and saved in the history').map((copy) => copy.password);
+    for (const copy of copies) expect(['Password copied and saved in the history', 'Password copied, but storage is full: it was not saved in the history']).toContain(copy.message);
+    // small saves that fit still land after the large one failed
+    expect(saved.length).toBeGreaterThan(0);
+    expect(await shownPasswords(page)).toEqual([...saved].reverse().concat(before));
+    await phone.running.close();
+
+    // the quota of a new browser session is the normal one again
+    const again = await startPhone(dir);
+    try {
+      expect(await shownPasswords(again.page)).toEqual([...saved].reverse().concat(before));
+      expect(await shownProfiles(again.page)).toEqual(['Mine']);
+    } finally {
+      await again.running.close();
+    }
+  }, 120_000);
 });
