@@ -16,6 +16,24 @@ export interface RecordInList {
   save(): Promise<void>;
 }
 
+/** How a delete or its undo moves `record` in the list that `list` reaches; `save` writes the list. */
+export function recordInList<R>(
+  record: R,
+  list: { get(): R[]; set(records: R[]): void; sort(): void },
+  save: () => Promise<void>,
+): RecordInList {
+  return {
+    takeOut: () => list.set(list.get().filter((item) => item !== record)),
+    putBack: () => {
+      // a second undo of the same deletion must not list the record twice
+      if (!list.get().includes(record)) list.set([...list.get(), record]);
+      list.sort();
+    },
+    isListed: () => list.get().includes(record),
+    save,
+  };
+}
+
 function logLeftRecord(error: unknown): void {
   Printr.error('the deletion record of an entry kept after a failed save could not be removed', error);
 }
@@ -51,16 +69,8 @@ export class HistoryOps extends LengthOps {
 
   private entryInList(entry: PasswordElement, noted: 'put' | 'removed'): RecordInList {
     const madeAt = this.historyRevision;
-    return {
-      takeOut: () => (this.passwords = this.passwords.filter((item) => item !== entry)),
-      putBack: () => {
-        // a second undo of the same deletion must not list the entry twice
-        if (!this.passwords.includes(entry)) this.passwords = [...this.passwords, entry];
-        this.passwordsSort();
-      },
-      isListed: () => this.passwords.includes(entry),
-      save: () => this.passwordsSave({ [noted]: [entry], labelsKept: entry.labels.length === 0 }, madeAt),
-    };
+    const list = { get: () => this.passwords, set: (entries: PasswordElement[]) => (this.passwords = entries), sort: () => this.passwordsSort() };
+    return recordInList(entry, list, () => this.passwordsSave({ [noted]: [entry], labelsKept: entry.labels.length === 0 }, madeAt));
   }
 
   /** Records nothing as deleted; the one operation that empties the "history" box outright. */

@@ -1,7 +1,7 @@
 import { v1 as uuidv1 } from 'uuid';
 import { MyCharType } from '../../models/myChar';
 import { ProfileElement } from '../../models/profileElement';
-import { HistoryOps, type RecordInList } from './historyOps';
+import { HistoryOps, recordInList, type RecordInList } from './historyOps';
 import { touchedAfter } from './touchedTime';
 
 type DisabledListField = 'disabledLowercase' | 'disabledUppercase' | 'disabledNumbers' | 'disabledSpecial';
@@ -75,16 +75,8 @@ export class ProfileOps extends HistoryOps {
 
   private profileInList(profile: ProfileElement): RecordInList {
     const madeAt = this.profilesRevision;
-    return {
-      takeOut: () => (this.profiles = this.profiles.filter((p) => p !== profile)),
-      putBack: () => {
-        // a second undo of the same deletion must not list the profile twice
-        if (!this.profiles.includes(profile)) this.profiles = [...this.profiles, profile];
-        this.profilesSort();
-      },
-      isListed: () => this.profiles.includes(profile),
-      save: () => this.profilesSave(madeAt),
-    };
+    const list = { get: () => this.profiles, set: (profiles: ProfileElement[]) => (this.profiles = profiles), sort: () => this.profilesSort() };
+    return recordInList(profile, list, () => this.profilesSave(madeAt));
   }
 
   /** Applies the profile to the generator settings and switches to the generator tab; the profile itself stays as it is. */
