@@ -21,7 +21,8 @@ interface AxeResult {
  * the check to one element (a dialog, say); the whole document otherwise.
  */
 export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // evaluated, not added as a script element: the pages' content security policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
     return axe.run(selector ?? document, { resultTypes: ['violations'] });

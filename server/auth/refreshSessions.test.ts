@@ -29,6 +29,8 @@ describeEachBackend('refresh sessions', (backend) => {
       const old = await open();
       await new AccountsRepository(old).addUser({ uid: 'u2', email: 'old@example.org', passwordHash: 'x' }, START);
       await old.transaction(async (tx) => {
+        // made before the schema's versions were counted
+        await tx.run('DROP TABLE schema_migrations');
         await tx.run('CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at BIGINT NOT NULL)');
         await tx.run('INSERT INTO refresh_tokens VALUES (?, ?, ?), (?, ?, ?)', [tokenHash('kept-1'), 'u2', START, tokenHash('kept-2'), 'u2', START]);
       });

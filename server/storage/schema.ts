@@ -1,4 +1,5 @@
 import { runForRows, type Database, type SqlTx, type SqlValue } from './database';
+import { applyMigrations, hasMigrations, tableExists, type Migration } from './migrations';
 
 const table = (name: string, ...columns: string[]) => `CREATE TABLE IF NOT EXISTS ${name} (${columns.join(', ')})`;
 
@@ -12,7 +13,7 @@ const index = (name: string, on: string) => `CREATE INDEX IF NOT EXISTS ${name} 
  * Tables of both databases. Times are microseconds since the epoch (BIGINT), flags are 0/1 integers,
  * so that rows read the same from SQLite and PostgreSQL.
  */
-function schemaStatements(dialect: Database['dialect']): string[] {
+function firstTables(dialect: Database['dialect']): string[] {
   const serialKey = dialect === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
   return [
     // one row per account: the last server time handed out, which also serialises the account's syncs
@@ -66,20 +67,13 @@ function schemaStatements(dialect: Database['dialect']): string[] {
   ];
 }
 
-async function tableExists(tx: SqlTx, table: string): Promise<boolean> {
-  const rows =
-    tx.dialect === 'sqlite'
-      ? await tx.rows<[string]>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table])
-      : await tx.rows<[string]>('SELECT to_regclass(?)::text WHERE to_regclass(?) IS NOT NULL', [table, table]);
-  return rows.length > 0;
-}
-
 /**
  * Refresh tokens of earlier versions, one row per token, become sessions of their own. They never
  * recorded their last use, so their idle time starts now.
  */
-async function moveRefreshTokensToSessions(tx: SqlTx, now: number): Promise<void> {
+async function moveRefreshTokensToSessions(tx: SqlTx): Promise<void> {
   if (!(await tableExists(tx, 'refresh_tokens'))) return;
+  const now = Date.now() * 1000;
   await tx.run(
     `INSERT INTO sign_in_sessions (session_id, uid, token_hash, created_at, used_at)
      SELECT token_hash, uid, token_hash, created_at, ? FROM refresh_tokens`,
@@ -96,8 +90,9 @@ const EARLIER_WEBAPP_WINDOW_SECONDS = new Map([
 ]);
 
 /** Moves the web page's counters of earlier versions, which had a table of their own, in with the others. */
-async function moveWebappCounters(tx: SqlTx, now: number): Promise<void> {
+async function moveWebappCounters(tx: SqlTx): Promise<void> {
   if (!(await tableExists(tx, 'webapp_throttle'))) return;
+  const now = Date.now() * 1000;
   const rows = await tx.rows<[string, number, number]>('SELECT bucket, window_start, hits FROM webapp_throttle');
   const counters = rows.flatMap(([bucket, windowStart, hits]): SqlValue[][] => {
     const [, kind = '', caller] = /^(\w+):(.*)$/s.exec(bucket) ?? [];
@@ -111,13 +106,28 @@ async function moveWebappCounters(tx: SqlTx, now: number): Promise<void> {
   await tx.run('DROP TABLE webapp_throttle');
 }
 
-export async function createSchema(db: Database): Promise<void> {
-  await db.transaction(async (tx) => {
-    // several server processes may start on one PostgreSQL database at once
-    if (db.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(472913)');
-    for (const statement of schemaStatements(db.dialect)) await tx.run(statement);
-    const now = Date.now() * 1000;
-    await moveRefreshTokensToSessions(tx, now);
-    await moveWebappCounters(tx, now);
-  });
-}
+/**
+ * The schema, one migration after another; a database records how many it has had. To change the
+ * schema, append a migration at the end (its place in this list is its version) and never edit, remove
+ * or reorder one that has shipped: databases out there have run it as it was. Each runs once, in a
+ * transaction of its own, by one process at a time.
+ *
+ * The first ones use "IF NOT EXISTS" and look for the tables they move: databases made before versions
+ * were counted already hold some of what they make.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    name: 'tables of accounts, records, sessions, counters and mails',
+    apply: async (tx) => {
+      for (const statement of firstTables(tx.dialect)) await tx.run(statement);
+    },
+  },
+  { name: 'refresh tokens of earlier versions become sessions', apply: moveRefreshTokensToSessions },
+  { name: "the web page's counters of earlier versions join the others", apply: moveWebappCounters },
+];
+
+/** Brings the database's schema up to this server's. */
+export const migrateSchema = (db: Database): Promise<void> => applyMigrations(db, MIGRATIONS);
+
+/** Whether the database has this server's schema: a server serves once it has. */
+export const schemaIsCurrent = (db: Database): Promise<boolean> => hasMigrations(db, MIGRATIONS);

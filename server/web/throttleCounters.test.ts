@@ -30,6 +30,8 @@ describeEachBackend('throttle counters', (backend) => {
       const old = await open();
       const now = Date.now() * 1000;
       await old.transaction(async (tx) => {
+        // made before the schema's versions were counted
+        await tx.run('DROP TABLE schema_migrations');
         await tx.run('CREATE TABLE webapp_throttle (bucket TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL)');
         await tx.run('INSERT INTO webapp_throttle VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)', [
           // new codes were counted for ten minutes, polls for one
@@ -38,6 +40,15 @@ describeEachBackend('throttle counters', (backend) => {
           `state:${tokenHashOf(CALM_TOKEN)}`, now - 61 * SECOND, 40,
         ]);
         await tx.run('INSERT INTO throttle_counters VALUES (?, ?, ?)', ['login-account\nlocked@example.org', now + 300 * SECOND, 3]);
+        // the polled pages' sessions: a token without one is counted by its address instead
+        for (const [token, code] of [[BUSY_TOKEN, 'busy'], [CALM_TOKEN, 'calm']]) {
+          await tx.run('INSERT INTO webapp_sessions (token_hash, device_hash, account_id, created_at, expires_at) VALUES (?, ?, NULL, ?, ?)', [
+            tokenHashOf(token),
+            code,
+            now,
+            now + 300 * SECOND,
+          ]);
+        }
       });
       await old.close();
 
@@ -58,8 +69,8 @@ describeEachBackend('throttle counters', (backend) => {
         const waits = refusals.map((reply) => Number(reply.headers.get('retry-after')));
         const left = [500, 40, 300];
         expect(waits.every((wait, i) => wait <= left[i] && wait > left[i] - 5), `Retry-After ${waits.join(', ')}`).toBe(true);
-        // its window has ended: counted anew, the poll gets through to be refused for its unknown token
-        expect((await poll(CALM_TOKEN)).status).toBe(401);
+        // its window has ended: counted anew, the poll gets through
+        expect((await poll(CALM_TOKEN)).status).toBe(200);
       } finally {
         await server.close();
       }

@@ -8,7 +8,7 @@ import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { SyncPushCtrl } from './syncPushCtrl';
-import { runFailureMessage } from './syncReturnValues';
+import { refusalMessageKey, runFailureMessage } from './syncReturnValues';
 import { SyncUtils } from './syncUtils';
 
 function showError(context: NavigatorContext, text: string): void {
@@ -51,7 +51,8 @@ export const SyncCtrl = {
       });
       const result = await push.pushDataToServer();
       status.isPushRunning = false;
-      if (!result.success) showError(context, runFailureMessage(result.errorValue));
+      const refusalKey = refusalMessageKey(result);
+      if (!result.success) showError(context, refusalKey === null ? runFailureMessage(result.errorValue) : context.t(refusalKey));
       else if (result.skippedIds.length > 0) context.snack.show({ text: context.t('cloud.records_left_out', { count: result.skippedIds.length }) });
     } catch (error) {
       Printr.error('sync run failed:', errorText(error));

@@ -45,9 +45,11 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 }
 
 function statusFailure(reply: ReplyMap): SyncReturnCtrl {
-  return SyncReturnCtrl.failed(
+  const failed = SyncReturnCtrl.failed(
     reply.error_code === 'invalid_token' ? SyncReturnErrorValues.ERR_INVALID_TOKEN : SyncReturnErrorValues.ERR_STATUS_RETURN,
   );
+  failed.serverErrorCode = typeof reply.error_code === 'string' ? reply.error_code : null;
+  return failed;
 }
 
 /** Sends the sync server's four requests; made for one use. */
