@@ -7,12 +7,14 @@ import { InterceptedFiles, overrideFile } from './interceptedFiles';
  */
 export class QuotaFiles extends InterceptedFiles {
   room: number | null = null;
+  /** The files the quota counts; the others grow freely (a test puts the limit on one file). */
+  counts: (path: string) => boolean = () => true;
 
   protected intercept(path: string, file: RandomAccessFile): RandomAccessFile {
     return overrideFile(file, {
       write: async (position, data) => {
         const room = this.room;
-        if (room === null) return file.write(position, data);
+        if (room === null || !this.counts(path)) return file.write(position, data);
         const growth = Math.max(0, position + data.length - (await file.size()));
         if (growth <= room) {
           this.room = room - growth;

@@ -76,6 +76,17 @@ describe('with no room left', () => {
     expect(await deletedIds(restarted)).toEqual([gone.uniqueId]);
   });
 
+  it('a delete whose deletion record fits but whose history write does not leaves the entry listed and not recorded as deleted', async () => {
+    const { files, device, store, before } = await fullPhone();
+    files.counts = (path) => path === 'history.box';
+    await expect(store.passwordDeleteItemByItem(store.passwords[0])).rejects.toThrow(SaveFailedError);
+    expect(shown(store)).toEqual(before);
+    files.room = null;
+    expect(await deletedIds(store)).toEqual([]);
+    const restarted = await device.start(clock);
+    expect([shown(restarted), await deletedIds(restarted)]).toEqual([before, []]);
+  });
+
   it('later saves that fit still land, and each writes only its own change', async () => {
     const { files, device, store } = await fullPhone();
     await expect(store.passwordsAddItem('does not fit')).rejects.toThrow(SaveFailedError);

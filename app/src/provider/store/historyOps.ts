@@ -184,8 +184,8 @@ export class HistoryOps extends LengthOps {
     try {
       await list.save();
     } catch (error) {
-      // the list is back as its box holds it, with the record: its deletion must not stay recorded
-      if (error instanceof SaveFailedError && list.isListed()) await this.inDeletionTurn(() => this.forgetDeletion(uniqueId)).catch(logLeftRecord);
+      // the list is back as its box holds it (the record as a new object): its deletion must not stay recorded
+      if (error instanceof SaveFailedError) await this.inDeletionTurn(() => this.forgetDeletion(uniqueId)).catch(logLeftRecord);
       throw error;
     }
     this.notifyListeners();
