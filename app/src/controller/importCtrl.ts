@@ -213,6 +213,5 @@ export class ImportCtrl {
     const profiles = profileElements && readSection('profiles', profileElements, (element, ids) => profileFromImport(element, ids, now));
     const history = historyElements && readSection('history', historyElements, (element, ids) => passwordElementFromImport(element, ids, now));
     await this.store.replaceLists({ profiles, history });
-    if (history) await this.store.releaseAllActiveSchlagwoerter();
   }
 }

@@ -87,6 +87,21 @@ describe('with no room left', () => {
     expect([shown(restarted), await deletedIds(restarted)]).toEqual([before, []]);
   });
 
+  it('a delete that lands counts as saved also when the label selection it updates does not fit', async () => {
+    const { files, device, store } = await fullPhone();
+    files.room = null;
+    const labelled = store.passwords[1];
+    await store.addPasswordLabel(labelled, 'work');
+    await store.toggleActiveSchlagwort('work');
+    files.counts = (path) => path === 'activelabels.box';
+    files.room = 0;
+    await store.passwordDeleteItemByItem(labelled);
+    files.room = null;
+    const restarted = await device.start(clock);
+    expect(restarted.passwords.map((e) => e.uniqueId)).toEqual(['a', 'c']);
+    expect(await deletedIds(restarted)).toEqual([labelled.uniqueId]);
+  });
+
   it('later saves that fit still land, and each writes only its own change', async () => {
     const { files, device, store } = await fullPhone();
     await expect(store.passwordsAddItem('does not fit')).rejects.toThrow(SaveFailedError);

@@ -255,13 +255,7 @@ export class ListOps extends StoreState {
   /** After a failed write: the history back to what its box holds. */
   private async reloadHistory(): Promise<void> {
     await this.readHistoryBox();
-    this.notifyListeners();
-    try {
-      await this.updateSchlagwoerterListe();
-    } catch (error) {
-      // the label selection has put itself back as well; the history's failure is the one reported
-      if (!(error instanceof SaveFailedError)) throw error;
-    }
+    await this.updateSchlagwoerterListe();
   }
 
   async profilesLoad(): Promise<void> {
@@ -371,8 +365,8 @@ export class ListOps extends StoreState {
   /**
    * Replaces the history, the profiles or both (an import): each new list is written into the spare box
    * of its list, then one record switches to them, and only then are the old boxes emptied; a restart at
-   * any moment finds the old lists or the new ones. Nothing is recorded as deleted for what they drop.
-   * A failed write leaves the lists as they were.
+   * any moment finds the old lists or the new ones. Nothing is recorded as deleted for what they drop;
+   * a new history empties the label filter. A failed write leaves the lists as they were.
    */
   async replaceLists(lists: { history?: readonly PasswordElement[]; profiles?: readonly ProfileElement[] }): Promise<void> {
     if (lists.history === undefined && lists.profiles === undefined) return;
@@ -416,7 +410,9 @@ export class ListOps extends StoreState {
     const old = switchOver.map((take) => take());
     this.notifyListeners();
     for (const box of old) await box.clear().catch(logSpareLeft);
-    if (lists.history !== undefined) await this.updateSchlagwoerterListe();
+    if (lists.history === undefined) return;
+    this.activeSchlagwoerter = [];
+    await this.updateSchlagwoerterListe();
   }
 
   /** After a bulk change: screens see an empty list for one frame, then the new one, which is saved. */
@@ -450,7 +446,13 @@ export class ListOps extends StoreState {
       for (let j = 0; j < carried.length; j++) labels.add(carried[j]);
     }
     this.schlagwoerterListe = [...labels].sort(compareCodeUnits);
-    await this.updateActiveSchlagwoerter(labels);
+    try {
+      await this.updateActiveSchlagwoerter(labels);
+    } catch (error) {
+      // the selection follows the labels the history carries, and the next load follows them again: its
+      // failed write is no failure of the change that called for it
+      if (!(error instanceof SaveFailedError)) throw error;
+    }
     this.notifyListeners();
   }
 
