@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
 import { startApp, waitForHome, type RunningApp } from './support/app';
+import { shotDir } from './support/suite';
 import { killWhenShown, launchKillable, type KillableBrowser } from './support/killableBrowser';
 import { goHome, openFromMenu, pressSnackAction, selectTab, snack, snackText, visibleTestId, waitForReveal } from './support/pages';
-import { expectSnack } from './support/screenChecks';
+import { expectSnack, lookAt } from './support/screenChecks';
 
 const fieldCipherKey = 'acknowledged-e2e-field-key-01234';
 const crypt = new Crypt(fieldCipherKey);
@@ -16,6 +17,7 @@ const profiles = mkdtempSync(join(tmpdir(), 'corvalin-acknowledged-'));
 
 let app: RunningApp;
 beforeAll(async () => {
+  mkdirSync(shotDir, { recursive: true });
   app = await startApp({ server: { fieldCipherKey } });
 });
 afterAll(async () => {
@@ -215,6 +217,7 @@ describe('a storage quota just above what is in use', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + 64 * 1024 });
     await visibleTestId(page, 'import-button').click();
     await expectSnack(page, 'Storage is full: this change was not saved');
+    await lookAt(page, 'storage-full-import');
     await goHome(page);
 
     const copies: Array<{ password: string; message: string }> = [];
