@@ -12,7 +12,7 @@ import type { OperationsOptions } from './ops/operations';
 import { LOG_LEVELS, type LogLevel } from './ops/requestLogging';
 import { DEFAULT_SHUTDOWN_GRACE_SECONDS } from './ops/shutdown';
 
-type Environment = Record<string, string | undefined>;
+export type Environment = Record<string, string | undefined>;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 

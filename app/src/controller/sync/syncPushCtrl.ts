@@ -10,6 +10,7 @@ import { mergeFromServer, withoutDeleted } from './syncMerge';
 import { RecordSealing } from './recordSealing';
 import { postSyncRequest, type CheckedReply } from './syncRequest';
 import { errorValueOfCode, SyncReturnCtrl, SyncReturnErrorValues } from './syncReturnValues';
+import { isStorableTextKey } from '../../storage/recordCodec';
 import { SyncReplyError, SyncUtils, type ReplyMap, type ReplyValue } from './syncUtils';
 
 /** Each run reaches back this far before the last push and pull, so that clock skew loses nothing. */
@@ -171,7 +172,8 @@ export class SyncPushCtrl {
   /**
    * Merges the server's history entries; our deletions and the server's keep deleted ids out. An entry
    * whose password or note cannot be deciphered, or whose sealed texts do not open, is left out, so that it
-   * never replaces a readable one; gives the ids of those left out.
+   * never replaces a readable one, and so is one whose id no box key can hold, which would make every later
+   * save fail; gives the ids of those left out.
    */
   async _processPasswordsFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
@@ -182,10 +184,10 @@ export class SyncPushCtrl {
     const skipped: string[] = [];
     for (const map of maps) {
       const entry = SyncUtils.readablePasswordElementFromArray(map, now, crypt, this.sealing);
-      if (entry !== null) incoming.push(entry);
+      if (entry !== null && isStorableTextKey(entry.uniqueId)) incoming.push(entry);
       else skipped.push(textForm(map.q));
     }
-    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered, left out: ${skipped.join(', ')}`);
+    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered or stored, left out: ${skipped.join(', ')}`);
     const known = new Set(store.passwords.map((entry) => entry.uniqueId));
     const found = incoming.filter((entry) => known.has(entry.uniqueId)).length;
     Printr.info(`passwords from server: ${incoming.length}, ${found} found locally`);
@@ -197,7 +199,7 @@ export class SyncPushCtrl {
     return skipped;
   }
 
-  /** Merges the server's profiles by the same rules as the history; gives the ids of those whose sealed name does not open. */
+  /** Merges the server's profiles by the same rules as the history; gives the ids of those left out: a sealed name that does not open, or an id no box key can hold. */
   async _processProfilesFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
     const localDeleted = await SyncUtils.listDeletedHashes(store);
@@ -206,10 +208,10 @@ export class SyncPushCtrl {
     const skipped: string[] = [];
     for (const map of maps) {
       const profile = SyncUtils.readableProfileElementFromArray(map, this.sealing);
-      if (profile !== null) incoming.push(profile);
+      if (profile !== null && isStorableTextKey(profile.uniqueId)) incoming.push(profile);
       else skipped.push(textForm(map.uniqueId));
     }
-    if (skipped.length > 0) Printr.error(`server profiles whose sealed name does not open, left out: ${skipped.join(', ')}`);
+    if (skipped.length > 0) Printr.error(`server profiles whose sealed name does not open or that cannot be stored, left out: ${skipped.join(', ')}`);
     const merged = mergeFromServer(store.profiles, incoming, this.deletedIds(localDeleted, serverDeleted));
     if (replaces(store.profiles, merged)) {
       store.profiles = merged;
