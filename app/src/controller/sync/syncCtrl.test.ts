@@ -133,7 +133,7 @@ describe('the ID token', () => {
 
 describe('account actions', () => {
   it('signs in interactively, exchanging everything on the first run', async () => {
-    store.setLastPushDateTime(clock.now());
+    await store.setLastPushDateTime(clock.now());
     const server = serve(syncReply(), confirmed());
     await SyncCtrl.signInInteractive(device.context, ANN);
     expect(device.auth.currentAccount?.email).toBe(ANN.email);
@@ -169,7 +169,7 @@ describe('account actions', () => {
   it('wipes the server data, switches sync off and sends everything on the next run', async () => {
     await signInAs();
     await SyncCtrl.switchSync(device.context, true);
-    store.setLastPushDateTime(clock.now().toUtc());
+    await store.setLastPushDateTime(clock.now().toUtc());
     const server = serve(json({ status: 'success' }));
     await SyncCtrl.wipeCloudData(device.context);
     expect(server.requests[0].action).toBe('clearData');

@@ -79,8 +79,7 @@ export class SyncPushCtrl {
     if (deviceIdentifier === '') return SyncReturnCtrl.failed(SyncReturnErrorValues.ERR_DEVICE_IDENTIFIER);
 
     // stored at once: a run that fails before the end leaves the next one a wider window
-    store.setLastPushDateTime(store.lastPushDateTime.subtract(SYNC_OVERLAP));
-    store.setLastPullDateTime(store.lastPullDateTime.subtract(SYNC_OVERLAP));
+    await Promise.all([store.setLastPushDateTime(store.lastPushDateTime.subtract(SYNC_OVERLAP)), store.setLastPullDateTime(store.lastPullDateTime.subtract(SYNC_OVERLAP))]);
     const lastPush = store.lastPushDateTime;
     const lastPull = store.lastPullDateTime;
     const profiles = SyncUtils.listProfilesSinceLastPushAsMaps(store, this.sealing);
@@ -123,8 +122,8 @@ export class SyncPushCtrl {
     }
 
     await this.removeSentIds(sentIds);
-    store.setLastPushDateTime(pushTime);
-    store.setLastPullDateTime(requireDateTime(reply.currentDatetimeServer, 'currentDatetimeServer'));
+    // a run has landed once the times that the next one starts from are written
+    await Promise.all([store.setLastPushDateTime(pushTime), store.setLastPullDateTime(requireDateTime(reply.currentDatetimeServer, 'currentDatetimeServer'))]);
     return (await this.confirm(deviceIdentifier, reply)).withSkipped(skipped);
   }
 
