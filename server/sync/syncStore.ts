@@ -190,24 +190,27 @@ async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverT
  * Whether storing `received` would take the account past `limit` records, counted only when records
  * come: near the limit, a new version of a held record takes no more room and a deletion makes some.
  */
-async function wouldPassQuota(tx: SqlTx, account: AccountId, received: readonly ReceivedRecord[], deletedIds: readonly string[], limit: number) {
+async function wouldPassQuota(db: Database, account: AccountId, received: readonly ReceivedRecord[], deletedIds: readonly string[], limit: number) {
   if (received.length === 0) return false;
-  const [[held]] = await tx.rows<[number]>('SELECT COUNT(*) FROM records WHERE account_id = ?', [account]);
+  // one round trip on PostgreSQL, where the count goes out with its BEGIN and COMMIT
+  const [[[held]]] = (await db.batch([{ sql: 'SELECT COUNT(*) FROM records WHERE account_id = ?', params: [account] }])) as [[[number]]];
   if (held + received.length <= limit) return false;
-  const deleted = new Set(deletedIds);
-  const stored = new Set<string>();
-  let removed = 0;
-  const ids = [...new Set([...received.map((record) => record.id), ...deletedIds])];
-  for (const rows of await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[RecordKind, string]>(`SELECT kind, record_id FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
-  )) {
-    for (const [kind, id] of rows) {
-      stored.add(recordKey(kind, id));
-      if (deleted.has(id)) removed++;
+  return db.transaction(async (tx) => {
+    const deleted = new Set(deletedIds);
+    const stored = new Set<string>();
+    let removed = 0;
+    const ids = [...new Set([...received.map((record) => record.id), ...deletedIds])];
+    for (const rows of await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+      tx.rows<[RecordKind, string]>(`SELECT kind, record_id FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+    )) {
+      for (const [kind, id] of rows) {
+        stored.add(recordKey(kind, id));
+        if (deleted.has(id)) removed++;
+      }
     }
-  }
-  const added = received.filter((record) => !deleted.has(record.id) && !stored.has(recordKey(record.kind, record.id))).length;
-  return held - removed + added > limit;
+    const added = received.filter((record) => !deleted.has(record.id) && !stored.has(recordKey(record.kind, record.id))).length;
+    return held - removed + added > limit;
+  });
 }
 
 /** An account holds at most this many records unless the server is told otherwise; far above a real history. */
@@ -231,7 +234,7 @@ export class SyncStore {
     const deletedIds = [...new Set(request.deletedIds)];
     const received = latestOfEach(request.records);
     // two exchanges of one account at once may each pass it by what the other brings: a quota, not a count
-    if (await this.db.transaction((tx) => wouldPassQuota(tx, account, received, deletedIds, this.recordsPerAccount))) return 'over_quota';
+    if (await wouldPassQuota(this.db, account, received, deletedIds, this.recordsPerAccount)) return 'over_quota';
     const exchange = { account, device, since: request.lastPullAt, deletedIds, received, confirmHash };
     const claim = claimServerTime(account, this.clock());
     const { serverTime, ...reads } =
