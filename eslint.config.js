@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const coreFolders = ['models', 'provider', 'controller', 'storage', 'classes'];
+const coreFolders = ['models', 'provider', 'controller', 'storage', 'classes', 'crypto'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.e2e-profile/'] },

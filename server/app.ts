@@ -23,10 +23,13 @@ import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
 import { WebappSessions, type WebappLifetimes } from './webapp/webappSessions';
 import { acceptStrictJson } from './web/strictJsonBody';
+import { registerOperations, type Operations, type OperationsOptions } from './ops/operations';
+import { requestLogging } from './ops/requestLogging';
+import { closeWithin } from './ops/shutdown';
 import { protectPages } from './web/pageSecurity';
 import { capConnectionsPerAddress, fromTrustedProxy, type ProxyTrust } from './web/connectionLimits';
 
-export interface ServerOptions {
+export interface ServerOptions extends OperationsOptions {
   /** 0 picks a free port. Default 0. */
   port?: number;
   /** Default 127.0.0.1. */
@@ -108,7 +111,11 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** The metrics port's address, when this process serves one. */
+  metricsUrl: string | undefined;
   close(): Promise<void>;
+  /** Closes within `graceMs`, cutting off what is still in flight then; gives false when it had to. */
+  stop(graceMs: number): Promise<boolean>;
 }
 
 export const DEFAULT_CHECKSUM_SLICES: ChecksumSlices = [2, 9, 20];
@@ -138,17 +145,7 @@ function createFastify(options: ServerOptions): FastifyInstance {
       // how often the time-outs above are looked at; Node's own second look comes after 30 s
       connectionsCheckingInterval: 1000,
     },
-    logger: options.quiet
-      ? false
-      : {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          // method and path only: no query, no header, no body can carry a token into the log
-          serializers: {
-            req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),
-            res: (response) => ({ statusCode: response.statusCode }),
-          },
-        },
+    ...requestLogging(options),
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, fromTrustedProxy(options.trustProxy ?? false));
   return app;
@@ -190,7 +187,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const localIssuerName = () => `${publicUrl}/auth`;
 
   const app = createFastify(options);
+  let operations: Operations | undefined;
   try {
+    operations = await registerOperations(app, db, options.dataDir, options);
     acceptStrictJson(app);
     protectPages(app);
     // replies made here (sync, configuration) are compressed on the fly; the app's files have copies of their own
@@ -257,6 +256,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app.close();
+    await operations?.close();
     await db.close();
     throw error;
   }
@@ -264,11 +264,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   publicUrl ??= url;
   if (signingKey) issuers.push(localIssuer(localIssuerName(), signingKey));
 
-  return {
-    url,
-    async close() {
-      await app.close();
-      await db.close();
-    },
+  const stop = async (graceMs?: number) => {
+    const finished = await closeWithin(app, graceMs);
+    await operations.close();
+    await db.close();
+    return finished;
   };
+  return { url, metricsUrl: operations.metricsUrl, close: async () => void (await stop()), stop };
 }

@@ -9,20 +9,25 @@ import { sleep, startServerProcess, until, type ServerProcess } from './test/ser
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from './test/simulatedDevice';
 
 const WORKERS = 4;
+const METRICS_TOKEN = 'cluster-metrics-token-0123456789';
 const postgres = backends.find((backend) => backend.name === 'PostgreSQL')!;
 
-/** POSTs JSON on a connection of its own, which the cluster hands to the next process in turn. */
-function postOnNewConnection(url: string, body: object): Promise<{ status: number; body: { refreshToken?: string } }> {
-  const payload = JSON.stringify(body);
+/** Sends on a connection of its own, which the cluster hands to the next process in turn. */
+function onNewConnection(url: string, method: 'GET' | 'POST', body?: object, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
   return new Promise((resolvePromise, reject) => {
-    const sent = request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (response) => {
+    const sent = request(url, { method, agent: false, headers: { 'content-type': 'application/json', ...headers } }, (response) => {
       let text = '';
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolvePromise({ status: response.statusCode!, body: text ? JSON.parse(text) : {} }));
+      response.on('end', () => resolvePromise({ status: response.statusCode!, text }));
     });
     sent.on('error', reject);
-    sent.end(payload);
+    sent.end(body === undefined ? undefined : JSON.stringify(body));
   });
+}
+
+async function postOnNewConnection(url: string, body: object): Promise<{ status: number; body: { refreshToken?: string } }> {
+  const { status, text } = await onNewConnection(url, 'POST', body);
+  return { status, body: text ? JSON.parse(text) : {} };
 }
 
 describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on one PostgreSQL database`, () => {
@@ -34,7 +39,15 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
   beforeAll(async () => {
     const database = await postgres.database();
     drop = database.drop;
-    server = await startServerProcess({ WORKERS: String(WORKERS), DATABASE_URL: database.url!, DATA_DIR: dataDir, THROTTLE_LOGIN_PER_ACCOUNT: '3' });
+    server = await startServerProcess({
+      WORKERS: String(WORKERS),
+      DATABASE_URL: database.url!,
+      DATA_DIR: dataDir,
+      THROTTLE_LOGIN_PER_ACCOUNT: '3',
+      METRICS_TOKEN,
+      METRICS_PORT: '0',
+      LOG_LEVEL: 'warn',
+    });
     url = server.url;
   }, 60_000);
 
@@ -92,5 +105,20 @@ describe.skipIf(postgres.skipReason !== null)(`${WORKERS} server processes on on
     expect(second.status).toBe(200);
     expect((await postOnNewConnection(`${url}/auth/refresh`, { refreshToken: first })).status).toBe(401);
     expect((await postOnNewConnection(`${url}/auth/refresh`, { refreshToken: second.body.refreshToken })).status).toBe(401);
+  });
+
+  it('sums every process in each scrape, on the public port with the token and on the metrics port', async () => {
+    const runs = (text: string) => Number(/^corvalin_sync_runs_total (\d+)$/m.exec(text)?.[1]);
+    const scrape = () => onNewConnection(`${url}/metrics`, 'GET', undefined, { authorization: `Bearer ${METRICS_TOKEN}` });
+    const before = runs((await scrape()).text);
+    // a fresh device's kept-alive connection: every run is served by the same one process
+    const device = new Device(url, await register(url, 1), risingClock());
+    for (let run = 0; run < 3; run++) await device.run();
+    device.close();
+    const counts = (await Promise.all(Array.from({ length: WORKERS }, scrape))).map((reply) => runs(reply.text));
+    expect(counts).toEqual(new Array(WORKERS).fill(before + 3));
+    expect((await onNewConnection(`${url}/metrics`, 'GET')).status).toBe(401);
+    const [, metricsUrl] = await server.waitFor(/Metrics are served at (\S+)/);
+    expect(runs((await onNewConnection(metricsUrl, 'GET')).text)).toBe(counts[0]);
   });
 });

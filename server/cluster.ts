@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { RunningServer } from './app';
+import { stopOnSignals } from './ops/shutdown';
 
 export interface ProcessesOptions {
   /** How many processes serve; 1 serves from this one. */
@@ -8,8 +9,10 @@ export interface ProcessesOptions {
   prepare(): Promise<void>;
   /** Starts serving in this process. */
   serve(): Promise<RunningServer>;
-  /** The address served at, once the first process listens. */
-  onListening(url: string): void;
+  /** The address served at, once the first process listens, and the metrics port's when it serves one. */
+  onListening(url: string, metricsUrl?: string): void;
+  /** How long requests in flight may take to finish once SIGTERM came. */
+  shutdownGraceMs: number;
 }
 
 // a process that dies within this long of its start died of its start, not of its work
@@ -22,20 +25,19 @@ const LONGEST_RESTART_DELAY_MS = 30_000;
  * connections and hands them round). They share nothing in memory: the database holds whatever
  * correctness needs. A serving process that dies is replaced, after a growing wait when it died at its
  * start; only when none has ever served does such a death stop the server. SIGINT and SIGTERM close
- * them all.
+ * them all, each letting its requests in flight finish, and the first process ends with 1 when any of
+ * them could not.
  */
 export async function serveFromProcesses(options: ProcessesOptions): Promise<void> {
   if (options.workers <= 1 || cluster.isWorker) {
     const server = await options.serve();
-    const stop = () => void server.close().then(() => process.exit(0));
-    process.once('SIGTERM', stop);
+    stopOnSignals(server, options.shutdownGraceMs, cluster.isWorker ? [] : ['SIGINT']);
     if (cluster.isWorker) {
       // a terminal's Ctrl-C reaches every process of the group: the first one closes the others
       process.on('SIGINT', () => undefined);
       process.send!({ listening: server.url });
     } else {
-      process.once('SIGINT', stop);
-      options.onListening(server.url);
+      options.onListening(server.url, server.metricsUrl);
     }
     return;
   }
@@ -60,6 +62,7 @@ export async function serveFromProcesses(options: ProcessesOptions): Promise<voi
     const ranFor = Date.now() - (started.get(worker) ?? 0);
     started.delete(worker);
     if (stopping) {
+      if (code !== 0) exitCode = 1;
       if (started.size === 0) process.exit(exitCode);
       return;
     }
@@ -82,11 +85,13 @@ export async function serveFromProcesses(options: ProcessesOptions): Promise<voi
     setTimeout(() => stopping || fork(), delay);
   });
   const stop = () => {
+    if (stopping) return;
     stopping = true;
     if (started.size === 0) process.exit(exitCode);
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // a supervisor may signal the whole group: each process then stops once, whichever signal comes first
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   for (let i = 0; i < options.workers; i++) fork();
 }

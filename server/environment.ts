@@ -7,6 +7,10 @@ import type { ThrottleLimits } from './auth/throttle';
 import type { SmtpOptions } from './mail/smtpForwarder';
 import { isAddressOrRange, type ProxyTrust } from './web/connectionLimits';
 import type { ChecksumSlices } from './sync/syncRoutes';
+import { androidAppOf } from './ops/assetLinks';
+import type { OperationsOptions } from './ops/operations';
+import { LOG_LEVELS, type LogLevel } from './ops/requestLogging';
+import { DEFAULT_SHUTDOWN_GRACE_SECONDS } from './ops/shutdown';
 
 type Environment = Record<string, string | undefined>;
 
@@ -165,11 +169,30 @@ function workers(env: Environment): number {
   return count;
 }
 
-export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string; workers: number } {
+function logLevel(env: Environment): LogLevel | undefined {
+  const level = nonEmpty(env, 'LOG_LEVEL')?.toLowerCase();
+  if (level === undefined) return undefined;
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as LogLevel;
+}
+
+/** Logs, metrics and the Android statement. */
+function operationsSettings(env: Environment): OperationsOptions {
+  return {
+    logLevel: logLevel(env),
+    metricsToken: nonEmpty(env, 'METRICS_TOKEN'),
+    metricsPort: nonEmpty(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0),
+    metricsHost: nonEmpty(env, 'METRICS_HOST'),
+    androidApp: androidAppOf(nonEmpty(env, 'ANDROID_PACKAGE'), nonEmpty(env, 'ANDROID_CERT_SHA256')),
+  };
+}
+
+export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string; workers: number; shutdownGraceSeconds: number } {
   const firebaseOptions = firebase(env);
   return {
     port: integer(env, 'PORT', 8787),
     workers: workers(env),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE', DEFAULT_SHUTDOWN_GRACE_SECONDS),
     host: nonEmpty(env, 'HOST') ?? '0.0.0.0',
     dataDir: resolve(nonEmpty(env, 'DATA_DIR') ?? './data'),
     distDir: resolve(nonEmpty(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),
@@ -203,5 +226,6 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     recordsPerAccount: optionalInteger(env, 'MAX_RECORDS_PER_ACCOUNT'),
     recordsPerRequest: optionalInteger(env, 'MAX_RECORDS_PER_REQUEST'),
     ...tokenAndThrottleSettings(env),
+    ...operationsSettings(env),
   };
 }

@@ -53,21 +53,44 @@
  *                          shown by the app
  *   TIP_URLS               tip links of the tips page: "Label=https://…" entries separated by ";"
  *   BODY_LIMIT             largest sync request in bytes (default 32 MiB)
+ *   LOG_LEVEL              fatal, error, warn, info (default: a line per request and reply), debug, trace
+ *                          or silent; lines are JSON, each with its request's id, which replies carry
+ *                          in X-Request-Id
+ *   METRICS_TOKEN          GET /metrics on the public port answers with "Authorization: Bearer" this token
+ *   METRICS_PORT, METRICS_HOST
+ *                          GET /metrics without a token on a port of its own, at METRICS_HOST (default
+ *                          127.0.0.1); with WORKERS, the first process serves it with every process's sum
+ *   SHUTDOWN_GRACE         seconds that requests in flight get to finish after SIGTERM (default 25);
+ *                          what is still running then is cut off and the server ends with 1
+ *   ANDROID_PACKAGE, ANDROID_CERT_SHA256
+ *                          the Android app wrapping the web app: /.well-known/assetlinks.json names its
+ *                          package and the SHA-256 fingerprints of its signing certificates (","-separated)
  *   MAX_RECORDS_PER_ACCOUNT, MAX_RECORDS_PER_REQUEST
  *                          records one account keeps and one sync carries (defaults 200 000, 100 000)
  */
 import { prepareDataDir, startServer } from './app';
 import { serveFromProcesses } from './cluster';
 import { optionsFromEnvironment } from './environment';
+import { gatherWorkerMetrics } from './ops/clusterMetrics';
+import { serveMetrics } from './ops/metricsRoutes';
 
 try {
   const options = optionsFromEnvironment(process.env);
   await serveFromProcesses({
     workers: options.workers,
-    prepare: async () => void (await prepareDataDir(options)),
+    shutdownGraceMs: options.shutdownGraceSeconds * 1000,
+    prepare: async () => {
+      await prepareDataDir(options);
+      // the serving processes ask here for the sum when scraped with METRICS_TOKEN
+      const gather = gatherWorkerMetrics();
+      if (options.metricsPort === undefined) return;
+      const metrics = await serveMetrics(options.metricsPort, options.metricsHost ?? '127.0.0.1', gather);
+      console.log(`Metrics are served at ${metrics.url}`);
+    },
     serve: () => startServer(options),
-    onListening: (url) => {
+    onListening: (url, metricsUrl) => {
       console.log(`Corvalin is served at ${options.publicUrl ?? url}`);
+      if (metricsUrl) console.log(`Metrics are served at ${metricsUrl}`);
       if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
     },
   });

@@ -85,7 +85,7 @@ describe.skipIf(postgresBinDir === null)('a PostgreSQL outage', () => {
       expect(back).toBeLessThan(5_000);
       // both processes serve, the replacement too
       await until(15_000, async () => (await Promise.all(Array.from({ length: 6 }, () => probe(server.url, idToken)))).every(served));
-      expect(server.process.exitCode).toBeNull();
+      expect(server.child.exitCode).toBeNull();
       expect(await checkConsistency(server.url, [load.account], clock)).toEqual({ devicesOutOfStep: 0, wrongEntries: 0, duplicates: 0 });
       for (const device of load.account.devices) device.close();
     } finally {

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DateTime } from '../../app/src/Utils/dateTime';
+import { counters } from '../ops/counters';
 import { answerErrorsWith, badRequest, HttpError } from '../web/httpErrors';
 import { addressOf, registerLimiters, type ThrottleCounters } from '../web/throttleCounters';
 import { mailFor, readPostedMail } from './mailMessage';
@@ -63,14 +64,17 @@ export async function registerMailRoutes(app: FastifyInstance, deps: MailRouteDe
     const posted = readPostedMail(request.body);
     const receivedAt = Date.now();
     const id = await deps.mails.add(request.rawJsonBody, receivedAt * 1000);
+    counters.mail('stored');
     if (!forwarder) return reply('success', 'Message stored');
     try {
       await forwarder.forward(mailFor(posted, new Date(receivedAt)));
     } catch (error) {
       request.log.error({ failure: (error as Error).message }, 'mail forwarding failed');
+      counters.mail('failed');
       return response.code(502).send(reply('error', 'The message was stored but could not be forwarded'));
     }
     await deps.mails.markForwarded(id);
+    counters.mail('forwarded');
     return reply('success', 'Message sent');
   });
 

@@ -1,3 +1,5 @@
+import type { PoolStats } from '../ops/counters';
+
 /** The values our statements bind and read: booleans travel as 0/1, times as microseconds. */
 export type SqlValue = string | number | null;
 
@@ -30,6 +32,8 @@ export interface Database {
    */
   batch(statements: readonly Statement[]): Promise<SqlValue[][][]>;
   close(): Promise<void>;
+  /** PostgreSQL: the connections of this process's pool, for the metrics. */
+  poolStats?(): PoolStats;
 }
 
 /** "(?, ?, ?), (?, ?, ?)" for `rows` rows of `columns` values each. */

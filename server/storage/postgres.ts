@@ -17,6 +17,8 @@ const types = {
  */
 const CONNECTIONS_PER_PROCESS = 8;
 
+/** Our connections' name in pg_stat_activity: a restore refuses while a server holds one. */
+export const SERVER_APPLICATION_NAME = 'corvalin-server';
 const CONNECT_TIMEOUT_MS = 5_000;
 
 const numbered = new Map<string, string>();
@@ -68,6 +70,7 @@ export function openPostgresDatabase(connectionString: string): Database {
     // a database host that does not answer at all fails the request rather than holding it
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
+    application_name: SERVER_APPLICATION_NAME,
   } as pg.PoolConfig);
   // a client losing its connection, idle or in use, must not bring the process down: the query in
   // flight fails by itself, and the pool makes a new connection for the next one
@@ -145,5 +148,6 @@ export function openPostgresDatabase(connectionString: string): Database {
       });
     },
     close: () => pool.end(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { DateTime } from '../../app/src/Utils/dateTime';
 import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
+import { counters } from '../ops/counters';
 import { answerErrorsWith, badRequest } from '../web/httpErrors';
 import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
 import { leadingIdToken, readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
@@ -106,7 +107,9 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         const confirmHash = freshSecret();
         const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
         if (result === 'over_quota') return refusal('too_many_records');
-        return reply.type('application/json; charset=utf-8').send(syncDataReply(syncRequest, result, confirmHash));
+        const answer = syncDataReply(syncRequest, result, confirmHash);
+        counters.syncRun(syncRequest.records.length, syncRequest.deletedIds.length, Buffer.byteLength(answer));
+        return reply.type('application/json; charset=utf-8').send(answer);
       }
       case 'confirmDataReceived': {
         const confirmed = await deps.store.confirmExchange(account, device, readConfirmHash(envelope.members));
@@ -121,6 +124,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         const token = freshSecret();
         // the web app's device hash; its token is kept only as a hash
         await deps.store.linkWebapp(account, device, createHash('sha256').update(token).digest('hex'));
+        counters.webappLinked();
         return { status: 'success', token };
       }
     }

@@ -168,7 +168,7 @@ export class TestDevice {
   readonly id: string;
 
   constructor(
-    private readonly server: TestServer,
+    private readonly server: Pick<TestServer, 'post'>,
     readonly idToken: string,
     id: string = crypto.randomUUID(),
   ) {

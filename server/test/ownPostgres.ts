@@ -1,20 +1,15 @@
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { randomBytes } from 'node:crypto';
+import { postgresBinDir as findPostgresBinDir } from '../ops/postgresTools';
 
 const run = promisify(execFile);
 
 /** The newest PostgreSQL's programs on this machine, or null where none is installed. */
-export const postgresBinDir: string | null = (() => {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((version) => existsSync(join(root, version, 'bin', 'pg_ctl')));
-  versions.sort((a, b) => Number(b) - Number(a));
-  return versions.length > 0 ? join(root, versions[0], 'bin') : null;
-})();
+export const postgresBinDir: string | null = findPostgresBinDir('pg_ctl');
 
 const asRoot = process.getuid?.() === 0;
 

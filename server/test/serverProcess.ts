@@ -2,47 +2,66 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { TEST_SLICES } from './simulatedDevice';
 
-/** The server as `npm run server` starts it, in a process of its own. */
 export interface ServerProcess {
   url: string;
-  process: ChildProcess;
+  child: ChildProcess;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  /** Resolves with the match once the process's standard output has shown `pattern`. */
+  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
   /** The ids of its serving processes, when it serves from several. */
   workers(): number[];
-  /** Ends it with SIGTERM and waits until it has gone. */
-  stop(): Promise<void>;
+  /**
+   * Sends `signal` (to every process of the server with `wholeGroup`, as systemd stops a service) and
+   * waits for the end; gives the exit code.
+   */
+  stop(signal?: NodeJS.Signals, wholeGroup?: boolean): Promise<number | null>;
 }
 
-/** Starts main.ts with `env` on a free loopback port; resolves once it says where it serves. */
+/** `server/main.ts` in a process of its own, configured by `env` on top of the test's own; ready once it listens. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '..', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CHECKSUM_SLICES: TEST_SLICES.join(','), ...env },
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '..', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CHECKSUM_SLICES: TEST_SLICES.join(','), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // a group of its own, which a signal can reach as a whole without reaching the test
+    detached: true,
   });
-  const url = await new Promise<string>((resolvePromise, reject) => {
-    let output = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const served = /Corvalin is served at (\S+)/.exec(output);
-      if (served) resolvePromise(served[1]);
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  let output = '';
+  const waiting = new Set<() => void>();
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const check of waiting) check();
+  });
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolvePromise, reject) => {
+      const check = () => {
+        const found = pattern.exec(output);
+        if (!found) return;
+        waiting.delete(check);
+        resolvePromise(found);
+      };
+      waiting.add(check);
+      check();
+      void exited.then((code) => reject(new Error(`the server ended with ${code} before it wrote ${pattern}`)));
     });
-    server.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
+  const [, url] = await waitFor(/Corvalin is served at (\S+)/);
   return {
     url,
-    process: server,
+    child,
+    exited,
+    waitFor,
     workers() {
-      const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)], { encoding: 'utf8' });
+      const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' });
       // tsx's compiler runs beside them as a child of its own
       return children
         .split('\n')
         .filter((line) => line.includes('main.ts'))
         .map((line) => Number(line.trim().split(' ')[0]));
     },
-    async stop() {
-      if (server.exitCode !== null || server.signalCode !== null) return;
-      const ended = new Promise((done) => server.once('exit', done));
-      server.kill('SIGTERM');
-      await ended;
+    stop(signal = 'SIGTERM', wholeGroup = false) {
+      if (child.exitCode === null && child.signalCode === null) process.kill(wholeGroup ? -child.pid! : child.pid!, signal);
+      return exited;
     },
   };
 }
