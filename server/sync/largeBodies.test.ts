@@ -19,12 +19,13 @@ function bodyOf(head: string, bytes: number): Uint8Array {
 }
 
 /**
- * POSTs `body` over a socket of its own and gives the answer's status and text: a server that answers
- * before the body is all sent may close the connection on the rest, which fetch reports as its error.
+ * POSTs `body` over a socket of its own and gives the answer's status and text. A server that answers
+ * before the body is all sent closes the connection on the rest, and the closing may overtake its
+ * answer: then the status is null.
  */
-function postOnSocket(url: string, path: string, body: Uint8Array): Promise<{ status: number; text: string }> {
+function postOnSocket(url: string, path: string, body: Uint8Array): Promise<{ status: number | null; text: string }> {
   const { port } = new URL(url);
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = connect(Number(port), '127.0.0.1');
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -32,8 +33,7 @@ function postOnSocket(url: string, path: string, body: Uint8Array): Promise<{ st
     socket.on('close', () => {
       const answer = Buffer.concat(chunks).toString('utf8');
       const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
-      if (status === undefined) reject(new Error(`no answer: ${answer.slice(0, 80)}`));
-      else resolve({ status: Number(status), text: answer.slice(answer.indexOf('\r\n\r\n') + 4) });
+      resolve({ status: status === undefined ? null : Number(status), text: answer.slice(answer.indexOf('\r\n\r\n') + 4) });
     });
     socket.write(
       `POST ${path} HTTP/1.1\r\nhost: test\r\nconnection: close\r\ncontent-type: application/json\r\nx-token: ${TEST_MAIL_TOKEN}\r\ncontent-length: ${body.length}\r\n\r\n`,
@@ -63,16 +63,18 @@ describeEachBackend('large anonymous bodies', (backend) => {
   it.each([
     { to: 'the sync, with a forged ID token first', path: '/index.php', head: '"action":"syncData","fb_id_token":"e30.e30.forged",', status: 200, reply: '"invalid_token"' },
     { to: 'the sync, with its ID token last', path: '/index.php', head: '"action":"syncData",', status: 400, reply: '"malformed_request"' },
+    // refused by their length alone, before they are read
     { to: 'a path without a route', path: '/nowhere', head: '', status: 413, reply: '' },
     { to: 'the mail API, with its token', path: '/1.2/EmailMessage', head: '', status: 413, reply: '' },
     { to: 'the sign-in', path: '/auth/login', head: '', status: 413, reply: '' },
   ])('of 32 MiB sent to $to cost the server the reading of them, not their parse, while another client syncs', async ({ path, head, status, reply }) => {
     const body = bodyOf(head, 32 * MIB - 4096);
-    const before = treeCpuMs([server.process.pid!])!;
+    const before = treeCpuMs([server.child.pid!])!;
     const [answer] = await Promise.all([postOnSocket(server.url, path, body), device.run()]);
-    const spent = treeCpuMs([server.process.pid!])! - before;
-    expect(answer.status).toBe(status);
-    expect(answer.text).toContain(reply);
+    const spent = treeCpuMs([server.child.pid!])! - before;
+    // a body refused by its length may have its connection closed before the answer arrives
+    const cutOff = status === 413 && answer.status === null;
+    if (!cutOff) expect([answer.status, answer.text.includes(reply)]).toEqual([status, true]);
     // reading one takes the server about 0.1 s of CPU, with the other client's sync; parsing it, 0.5 s more
     expect(spent).toBeLessThan(300);
   });
