@@ -124,6 +124,13 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { name: 'refresh tokens of earlier versions become sessions', apply: moveRefreshTokensToSessions },
   { name: "the web page's counters of earlier versions join the others", apply: moveWebappCounters },
+  {
+    name: 'accounts count their records, for the quota',
+    apply: async (tx) => {
+      await tx.run('ALTER TABLE accounts ADD COLUMN record_count BIGINT NOT NULL DEFAULT 0');
+      await tx.run('UPDATE accounts SET record_count = (SELECT COUNT(*) FROM records WHERE records.account_id = accounts.account_id)');
+    },
+  },
 ];
 
 /** Brings the database's schema up to this server's. */

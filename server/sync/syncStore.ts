@@ -39,7 +39,8 @@ function claimServerTime(account: AccountId, now: number): Statement {
   };
 }
 
-async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string) {
+/** Gives the number of records the deletions removed. */
+async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string): Promise<number> {
   await runForRows(
     tx,
     (values) => `INSERT INTO tombstones (account_id, record_id, deleted_at, device_id) VALUES ${values}
@@ -48,9 +49,10 @@ async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly str
     ids.map((id) => [account, id, at, device]),
     ROWS_PER_INSERT,
   );
-  await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+  const removed = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.run(`DELETE FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
   );
+  return removed.reduce((sum, count) => sum + count, 0);
 }
 
 async function storeRecords(tx: SqlTx, account: AccountId, records: readonly ReceivedRecord[], at: number, device: string) {
@@ -175,8 +177,11 @@ async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverT
   const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, since, device);
   const deleted = new Set(request.deletedIds);
   const { winners, beaten } = merge(request.received, stored, new Set([...tombstoned, ...deleted]));
-  await recordTombstones(tx, account, request.deletedIds, serverTime, device);
+  const removed = await recordTombstones(tx, account, request.deletedIds, serverTime, device);
   await storeRecords(tx, account, winners, serverTime, device);
+  // the account's row is locked: what was stored before is as read above
+  const added = winners.filter((record) => !stored.has(recordKey(record.kind, record.id))).length;
+  if (added !== removed) await tx.run('UPDATE accounts SET record_count = record_count + ? WHERE account_id = ?', [added - removed, account]);
   const changed = await changedElsewhere(tx, account, since, device);
   const lost = await storedVersions(tx, account, beaten.filter((key) => !handedOut.has(key)));
   await openExchange(tx, account, device, request.confirmHash, serverTime);
@@ -187,15 +192,17 @@ async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverT
 }
 
 /**
- * Whether storing `received` would take the account past `limit` records, counted only when records
- * come: near the limit, a new version of a held record takes no more room and a deletion makes some.
+ * Whether storing `received` would take the account past `limit` records, by the count each exchange
+ * keeps in the account's row. Near the limit the records themselves are counted: a new version of a
+ * held record takes no more room, and a deletion makes some.
  */
 async function wouldPassQuota(db: Database, account: AccountId, received: readonly ReceivedRecord[], deletedIds: readonly string[], limit: number) {
   if (received.length === 0) return false;
-  // one round trip on PostgreSQL, where the count goes out with its BEGIN and COMMIT
-  const [[[held]]] = (await db.batch([{ sql: 'SELECT COUNT(*) FROM records WHERE account_id = ?', params: [account] }])) as [[[number]]];
-  if (held + received.length <= limit) return false;
+  // the count each exchange keeps; a new account has no row yet
+  const [counted] = await db.batch([{ sql: 'SELECT record_count FROM accounts WHERE account_id = ?', params: [account] }]);
+  if (((counted[0]?.[0] as number | undefined) ?? 0) + received.length <= limit) return false;
   return db.transaction(async (tx) => {
+    const [[held]] = await tx.rows<[number]>('SELECT COUNT(*) FROM records WHERE account_id = ?', [account]);
     const deleted = new Set(deletedIds);
     const stored = new Set<string>();
     let removed = 0;
@@ -271,6 +278,8 @@ export class SyncStore {
   /** Everything the server holds for the account, and the web pages linked to it. */
   clearAccount(account: AccountId): Promise<void> {
     return this.db.transaction(async (tx) => {
+      // the account's row first, as an exchange locks it: the two wait for each other, never in a circle
+      await tx.run('UPDATE accounts SET record_count = 0 WHERE account_id = ?', [account]);
       for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions']) {
         await tx.run(`DELETE FROM ${table} WHERE account_id = ?`, [account]);
       }
