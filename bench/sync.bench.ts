@@ -4,7 +4,8 @@
  * 4 processes. Prints runs per second and the p50 and p99 latency of "syncData" (with the ratio of
  * 4 processes to 1), the largest size of SQLite's write-ahead log, checks that every device ends with
  * the server's state and that the server kept the latest version of every entry, no deleted one and
- * none twice, then times one first sync of an account holding 100 000 entries.
+ * none twice, then times one first sync of an account holding 100 000 entries. Before all that, the
+ * cost of private sync: first runs on a private account, every text sealed, against a plain one.
  *
  * The devices speak the wire protocol and merge replies by the app's rules. The app moves its push and
  * pull times back ten minutes before every run, so runs a few milliseconds apart would each resend and
@@ -25,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { checkConsistency, Device, Ledger, register, TEST_SLICES, type Consistency, type SimulatedAccount } from '../server/test/simulatedDevice';
 import { machineCpuMs, treeCpuMs } from './cpuTime';
+import { sealedAgainstPlain } from './sealedRuns';
 
 const DEVICES = 100;
 const ACCOUNTS = 20;
@@ -414,6 +416,7 @@ async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<
 }
 
 async function main(): Promise<void> {
+  await sealedAgainstPlain();
   console.log(
     `${DEVICES} devices on ${ACCOUNTS} accounts, ${RUNS_PER_DEVICE} runs each of ${CHANGES_PER_RUN} changed entries ` +
       `(${EDITS_PER_RUN} edits) and ${DELETIONS_PER_RUN} deletions; sync clock ${SPEED_UP}x`,

@@ -1,113 +1,64 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { profileMap } from '../server/test/recordMaps';
-import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, type RunningApp } from './support/app';
 import { lookAt } from './support/screenChecks';
-import { openSyncPage, sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
-import { fakeCameraArgs, writeQrVideo } from './support/fakeCamera';
-import { currentRoute, snackText, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
-import { useBrowserAndApp } from './support/suite';
+import { Crypt } from '../app/src/classes/crypt';
+import { sendFromAnotherDevice, signInOnSyncPage } from './support/cloud';
+import { copyAndSync, scan as scanCode, type ScanAnswer, shownCode, syncingPhone, password, putPhraseAway, useCameraSuite, webPage as openWebPage } from './support/scanning';
+import { systemBack, visibleTestId, waitForRoute } from './support/pages';
 
 let app: RunningApp;
 let desktop: Browser;
 let phones: Browser;
-// the server's clock runs this far ahead, so that codes expire without waiting
-let ahead = 0;
-const cameraFile = join(mkdtempSync(join(tmpdir(), 'corvalin-camera-')), 'camera.y4m');
-const password = 'correct horse battery';
+const camera = useCameraSuite((running) => ({ app, desktop, phones } = running));
 let accounts = 0;
-
-useBrowserAndApp((running) => ({ browser: desktop, app } = running), { server: { clock: () => Date.now() * 1000 + ahead } });
-beforeAll(async () => {
-  // the fake camera needs a file to open; each scan writes the code it is to see
-  writeQrVideo(cameraFile, 'no code yet');
-  phones = await launchBrowser(fakeCameraArgs(cameraFile));
-});
-afterAll(() => phones?.close());
 
 const mailProfile = () => ({ ...profileMap('p-mail', new Date().toISOString(), 'Mail'), anzahl: 20, speakable: true, clearly: false, disabledUppercase: [] });
 
 /** A phone signed in to a new account, with sync on and one copied password on the server. */
-async function phoneWithPassword(): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {
-  const context = await newPhoneContext(phones);
-  await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: app.url });
-  const page = await openApp(context, app);
+async function phoneWithPassword(options: { plain?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; copied: string; email: string }> {
   const email = `web${++accounts}-${Date.now()}@example.org`;
-  await signInOnSyncPage(page, email, password, true);
-  await visibleTestId(page, 'sync-switch').locator('input').click();
-  await expect.poll(() => visibleTestId(page, 'sync-switch').locator('input').isChecked()).toBe(true);
+  if (options.plain) {
+    // an account that already holds plain entries from a peer stays plain; a new one starts private
+    await fetch(`${app.url}/auth/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    await sendFromAnotherDevice(app, email, password, [{ id: 'e-first', password: 'first-pw', note: 'First', labels: [] }], []);
+  }
+  const { context, page } = await syncingPhone(phones, app, email, password, !options.plain);
   await systemBack(page);
-  await visibleTestId(page, 'generate-button').click();
-  await waitForReveal(page);
-  await visibleTestId(page, 'copy-0').click();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
-  // the copy starts a sync run; the next one finds nothing new
-  await expect.poll(() => page.getByTestId('cloud-icon').getAttribute('data-state')).toBe('synced');
-  return { context, page, copied, email };
+  return { context, page, copied: await copyAndSync(page), email };
 }
 
-/** The web page in a desktop-sized context; gives the page and the tokens its requests carry. */
-async function webPage(options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}) {
-  const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, ...options });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-  const page = await context.newPage();
-  const tokens = new Set<string>();
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header) tokens.add(header.replace('Bearer ', ''));
-  });
-  await page.goto(`${app.url}/web/`);
-  return { context, page, tokens };
-}
+const webPage = (options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}) => openWebPage(desktop, app, options);
+const scan = (page: Page, code: string, answer: ScanAnswer = {}) => scanCode(page, camera.cameraFile, code, answer);
 
-async function shownCode(page: Page): Promise<string> {
-  const code = page.getByTestId('link-code');
-  await code.waitFor();
-  return (await code.getAttribute('data-code')) ?? '';
-}
-
-/** Puts the code in front of the phone's camera and opens the scan screen; gives the snack text. */
-async function scan(page: Page, code: string): Promise<string> {
-  // a scan screen still open would try its code again every three seconds: leave it first
-  const route = await currentRoute(page);
-  if (route === 'scanQr') await systemBack(page);
-  if (route === 'main') await openSyncPage(page);
-  await waitForRoute(page, 'sync');
-  const snackAction = page.getByTestId('snack-action');
-  if (await snackAction.isVisible()) await snackAction.click();
-  await page.getByTestId('snack-message').waitFor({ state: 'hidden' });
-  writeQrVideo(cameraFile, code);
-  await visibleTestId(page, 'scan-qr').click();
-  await waitForRoute(page, 'scanQr');
-  return snackText(page);
-}
+/** The device hash inside a page's code, as the server knows it. */
+const hashOf = (code: string) => code.slice(3).split('.')[0];
 
 describe('the companion web page', () => {
-  it('links by scanning its code, lists the phone history, and refuses the same code again', async () => {
-    const phone = await phoneWithPassword();
+  it('links a plain account by scanning its code, lists the phone history, and refuses the same code again', async () => {
+    const phone = await phoneWithPassword({ plain: true });
     const web = await webPage();
     const code = await shownCode(web.page);
-    expect(code).toMatch(/^dh:[0-9a-f]{48}:dh$/);
+    expect(code).toMatch(/^dh:[0-9a-f]{48}\.[\w-]{87}=:dh$/);
     await lookAt(web.page, 'web-code-light');
 
-    expect(await scan(phone.page, code)).toBe('The web app is now connected.');
+    const digits = (await web.page.getByTestId('comparison-code').textContent()) ?? '';
+    expect(digits).toMatch(/^\d{3} \d{3}$/);
+    expect(await scan(phone.page, code, { digits })).toBe('The web app is now connected.');
     await waitForRoute(phone.page, 'sync');
-    await web.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
-    expect(await web.page.getByTestId('web-entry').count()).toBe(1);
-    await web.page.getByTestId('web-entry-show').click();
-    expect(await web.page.getByTestId('web-entry-password').textContent()).toBe(phone.copied);
-    await web.page.getByTestId('web-entry-copy').click();
+    await web.page.getByTestId('web-entry').first().waitFor({ timeout: 10000 });
+    expect(await web.page.getByTestId('web-entry').count()).toBe(2);
+    await web.page.getByTestId('web-entry-show').first().click();
+    expect(await web.page.getByTestId('web-entry-password').first().textContent()).toBe(phone.copied);
+    await web.page.getByTestId('web-entry-copy').first().click();
     await expect.poll(() => web.page.evaluate(() => navigator.clipboard.readText())).toBe(phone.copied);
 
     // what another device sends shows after a refresh: notes to search, labels, profiles
     const banking = { id: 'e-bank', password: 'Bänk€-42', note: 'Online banking', labels: ['money', 'work'] };
     await sendFromAnotherDevice(app, phone.email, password, [banking], [mailProfile()]);
     await web.page.getByTestId('web-refresh').click();
-    await expect.poll(() => web.page.getByTestId('web-entry').count()).toBe(2);
+    await expect.poll(() => web.page.getByTestId('web-entry').count()).toBe(3);
     await web.page.getByTestId('web-search').fill('BANK');
     await expect.poll(() => web.page.getByTestId('web-entry-note').allTextContents()).toEqual(['Online banking']);
     expect(await web.page.getByTestId('web-entry').textContent()).toContain('money');
@@ -136,12 +87,53 @@ describe('the companion web page', () => {
     await Promise.all([phone.context.close(), web.context.close()]);
   });
 
+  it('links a private account with its key sealed to the page, which reads the sealed entries until it is reloaded', async () => {
+    const phone = await phoneWithPassword();
+    const web = await webPage({ locale: 'de-DE' });
+    const code = await shownCode(web.page);
+    const digits = (await web.page.getByTestId('comparison-code').textContent()) ?? '';
+    expect(await scan(phone.page, code, { digits, saying: ['private sync'], lookAs: 'scan-link-question-light' })).toBe('The web app is now connected.');
+    await web.page.getByTestId('web-entry').waitFor({ timeout: 10000 });
+    await web.page.getByTestId('web-entry-show').click();
+    expect(await web.page.getByTestId('web-entry-password').textContent()).toBe(phone.copied);
+    await lookAt(web.page, 'web-history-private-de');
+    // what the page was sent is sealed: under the field cipher it reads as a sealed text only
+    const { fieldCipherKey } = (await (await fetch(`${app.url}/config.json`)).json()) as { fieldCipherKey: string };
+    const sent = (await (await fetch(`${app.url}/web/api/data`, { headers: { authorization: `Bearer ${[...web.tokens][0]}` } })).json()) as { passwords: { p: string }[] };
+    const opened = new Crypt(fieldCipherKey).decode(sent.passwords[0].p);
+    expect([opened.startsWith('~s1:'), opened.includes(phone.copied)]).toEqual([true, false]);
+    // the key lived in the page only: reloaded, it shows a new code to link
+    await web.page.reload();
+    expect(await shownCode(web.page)).not.toBe(code);
+    await Promise.all([phone.context.close(), web.context.close()]);
+  });
+
+  it('asks a page linked before the account turned private to link again', async () => {
+    const phone = await phoneWithPassword({ plain: true });
+    const web = await webPage();
+    const code = await shownCode(web.page);
+    expect(await scan(phone.page, code, { saying: ['The page will show your history (2 entries)'] })).toBe('The web app is now connected.');
+    await web.page.getByTestId('web-entry').first().waitFor({ timeout: 10000 });
+    await waitForRoute(phone.page, 'sync');
+    await visibleTestId(phone.page, 'private-sync-switch').locator('input').click();
+    await putPhraseAway(phone.page);
+    await expect.poll(() => visibleTestId(phone.page, 'private-sync-switch').locator('input').isChecked()).toBe(true);
+    await web.page.getByTestId('web-refresh').click();
+    await web.page.getByTestId('notice-private').waitFor({ timeout: 10000 });
+    expect(await shownCode(web.page)).not.toBe(code);
+    await lookAt(web.page, 'web-relink-private-light');
+    await Promise.all([phone.context.close(), web.context.close()]);
+  });
+
   it('refuses a code that has expired', async () => {
     const phone = await phoneWithPassword();
     const web = await webPage({ colorScheme: 'dark', locale: 'de-DE' });
     const code = await shownCode(web.page);
     await lookAt(web.page, 'web-code-dark-de');
-    ahead += 6 * 60_000_000;
+    // a no links nothing: the page still waits with its code
+    expect(await scan(phone.page, code, { yes: false })).toBe('');
+    expect(await web.page.getByTestId('link-code').getAttribute('data-code')).toBe(code);
+    camera.ahead += 6 * 60_000_000;
     expect(await scan(phone.page, code)).toBe('The web app could not be connected. Please scan the code again.');
     // the page notices its code has gone and shows a fresh one
     await expect.poll(() => shownCode(web.page), { timeout: 10000 }).not.toBe(code);
@@ -162,14 +154,14 @@ describe('the companion web page', () => {
     await lookAt(secondWeb.page, 'web-history-dark');
 
     const [secondToken] = [...secondWeb.tokens];
-    const read = await fetch(`${app.url}/web/api/data?deviceHash=${firstCode.slice(3, -3)}`, {
-      headers: { authorization: `Bearer ${secondToken}`, 'x-device-hash': firstCode.slice(3, -3) },
+    const read = await fetch(`${app.url}/web/api/data?deviceHash=${hashOf(firstCode)}`, {
+      headers: { authorization: `Bearer ${secondToken}`, 'x-device-hash': hashOf(firstCode) },
     });
     const body = (await read.json()) as { passwords: unknown[] };
     expect(body.passwords).toHaveLength(1);
     expect(JSON.stringify(body)).not.toContain(JSON.stringify(first.copied).slice(1, -1));
     // the code is no key: without the token it opens nothing
-    const byCode = await fetch(`${app.url}/web/api/data`, { headers: { authorization: `Bearer ${firstCode.slice(3, -3)}` } });
+    const byCode = await fetch(`${app.url}/web/api/data`, { headers: { authorization: `Bearer ${hashOf(firstCode)}` } });
     expect(byCode.status).toBe(401);
     await Promise.all([first.context.close(), second.context.close(), firstWeb.context.close(), secondWeb.context.close()]);
   });
@@ -178,6 +170,7 @@ describe('the companion web page', () => {
     const context = await newPhoneContext(desktop, { colorScheme: 'dark' });
     const page = await openApp(context, app);
     await signInOnSyncPage(page, `nocam${Date.now()}@example.org`, password, true);
+    await putPhraseAway(page);
     await visibleTestId(page, 'scan-qr').click();
     await waitForRoute(page, 'scanQr');
     await visibleTestId(page, 'camera-error').waitFor();

@@ -16,8 +16,11 @@ import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
 import { DEFAULT_RECORDS_PER_REQUEST, registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
 import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
+import { registerKeyTransferRoutes } from './keyTransfer/keyTransferRoutes';
+import { KeyTransfers } from './keyTransfer/keyTransfers';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
+import { registerPrivacyRoute } from './web/privacyRoute';
 import { registerStaticApp } from './web/staticFiles';
 import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
@@ -44,6 +47,8 @@ export interface ServerOptions extends OperationsOptions {
   sqliteWalLimit?: number;
   /** E-mail and password accounts of our own. Default true. */
   localAccounts?: boolean;
+  /** An account that first turns sync on starts private. Default true. */
+  privateSyncByDefault?: boolean;
   /** Google sign-in through Firebase: its ID tokens are accepted and the app is told to use it. */
   firebase?: FirebaseOptions | null;
   /** Where Firebase's signing keys are published; tests point it elsewhere. */
@@ -203,6 +208,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         store: new SyncStore(db, clock, options.recordsPerAccount),
         trustedIssuers: () => issuers,
         checksumSlices,
+        fieldCipherKey: secrets.fieldCipherKey,
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
         bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
         recordsPerRequest: options.recordsPerRequest ?? DEFAULT_RECORDS_PER_REQUEST,
@@ -210,7 +216,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
     );
     await app.register(async (scope) =>
-      registerWebappRoutes(scope, { sessions: webappSessions, counters: new ThrottleCounters(db, clock), distDir: options.distDir }),
+      registerWebappRoutes(scope, {
+        sessions: webappSessions,
+        counters: new ThrottleCounters(db, clock),
+        distDir: options.distDir,
+        trustedIssuers: () => issuers,
+      }),
+    );
+    await app.register(async (scope) =>
+      registerKeyTransferRoutes(scope, {
+        transfers: new KeyTransfers(db, clock),
+        counters: new ThrottleCounters(db, clock),
+        trustedIssuers: () => issuers,
+      }),
     );
     if (signingKey) {
       const authClock = options.authClock ?? systemMicros;
@@ -237,6 +255,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         limits: { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits },
       }),
     );
+    const publisher = options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' };
     registerConfigRoute(app, {
       origin: () => publicUrl!,
       fieldCipherKey: secrets.fieldCipherKey,
@@ -247,9 +266,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storeUrl: options.storeUrl ?? DEFAULT_STORE_URL,
       firebase: options.firebase ?? null,
       localAccounts,
-      publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' },
+      publisher,
       tipLinks: options.tipLinks ?? [],
+      privateSyncByDefault: options.privateSyncByDefault ?? true,
     });
+    registerPrivacyRoute(app, publisher);
     registerResolveRoute(app, connectivityCheckHost);
     await registerStaticApp(app, options.distDir);
 

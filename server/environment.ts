@@ -12,7 +12,7 @@ import type { OperationsOptions } from './ops/operations';
 import { LOG_LEVELS, type LogLevel } from './ops/requestLogging';
 import { DEFAULT_SHUTDOWN_GRACE_SECONDS } from './ops/shutdown';
 
-type Environment = Record<string, string | undefined>;
+export type Environment = Record<string, string | undefined>;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -209,6 +209,7 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     mailReadToken: nonEmpty(env, 'MAIL_READ_TOKEN'),
     checksumSlices: checksumSlices(env),
     localAccounts: flag(env, 'LOCAL_ACCOUNTS', firebaseOptions === null),
+    privateSyncByDefault: flag(env, 'PRIVATE_SYNC_BY_DEFAULT', true),
     firebase: firebaseOptions,
     smtp: smtp(env),
     connectivityCheckHost: nonEmpty(env, 'CONNECTIVITY_CHECK_HOST'),

@@ -46,6 +46,10 @@ export interface AppConfig {
   publisher: PublisherDetails;
   /** Where a user may leave a tip; empty when the publisher takes none. */
   tipLinks: readonly TipLink[];
+  /** The sync server keeps accounts private: it stores sealed texts only and checks the account key. */
+  privateSync: boolean;
+  /** An account that first turns sync on against this server starts private. */
+  privateSyncByDefault: boolean;
 }
 
 function defaultsFor(origin: string): AppConfig {
@@ -63,6 +67,8 @@ function defaultsFor(origin: string): AppConfig {
     localAuthEndpoint: `${origin}/auth`,
     publisher: { name: 'Corvalin', address: '', email: '', website: '' },
     tipLinks: [],
+    privateSync: false,
+    privateSyncByDefault: false,
   };
 }
 

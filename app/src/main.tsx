@@ -7,6 +7,7 @@ import { MyGlobalStore } from './provider/myGlobalStore';
 import { ExportPagePrv } from './provider/exportPagePrv';
 import { GoogleAuthPrv } from './provider/googleAuthPrv';
 import { GlobalStatusPrv } from './provider/globalStatusPrv';
+import { PrivateSyncPrv } from './provider/privateSyncPrv';
 import { GoogleAuthController } from './classes/googleAuthController';
 import { InternetConnection } from './classes/internetConnection';
 import { StatusbarColor } from './classes/statusbarColor';
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
       .provide(ExportPagePrv, exportPagePrv)
       .provide(GoogleAuthPrv, googleAuthPrv)
       .provideLazy(GlobalStatusPrv, () => new GlobalStatusPrv())
+      .provideLazy(PrivateSyncPrv, () => new PrivateSyncPrv())
       .provide(GoogleAuthController, new GoogleAuthController(signIn))
       .provide(InternetConnection, new InternetConnection(browserConnectivity))
       .provide(FileIO, new FileIO(files, browserDocumentDialogs, store.clock))

@@ -41,6 +41,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     mailApiToken: testMailToken,
     mailReadToken: testMailReadToken,
     quiet: true,
+    // the browser tests of plain sync keep new accounts plain; those of private sync turn this on
+    privateSyncByDefault: false,
     ...options.server,
   });
   return {

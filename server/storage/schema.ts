@@ -68,6 +68,26 @@ function firstTables(dialect: Database['dialect']): string[] {
 }
 
 /**
+ * Keys on their way between devices of one account, only ever sealed to a one-time public key:
+ * a new device's transfer code until it fetches, and what a phone seals for the web page it links.
+ */
+function keyTransferTables(): string[] {
+  return [
+    table(
+      'key_transfers',
+      'code TEXT PRIMARY KEY',
+      'account_id TEXT NOT NULL',
+      'public_key TEXT NOT NULL',
+      'sealed_key TEXT',
+      'expires_at BIGINT NOT NULL',
+    ),
+    index('key_transfers_by_expiry', 'key_transfers (expires_at)'),
+    accountTable('webapp_keys', 'device_hash', 'device_hash TEXT NOT NULL', 'sealed_key TEXT NOT NULL', 'expires_at BIGINT NOT NULL'),
+    index('webapp_keys_by_expiry', 'webapp_keys (expires_at)'),
+  ];
+}
+
+/**
  * Refresh tokens of earlier versions, one row per token, become sessions of their own. They never
  * recorded their last use, so their idle time starts now.
  */
@@ -107,6 +127,20 @@ async function moveWebappCounters(tx: SqlTx): Promise<void> {
 }
 
 /**
+ * Adds the column unless the table has it, as a database rebuilt from before versions were counted may;
+ * gives whether it was added.
+ */
+async function addColumnIfMissing(tx: SqlTx, table: string, column: string, definition: string): Promise<boolean> {
+  const present =
+    tx.dialect === 'sqlite'
+      ? await tx.rows(`SELECT 1 FROM pragma_table_info('${table}') WHERE name = ?`, [column])
+      : await tx.rows('SELECT 1 FROM information_schema.columns WHERE table_name = ? AND column_name = ? AND table_schema = current_schema()', [table, column]);
+  if (present.length > 0) return false;
+  await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  return true;
+}
+
+/**
  * The schema, one migration after another; a database records how many it has had. To change the
  * schema, append a migration at the end (its place in this list is its version) and never edit, remove
  * or reorder one that has shipped: databases out there have run it as it was. Each runs once, in a
@@ -125,10 +159,22 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: 'refresh tokens of earlier versions become sessions', apply: moveRefreshTokensToSessions },
   { name: "the web page's counters of earlier versions join the others", apply: moveWebappCounters },
   {
+    // the check value of a private account's key; NULL for a plain account
+    name: 'accounts keep the key check of private sync',
+    apply: async (tx) => void (await addColumnIfMissing(tx, 'accounts', 'key_check', 'TEXT')),
+  },
+  {
+    name: 'keys on their way to a new device or a web page, sealed',
+    apply: async (tx) => {
+      for (const statement of keyTransferTables()) await tx.run(statement);
+    },
+  },
+  {
     name: 'accounts count their records, for the quota',
     apply: async (tx) => {
-      await tx.run('ALTER TABLE accounts ADD COLUMN record_count BIGINT NOT NULL DEFAULT 0');
-      await tx.run('UPDATE accounts SET record_count = (SELECT COUNT(*) FROM records WHERE records.account_id = accounts.account_id)');
+      if (await addColumnIfMissing(tx, 'accounts', 'record_count', 'BIGINT NOT NULL DEFAULT 0')) {
+        await tx.run('UPDATE accounts SET record_count = (SELECT COUNT(*) FROM records WHERE records.account_id = accounts.account_id)');
+      }
     },
   },
 ];

@@ -1,5 +1,6 @@
 import type { AccountId } from '../auth/idTokens';
 import type { Database, Statement } from '../storage/database';
+import { keyCheckRefusal, PrivateSyncRefusal } from './privateAccounts';
 import type { ReceivedRecord } from './syncRequests';
 
 /** One exchange once the account is locked and its server time claimed. */
@@ -12,6 +13,8 @@ export interface ExchangeRequest {
   /** The received records, the latest of each. */
   received: readonly ReceivedRecord[];
   confirmHash: string;
+  /** The request's proof of the account key; the exchange writes nothing unless it is the account's (null for plain). */
+  keyCheck: string | null;
 }
 
 export interface ExchangeReads {
@@ -29,7 +32,8 @@ export interface ExchangeReads {
 // once, by key: the merge, the writes and the answer all take them from there.
 const EXCHANGE = `
 WITH
-  claimed AS (SELECT server_time FROM accounts WHERE account_id = $3),
+  -- empty when the key check is not the account's: then nothing below writes, and the caller refuses
+  claimed AS (SELECT server_time FROM accounts WHERE account_id = $3 AND key_check IS NOT DISTINCT FROM $7::text),
   received AS (
     SELECT kind, record_id, COALESCE(body_text, body::text) AS body, touched_at
     -- json, not jsonb: a json member keeps its text as written
@@ -44,13 +48,13 @@ WITH
     WHERE r.record_id NOT IN (SELECT record_id FROM deleted)),
   new_tombstones AS (
     INSERT INTO tombstones (account_id, record_id, deleted_at, device_id)
-    SELECT $3, record_id, (SELECT server_time FROM claimed), $4 FROM deleted
+    SELECT $3, record_id, (SELECT server_time FROM claimed), $4 FROM deleted WHERE EXISTS (SELECT 1 FROM claimed)
     ON CONFLICT (account_id, record_id) DO NOTHING),
-  removed AS (DELETE FROM records WHERE account_id = $3 AND record_id IN (SELECT record_id FROM deleted)),
+  removed AS (DELETE FROM records WHERE account_id = $3 AND record_id IN (SELECT record_id FROM deleted) AND EXISTS (SELECT 1 FROM claimed)),
   stored AS (
     INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id)
     SELECT $3, kind, record_id, body, touched_at, (SELECT server_time FROM claimed), $4 FROM met
-    WHERE NOT tombstoned AND (stored_touched IS NULL OR touched_at > stored_touched)
+    WHERE EXISTS (SELECT 1 FROM claimed) AND NOT tombstoned AND (stored_touched IS NULL OR touched_at > stored_touched)
     ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
       body = excluded.body, touched_at = excluded.touched_at, changed_at = excluded.changed_at, device_id = excluded.device_id
     WHERE excluded.touched_at > records.touched_at),
@@ -59,8 +63,8 @@ WITH
     UPDATE accounts SET record_count = record_count
       + (SELECT COUNT(*) FROM met WHERE NOT tombstoned AND stored_touched IS NULL)
       - (SELECT COUNT(*) FROM records WHERE account_id = $3 AND record_id IN (SELECT record_id FROM deleted))
-    WHERE account_id = $3),
-  old_exchanges AS (DELETE FROM exchanges WHERE account_id = $3 AND device_id = $4),
+    WHERE account_id = $3 AND EXISTS (SELECT 1 FROM claimed)),
+  old_exchanges AS (DELETE FROM exchanges WHERE account_id = $3 AND device_id = $4 AND EXISTS (SELECT 1 FROM claimed)),
   new_exchange AS (INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) SELECT $3, $5, $4, server_time FROM claimed),
   changed AS (
     SELECT 0 AS part, s.kind, s.body, s.changed_at AS at, s.record_id FROM records s
@@ -107,12 +111,16 @@ export async function exchangeInOneStatement(
       request.device,
       request.confirmHash,
       request.since,
+      request.keyCheck,
     ],
   };
-  const [[[serverTime]], [[passwords, profiles, deletedElsewhere, tombstoned]]] = (await db.batch([claim, exchange])) as [
-    [[number]],
+  const [[[serverTime, storedKeyCheck]], [[passwords, profiles, deletedElsewhere, tombstoned]]] = (await db.batch([claim, exchange])) as [
+    [[number, string | null]],
     [[string | null, string | null, string | null, string | null]],
   ];
+  // the claim saw the locked row, as the exchange did: a refusal here means nothing was written
+  const refused = keyCheckRefusal(storedKeyCheck, request.keyCheck);
+  if (refused) throw new PrivateSyncRefusal(refused);
   return {
     serverTime,
     passwords: passwords ?? '',

@@ -1,7 +1,8 @@
 import { badRequest } from '../web/httpErrors';
 import { DateTime } from '../../app/src/Utils/dateTime';
 
-export const SYNC_ACTIONS = ['syncData', 'confirmDataReceived', 'connectWebapp', 'clearData'] as const;
+// "privateSync" is ours, beside the four of the protocol: a peer that never sends it is served as before
+export const SYNC_ACTIONS = ['syncData', 'confirmDataReceived', 'connectWebapp', 'clearData', 'privateSync'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
 
 export type RecordKind = 'password' | 'profile';
@@ -14,6 +15,8 @@ export interface ReceivedRecord {
   touchedAt: number;
   /** The map as JSON text, stored and handed out unchanged. */
   body: string;
+  /** The map as received, for the checks that look into it. */
+  map: Readonly<Record<string, unknown>>;
 }
 
 /** The members every action carries. */
@@ -31,7 +34,14 @@ export interface SyncDataRequest {
   /** "last_push_datetime" exactly as sent: it goes back unchanged. */
   lastPushText: string;
   records: ReceivedRecord[];
+  /** "account_key_check": the proof of the account key that a private account's devices send; null when absent. */
+  keyCheck: string | null;
 }
+
+/** A "privateSync" request: the account's state, or turning private sync on or off with every record in its new form. */
+export type PrivateSyncRequest =
+  | { mode: 'state' }
+  | { mode: 'on' | 'off'; keyCheck: string; records: ReceivedRecord[] };
 
 type Members = Record<string, unknown>;
 
@@ -117,8 +127,28 @@ function receivedRecords(members: Members, kind: RecordKind): ReceivedRecord[] {
       id: id(map, form.id),
       touchedAt: micros(map[form.touched], `${form.list}.${form.touched}`),
       body: JSON.stringify(map),
+      map,
     };
   });
+}
+
+// a check value is 44 characters of Base64; anything far longer is no check value
+const MAX_KEY_CHECK_LENGTH = 128;
+
+function keyCheck(members: Members): string | null {
+  const value = members.account_key_check;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value === '' || value.length > MAX_KEY_CHECK_LENGTH) throw badRequest('"account_key_check" must be a key check text');
+  return value;
+}
+
+export function readPrivateSync(members: Members): PrivateSyncRequest {
+  const mode = members.private_sync;
+  if (mode === 'state') return { mode };
+  if (mode !== 'on' && mode !== 'off') throw badRequest('"private_sync" must be "state", "on" or "off"');
+  const check = keyCheck(members);
+  if (check === null) throw badRequest('"account_key_check" is needed to turn private sync on or off');
+  return { mode, keyCheck: check, records: [...receivedRecords(members, 'profile'), ...receivedRecords(members, 'password')] };
 }
 
 export function readSyncData(members: Members): SyncDataRequest {
@@ -130,6 +160,7 @@ export function readSyncData(members: Members): SyncDataRequest {
     deletedIds,
     lastPushText,
     records: [...receivedRecords(members, 'profile'), ...receivedRecords(members, 'password')],
+    keyCheck: keyCheck(members),
   };
 }
 

@@ -6,8 +6,10 @@ import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTok
 import { counters } from '../ops/counters';
 import { answerErrorsWith, badRequest } from '../web/httpErrors';
 import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
-import { leadingIdToken, readConfirmHash, readEnvelope, readSyncData, type SyncDataRequest } from './syncRequests';
-import type { MicrosClock, SyncDataResult, SyncStore } from './syncStore';
+import { webappDeviceHash } from '../webapp/webappSessions';
+import { PrivateSyncRefusal, recordsAre, type PrivateSyncRefusalCode } from './privateAccounts';
+import { leadingIdToken, readConfirmHash, readEnvelope, readPrivateSync, readSyncData, type SyncDataRequest } from './syncRequests';
+import type { MicrosClock, PrivateSyncState, SyncDataResult, SyncStore } from './syncStore';
 
 export type ChecksumSlices = readonly [number, number, number];
 
@@ -15,6 +17,8 @@ export interface SyncRouteDeps {
   store: SyncStore;
   trustedIssuers: () => readonly TrustedIssuer[];
   checksumSlices: ChecksumSlices;
+  /** The field cipher's key, under which the server looks into password and note to see that they are sealed. */
+  fieldCipherKey: string;
   /** Links the web page showing this device hash to the account; false when no page shows it now. */
   claimWebappDevice: (account: AccountId, deviceHash: string) => Promise<boolean>;
   /** The largest request in bytes: a first sync sends the whole history. */
@@ -41,9 +45,27 @@ export const DEFAULT_RECORDS_PER_REQUEST = 100_000;
  */
 const PARSED_BEFORE_TOKEN_LIMIT = 64 * 1024;
 
-const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp' | 'too_many_records') => ({
+const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp' | 'too_many_records' | PrivateSyncRefusalCode) => ({
   status: 'error',
   error_code: errorCode,
+});
+
+/** Runs a store call whose private-sync refusal answers the request; nothing of it was written. */
+async function orRefusal<T>(work: () => Promise<T>): Promise<T | ReturnType<typeof refusal>> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof PrivateSyncRefusal) return refusal(error.code);
+    throw error;
+  }
+}
+
+/** The answer to "privateSync": what the server keeps of the account's private sync. */
+const privateSyncReply = (state: PrivateSyncState) => ({
+  status: 'success',
+  private: state.keyCheck !== null,
+  account_key_check: state.keyCheck,
+  fresh: state.fresh,
 });
 const SUCCESS = { status: 'success' } as const;
 
@@ -104,12 +126,22 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         if (syncRequest.records.length + syncRequest.deletedIds.length > deps.recordsPerRequest) return refusal('too_many_records');
         const latestTouch = deps.clock() + MAX_CLOCK_SKEW_MICROS;
         if (syncRequest.records.some((record) => record.touchedAt > latestTouch)) throw badRequest('a record is touched more than a day ahead of the server');
+        // a private account's device sends only sealed texts; the key check itself is the store's to match
+        if (syncRequest.keyCheck !== null && !recordsAre(syncRequest.records, true, deps.fieldCipherKey)) return refusal('plain_record');
         const confirmHash = freshSecret();
-        const result = await deps.store.syncData(account, device, syncRequest, confirmHash);
+        const result = await orRefusal(() => deps.store.syncData(account, device, syncRequest, confirmHash));
         if (result === 'over_quota') return refusal('too_many_records');
+        if ('status' in result) return result;
         const answer = syncDataReply(syncRequest, result, confirmHash);
         counters.syncRun(syncRequest.records.length, syncRequest.deletedIds.length, Buffer.byteLength(answer));
         return reply.type('application/json; charset=utf-8').send(answer);
+      }
+      case 'privateSync': {
+        const change = readPrivateSync(envelope.members);
+        if (change.mode === 'state') return privateSyncReply(await deps.store.privateSyncState(account));
+        if (!recordsAre(change.records, change.mode === 'on', deps.fieldCipherKey)) return refusal(change.mode === 'on' ? 'plain_record' : 'sealed_record');
+        const state = await orRefusal(() => deps.store.switchPrivateSync(account, device, change));
+        return 'status' in state ? state : privateSyncReply(state);
       }
       case 'confirmDataReceived': {
         const confirmed = await deps.store.confirmExchange(account, device, readConfirmHash(envelope.members));
@@ -123,7 +155,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         if (!(await deps.claimWebappDevice(account, device))) return refusal('unknown_webapp');
         const token = freshSecret();
         // the web app's device hash; its token is kept only as a hash
-        await deps.store.linkWebapp(account, device, createHash('sha256').update(token).digest('hex'));
+        await deps.store.linkWebapp(account, webappDeviceHash(device), createHash('sha256').update(token).digest('hex'));
         counters.webappLinked();
         return { status: 'success', token };
       }

@@ -1,7 +1,8 @@
 import type { AccountId } from '../auth/idTokens';
 import { forKeys, runForRows, type Database, type SqlTx, type Statement } from '../storage/database';
 import { exchangeInOneStatement, type ExchangeReads, type ExchangeRequest } from './postgresExchange';
-import type { ReceivedRecord, RecordKind, SyncDataRequest } from './syncRequests';
+import { keyCheckRefusal, PrivateSyncRefusal } from './privateAccounts';
+import type { PrivateSyncRequest, ReceivedRecord, RecordKind, SyncDataRequest } from './syncRequests';
 
 /** What one "syncData" exchange hands back to the device. */
 export interface SyncDataResult {
@@ -34,7 +35,7 @@ function claimServerTime(account: AccountId, now: number): Statement {
     sql: `INSERT INTO accounts (account_id, server_time) VALUES (?, ?)
      ON CONFLICT (account_id) DO UPDATE SET server_time =
        CASE WHEN excluded.server_time > accounts.server_time THEN excluded.server_time ELSE accounts.server_time + 1 END
-     RETURNING server_time`,
+     RETURNING server_time, key_check`,
     params: [account, now],
   };
 }
@@ -223,6 +224,24 @@ async function wouldPassQuota(db: Database, account: AccountId, received: readon
 /** An account holds at most this many records unless the server is told otherwise; far above a real history. */
 export const DEFAULT_RECORDS_PER_ACCOUNT = 200_000;
 
+/** The account's private sync as the server keeps it. */
+export interface PrivateSyncState {
+  /** The account key's check value; null for a plain account. */
+  keyCheck: string | null;
+  /** Nothing of the account is stored yet: no record, no deletion. */
+  fresh: boolean;
+}
+
+async function stateOf(tx: SqlTx, account: AccountId): Promise<PrivateSyncState> {
+  const [row] = await tx.rows<[string | null]>('SELECT key_check FROM accounts WHERE account_id = ?', [account]);
+  const [[held]] = await tx.rows<[number]>(
+    `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM records WHERE account_id = ? LIMIT 1) r)
+      + (SELECT COUNT(*) FROM (SELECT 1 FROM tombstones WHERE account_id = ? LIMIT 1) t)`,
+    [account, account],
+  );
+  return { keyCheck: row?.[0] ?? null, fresh: Number(held) === 0 };
+}
+
 export class SyncStore {
   constructor(
     private readonly db: Database,
@@ -242,13 +261,16 @@ export class SyncStore {
     const received = latestOfEach(request.records);
     // two exchanges of one account at once may each pass it by what the other brings: a quota, not a count
     if (await wouldPassQuota(this.db, account, received, deletedIds, this.recordsPerAccount)) return 'over_quota';
-    const exchange = { account, device, since: request.lastPullAt, deletedIds, received, confirmHash };
+    const exchange = { account, device, since: request.lastPullAt, deletedIds, received, confirmHash, keyCheck: request.keyCheck };
     const claim = claimServerTime(account, this.clock());
     const { serverTime, ...reads } =
       this.db.dialect === 'postgres'
         ? await exchangeInOneStatement(this.db, claim, exchange)
         : await this.db.transaction(async (tx) => {
-            const [{ server_time: claimed }] = await tx.all<{ server_time: number }>(claim.sql, claim.params);
+            const [{ server_time: claimed, key_check: stored }] = await tx.all<{ server_time: number; key_check: string | null }>(claim.sql, claim.params);
+            // checked on the locked row: an account that turns private meanwhile takes no plain record
+            const refused = keyCheckRefusal(stored, request.keyCheck);
+            if (refused) throw new PrivateSyncRefusal(refused);
             return { serverTime: claimed, ...(await exchangeInStatements(tx, exchange, claimed)) };
           });
     // a record sent after its deletion is refused, and its sender told of the deletion again
@@ -275,14 +297,67 @@ export class SyncStore {
     return confirmed.length === 1;
   }
 
-  /** Everything the server holds for the account, and the web pages linked to it. */
+  /** Everything the server holds for the account, and the web pages linked to it; a private account is plain again. */
   clearAccount(account: AccountId): Promise<void> {
     return this.db.transaction(async (tx) => {
       // the account's row first, as an exchange locks it: the two wait for each other, never in a circle
-      await tx.run('UPDATE accounts SET record_count = 0 WHERE account_id = ?', [account]);
-      for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions']) {
+      await tx.run('UPDATE accounts SET record_count = 0, key_check = NULL WHERE account_id = ?', [account]);
+      for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions', 'webapp_keys', 'key_transfers']) {
         await tx.run(`DELETE FROM ${table} WHERE account_id = ?`, [account]);
       }
+    });
+  }
+
+  /** What the server keeps of the account's private sync; an account it has never seen is plain and fresh. */
+  privateSyncState(account: AccountId): Promise<PrivateSyncState> {
+    return this.db.transaction((tx) => stateOf(tx, account));
+  }
+
+  /**
+   * Turns the account private (`on`, with the new key's check) or plain again (`off`, with the current
+   * key's check), taking the sent records in place of the stored ones in the same transaction. The sent
+   * records must be every record the server holds, each in its stored version: a device that has not seen
+   * the latest is refused ("reseal_incomplete") and syncs first. Records the server lacks are stored as new.
+   */
+  switchPrivateSync(account: AccountId, device: string, change: Exclude<PrivateSyncRequest, { mode: 'state' }>): Promise<PrivateSyncState> {
+    return this.db.transaction(async (tx) => {
+      const claim = claimServerTime(account, this.clock());
+      const [{ server_time: serverTime, key_check: stored }] = await tx.all<{ server_time: number; key_check: string | null }>(claim.sql, claim.params);
+      if (change.mode === 'on') {
+        // a repeat of a turn-on that went through, whose answer the device missed
+        if (stored === change.keyCheck) return stateOf(tx, account);
+        if (stored !== null) throw new PrivateSyncRefusal('private_account');
+      } else {
+        const refused = keyCheckRefusal(stored, change.keyCheck);
+        if (refused) throw new PrivateSyncRefusal(refused);
+      }
+      const sent = new Map(latestOfEach(change.records).map((record) => [recordKey(record.kind, record.id), record]));
+      const held = await tx.rows<[RecordKind, string, number]>('SELECT kind, record_id, touched_at FROM records WHERE account_id = ?', [account]);
+      const heldKeys = new Set<string>();
+      for (const [kind, id, touchedAt] of held) {
+        const key = recordKey(kind, id);
+        if (sent.get(key)?.touchedAt !== touchedAt) throw new PrivateSyncRefusal('reseal_incomplete');
+        heldKeys.add(key);
+      }
+      let inserted = 0;
+      for (const [key, record] of sent) {
+        if (heldKeys.has(key)) {
+          // same touched time, new form: no change for the other devices, which hold it already
+          await tx.run('UPDATE records SET body = ? WHERE account_id = ? AND kind = ? AND record_id = ?', [record.body, account, record.kind, record.id]);
+        } else {
+          inserted += await tx.run(
+            `INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id)
+             SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM tombstones WHERE account_id = ? AND record_id = ?)`,
+            [account, record.kind, record.id, record.body, record.touchedAt, serverTime, device, account, record.id],
+          );
+        }
+      }
+      await tx.run('UPDATE accounts SET key_check = ?, record_count = record_count + ? WHERE account_id = ?', [
+        change.mode === 'on' ? change.keyCheck : null,
+        inserted,
+        account,
+      ]);
+      return stateOf(tx, account);
     });
   }
 

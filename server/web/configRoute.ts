@@ -18,6 +18,7 @@ export interface AppConfigSource {
   localAccounts: boolean;
   publisher: PublisherDetails;
   tipLinks: readonly TipLink[];
+  privateSyncByDefault: boolean;
 }
 
 export function appConfigFor(origin: string, source: AppConfigSource): AppConfig {
@@ -35,6 +36,8 @@ export function appConfigFor(origin: string, source: AppConfigSource): AppConfig
     localAuthEndpoint: source.localAccounts ? `${origin}/auth` : '',
     publisher: source.publisher,
     tipLinks: source.tipLinks,
+    privateSync: true,
+    privateSyncByDefault: source.privateSyncByDefault,
   };
 }
 

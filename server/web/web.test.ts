@@ -142,6 +142,8 @@ describe('the app, its configuration and the resolver', () => {
       localAuthEndpoint: `${origin}/auth`,
       publisher: { name: 'Corvalin', address: '', email: '', website: '' },
       tipLinks: [],
+      privateSync: true,
+      privateSyncByDefault: true,
     });
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { newTransferKeyPair, openSealedKey, sealKeyTo } from '../../app/src/crypto/keyTransfer';
 import { describeEachBackend, entryMap, profileMap, startTestServer, TestDevice, type TestServer } from '../test/harness';
 
 const T1 = '2024-03-05T13:07:09.120456Z';
@@ -59,6 +60,29 @@ describeEachBackend('web page sessions', (backend) => {
     // the other page's token reads its own account, whatever code is named beside it
     const swapped = await request('GET', `/web/api/data?deviceHash=${page.deviceHash}`, other.token, { 'x-device-hash': page.deviceHash });
     expect(swapped.body.passwords).toEqual([entryMap('intruder-entry', T1, 'intruder')]);
+  });
+
+  it('hands a linked page the key sealed to it by a phone of the linking account only', async () => {
+    const pagePair = await newTransferKeyPair();
+    const [page, plain] = [await newPage(), await newPage()];
+    const [owner, intruder] = [await phoneWithData('keyed'), await phoneWithData('keyer')];
+    const offer = async (phone: TestDevice, deviceHash: string, key: Uint8Array) =>
+      (await server.post('/web/api/key', { deviceHash, sealedKey: await sealKeyTo(pagePair.publicKey, key) }, { authorization: `Bearer ${phone.idToken}` })).status;
+    const ownerKey = new Uint8Array(32).fill(7);
+    expect(await offer(owner, page.deviceHash, ownerKey)).toBe(204);
+    // offered later by another account: never handed to a page the owner links
+    expect(await offer(intruder, page.deviceHash, new Uint8Array(32).fill(9))).toBe(204);
+    expect(await link(owner, page)).toBe('success');
+    const linked = (await request('GET', '/web/api/session', page.token)).body;
+    expect(await openSealedKey(pagePair, linked.sealedKey)).toEqual(ownerKey);
+    // once linked, no key is taken for it; without a valid token none is either
+    expect(await offer(owner, page.deviceHash, ownerKey)).toBe(404);
+    expect((await server.post('/web/api/key', { deviceHash: plain.deviceHash, sealedKey: 'A'.repeat(168) })).status).toBe(401);
+
+    // a phone that reads the whole inside of the code as the device hash links it as well, keyless
+    const partsOnly = new TestDevice(server, owner.idToken, `${plain.deviceHash}.${pagePair.publicKey}`);
+    expect((await partsOnly.action('connectWebapp')).body.status).toBe('success');
+    expect(await request('GET', '/web/api/session', plain.token).then((reply) => reply.body)).toEqual({ state: 'linked', expiresAt: expect.any(Number) });
   });
 
   it('refuses to link a code that no page shows', async () => {

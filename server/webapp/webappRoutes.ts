@@ -2,12 +2,16 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TrustedIssuer } from '../auth/idTokens';
+import { accountOfIdToken, bodyText, isSealedKeyText } from '../keyTransfer/requestParts';
 import { answerErrorsWith } from '../web/httpErrors';
 import { addressOf, registerLimiters, type Limiter, type ThrottleCounters, type ThrottleRule } from '../web/throttleCounters';
 import { tokenHashOf, type WebSession, type WebappSessions } from './webappSessions';
 
 export interface WebappRouteDeps {
   sessions: WebappSessions;
+  /** Whose ID tokens a phone offering a key may bring. */
+  trustedIssuers: () => readonly TrustedIssuer[];
   counters: ThrottleCounters;
   /** The built app; its `web/index.html` is the page. */
   distDir: string | undefined;
@@ -96,7 +100,20 @@ export async function registerWebappRoutes(app: FastifyInstance, deps: WebappRou
   app.get('/web/api/session', async (request, reply) => {
     const session = await sessionOf(request, reply, statePolls);
     if (!session) return reply;
-    return { state: session.account ? 'linked' : 'waiting', expiresAt: session.expiresAt / MICROS_PER_MILLISECOND };
+    const expiresAt = session.expiresAt / MICROS_PER_MILLISECOND;
+    if (!session.account) return { state: 'waiting', expiresAt };
+    const sealedKey = await deps.sessions.sealedKeyOf(session);
+    return { state: 'linked', expiresAt, ...(sealedKey ? { sealedKey } : {}) };
+  });
+
+  // a phone of a private account seals its key to the page's one-time key before it links the code
+  app.post('/web/api/key', async (request, reply) => {
+    const deviceHash = bodyText(request.body, 'deviceHash', (value) => /^[0-9a-f]{48}$/.test(value));
+    const sealedKey = bodyText(request.body, 'sealedKey', isSealedKeyText);
+    const account = await accountOfIdToken(request, reply, deps.trustedIssuers());
+    if (!account) return reply;
+    if (!(await deps.sessions.offerKey(account, deviceHash, sealedKey))) return reply.code(404).send({ error: 'unknown_webapp' });
+    return reply.code(204).send();
   });
 
   app.get('/web/api/data', async (request, reply) => {

@@ -107,4 +107,15 @@ describe('rejection over pooled bytes', () => {
     const random = new RandomSource(scriptedFiller([0, 255]));
     expect([random.below(256), random.below(256), random.below(1)]).toEqual([0, 255, 0]);
   });
+
+  it('hands each pool byte out once, across refills and beside draws', () => {
+    const counting = Array.from({ length: 256 }, (_, i) => i);
+    const random = new RandomSource(scriptedFiller(counting), 16);
+    const first = new Uint8Array(12);
+    const second = new Uint8Array(12);
+    random.fillBytes(first);
+    expect(random.below(256)).toBe(12);
+    random.fillBytes(second);
+    expect([...first, ...second]).toEqual([...counting.slice(0, 12), ...counting.slice(13, 25)]);
+  });
 });

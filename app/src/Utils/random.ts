@@ -68,6 +68,18 @@ export class RandomSource {
     return at + written;
   }
 
+  /** Fills `target` with bytes of the pool, each handed out once (nonces, for one). */
+  fillBytes(target: Uint8Array): void {
+    let written = 0;
+    while (written < target.length) {
+      if (this.position === this.pool.length) this.refill();
+      const take = Math.min(target.length - written, this.pool.length - this.position);
+      target.set(this.pool.subarray(this.position, this.position + take), written);
+      this.position += take;
+      written += take;
+    }
+  }
+
   /** Shuffles the array in place by a uniform random permutation (Fisher-Yates). */
   shuffle<T>(items: T[]): T[] {
     for (let k = items.length - 1; k > 0; k--) {

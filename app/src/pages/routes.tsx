@@ -18,6 +18,7 @@ const loadImprintPage = deferred(() => import('./imprintPage'));
 const loadSyncPage = deferred(() => import('./syncPage'));
 // the scan screen is fetched only when opened: most people never link the web page
 const loadScanQrPage = () => import('./scanQrPage');
+const loadLinkFromPhonePage = () => import('./linkFromPhonePage');
 const loadSettingsPinPage = deferred(() => import('./settingsPinPage'));
 
 /** The named routes of the root navigator. */
@@ -29,6 +30,7 @@ export const routes: RouteTable = {
   import: lazy(() => loadImportPage().then((module) => ({ default: module.ImportPage }))),
   sync: lazy(() => loadSyncPage().then((module) => ({ default: module.SyncPage }))),
   scanQr: lazy(() => loadScanQrPage().then((module) => ({ default: module.ScanQrPage }))),
+  linkFromPhone: lazy(() => loadLinkFromPhonePage().then((module) => ({ default: module.LinkFromPhonePage }))),
   settingsPin: lazy(() => loadSettingsPinPage().then((module) => ({ default: module.SettingsPinPage }))),
   feedback_senden: lazy(() => loadFeedbackSendenPage().then((module) => ({ default: module.FeedbackSendenPage }))),
   share_app: lazy(() => loadShareAppPage().then((module) => ({ default: module.ShareAppPage }))),

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from '../widgets/translationContext';
 import { navigatorState } from '../classes/globalVariable';
+import { PrivateSyncCtrl } from '../controller/sync/privateSyncCtrl';
 import { WebAppLinkScanner } from '../controller/sync/webAppLink';
 import { CameraUnavailable, type CameraFailure, type QrCamera, type QrCameraSession } from '../platform/camera';
 import { browserQrCamera } from '../platform/camera/browser';
@@ -25,8 +26,8 @@ const failureKeys: Record<CameraFailure, string> = {
 };
 
 /**
- * Opens the camera while the screen is shown and hands every code it reads to the web-app link;
- * a successful link closes the screen.
+ * Opens the camera while the screen is shown and hands every code it reads to the scanner: a web
+ * page's code links the page, a new device's code gets the account key. Either closes the screen.
  */
 function useLinkingCamera(onFailure: (failure: CameraFailure) => void): React.RefObject<HTMLVideoElement | null> {
   const camera = useContext(QrCameraContext);
@@ -40,7 +41,7 @@ function useLinkingCamera(onFailure: (failure: CameraFailure) => void): React.Re
   useEffect(() => {
     const context = navigatorState.current;
     if (!context) return;
-    const scanner = new WebAppLinkScanner(context, () => close.current());
+    const scanner = new WebAppLinkScanner(context, () => close.current(), () => PrivateSyncCtrl.accountKey(context));
     let session: QrCameraSession | null = null;
     let unsubscribe = () => {};
     let removed = false;
@@ -79,7 +80,7 @@ export function ScanQrPage() {
   return (
     <>
       <SubPageAppBar title={t('cloud.scan_qr_code')} withClose={false} />
-      <Box data-testid="scan-body" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box component="main" data-testid="scan-body" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ flex: 5, minHeight: 0, position: 'relative', backgroundColor: 'common.black', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {failure ? (
             <Alert severity="error" role="alert" data-testid="camera-error" sx={{ m: 2 }}>

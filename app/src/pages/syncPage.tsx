@@ -8,7 +8,6 @@ import GoogleIcon from '@mui/icons-material/Google';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useTranslation } from '../widgets/translationContext';
 import { GoogleAuthController } from '../classes/googleAuthController';
-import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
 import { getConfig } from '../config';
 import { DialogCtrl } from '../controller/dialogCtrl';
 import { historyUnlocked } from '../controller/historyLockGate';
@@ -24,14 +23,10 @@ import { MyOutlineButton } from '../widgets/myOutlineButton';
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SyncAccountRow, type AccountMenuChoice } from './syncAccountRow';
+import { currentContext } from './syncContext';
 import { SyncLocalAccountForm } from './syncLocalAccountForm';
+import { SyncPrivateSection } from './syncPrivateSection';
 
-/** The screen's actions run in the navigator's context, which exists while any screen is shown. */
-function currentContext(): NavigatorContext {
-  const context = navigatorState.current;
-  if (!context) throw new Error('no navigator context');
-  return context;
-}
 
 /** The address as the user reads it: without its scheme. */
 export function withoutScheme(url: string): string {
@@ -140,6 +135,7 @@ function AccountSection({ account }: { account: SignedInUser }) {
           onChange={(_, on) => void SyncCtrl.switchSync(currentContext(), on)}
         />
       </Box>
+      <SyncPrivateSection account={account} />
       {!syncAktiv && (
         <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
           <MyOutlineButton
@@ -161,8 +157,7 @@ function AccountSection({ account }: { account: SignedInUser }) {
         startIcon={<QrCodeScannerIcon />}
         // the linked page lists the whole history: a locked one is unlocked first
         onPressed={async () => {
-          const context = navigatorState.current;
-          if (context && (await historyUnlocked(context, 'page_history.locked_not_shown'))) void navigator.push('scanQr');
+          if (await historyUnlocked(currentContext(), 'page_history.locked_not_shown')) void navigator.push('scanQr');
         }}
       />
       <Box sx={{ height: '80px' }} />
@@ -178,7 +173,7 @@ export function SyncPage() {
   return (
     <>
       <SubPageAppBar title={t('cloud.page_sync')} withClose={false} />
-      <Box data-testid="sync-body" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" data-testid="sync-body" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: '15px' }}>
           {!policyConfirmed ? <PolicySection /> : account ? <AccountSection account={account} /> : <SignInSection />}
         </Box>

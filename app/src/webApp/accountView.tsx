@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -25,6 +26,9 @@ import { searchNotes, type AccountData } from './accountData';
 
 const HIDDEN = '••••••••••';
 
+// drawn beside its button, inside the page's main landmark, and placed against the window so that no box cuts it
+const tooltipInPlace = { popper: { disablePortal: true, popperOptions: { strategy: 'fixed' as const } } };
+
 function EntryRow({ entry, onCopy }: { entry: PasswordElement; onCopy: (text: string) => void }) {
   const { t } = useTranslation();
   const [shown, setShown] = useState(false);
@@ -49,12 +53,12 @@ function EntryRow({ entry, onCopy }: { entry: PasswordElement; onCopy: (text: st
         {shown ? entry.password : HIDDEN}
       </Typography>
       <Box sx={{ display: 'flex' }}>
-        <Tooltip title={t(shown ? 'webapp.hide_password' : 'webapp.show_password')}>
+        <Tooltip title={t(shown ? 'webapp.hide_password' : 'webapp.show_password')} slotProps={tooltipInPlace}>
           <IconButton aria-label={t(shown ? 'webapp.hide_password' : 'webapp.show_password')} data-testid="web-entry-show" onClick={() => setShown(!shown)}>
             {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
           </IconButton>
         </Tooltip>
-        <Tooltip title={t('webapp.copy_password')}>
+        <Tooltip title={t('webapp.copy_password')} slotProps={tooltipInPlace}>
           <IconButton aria-label={t('webapp.copy_password')} data-testid="web-entry-copy" onClick={() => onCopy(entry.password)}>
             <ContentCopyIcon />
           </IconButton>
@@ -99,6 +103,11 @@ export function AccountView({ data }: { data: AccountData }) {
 
   return (
     <Box sx={{ maxWidth: 1100, mx: 'auto', p: 3 }}>
+      {data.unreadable > 0 && (
+        <Alert severity="warning" data-testid="web-unreadable" sx={{ mb: 2 }}>
+          {t('webapp.unreadable_entries')}
+        </Alert>
+      )}
       <Tabs value={tab} onChange={(_, value: 'history' | 'profiles') => setTab(value)} aria-label={t('webapp.sections')}>
         <Tab value="history" label={`${t('webapp.tab_history')} (${data.entries.length})`} id="tab-history" aria-controls="panel-history" data-testid="tab-history" />
         <Tab value="profiles" label={`${t('webapp.tab_profiles')} (${data.profiles.length})`} id="tab-profiles" aria-controls="panel-profiles" data-testid="tab-profiles" />

@@ -1,26 +1,27 @@
-import { useMemo } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from '../widgets/translationContext';
-import { qrModulePath } from '../widgets/generator/qrCode';
+import { QrCodeBox } from '../widgets/qrCodeBox';
+import type { LinkNotice } from './webLink';
 import type { ShownCode } from './webSessionClient';
+
+const noticeKeys: Record<LinkNotice, string> = { ended: 'webapp.session_ended', private: 'webapp.relink_private' };
 
 const timeOfDay = (millis: number, language: string) =>
   new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }).format(new Date(millis));
 
 /** The code a phone scans to link this page, with the steps to get there. */
-export function LinkCodeView({ code, sessionEnded }: { code: ShownCode; sessionEnded: boolean }) {
+export function LinkCodeView({ code, notice }: { code: ShownCode; notice: LinkNotice | null }) {
   const { t, language } = useTranslation();
-  const modules = useMemo(() => qrModulePath(code.codeText), [code.codeText]);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
       <Paper variant="outlined" sx={{ maxWidth: 760, p: 4, display: 'flex', gap: 4, flexWrap: 'wrap', alignItems: 'center' }}>
         <Box sx={{ flex: '1 1 280px', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {sessionEnded && (
-            <Alert severity="info" data-testid="session-ended">
-              {t('webapp.session_ended')}
+          {notice && (
+            <Alert severity="info" data-testid={`notice-${notice}`}>
+              {t(noticeKeys[notice])}
             </Alert>
           )}
           <Typography component="h2" variant="h6">
@@ -31,23 +32,17 @@ export function LinkCodeView({ code, sessionEnded }: { code: ShownCode; sessionE
             <li>{t('webapp.link_step_sync')}</li>
             <li>{t('webapp.link_step_scan')}</li>
           </Box>
+          <Box>
+            <Typography>{t('webapp.compare_code')}</Typography>
+            <Typography data-testid="comparison-code" sx={{ fontSize: 32, fontWeight: 'bold', letterSpacing: '0.1em' }}>
+              {code.comparison}
+            </Typography>
+          </Box>
           <Typography variant="body2" color="text.secondary" data-testid="code-expiry">
             {t('webapp.code_valid_until', { time: timeOfDay(code.expiresAt, language) })}
           </Typography>
         </Box>
-        <Box
-          data-testid="link-code"
-          data-code={code.codeText}
-          role="img"
-          aria-label={t('webapp.code_label')}
-          sx={{ width: 300, height: 300, p: '20px', bgcolor: '#ffffff', boxSizing: 'border-box', flex: '0 0 auto' }}
-        >
-          {modules && (
-            <svg width="260" height="260" viewBox={`0 0 ${modules.size} ${modules.size}`} shapeRendering="crispEdges">
-              <path d={modules.path} fill="#000000" />
-            </svg>
-          )}
-        </Box>
+        <QrCodeBox text={code.codeText} label={t('webapp.code_label')} testId="link-code" size={300} />
       </Paper>
     </Box>
   );

@@ -12,6 +12,7 @@ import { greenSwatch } from '../Themes/materialColor';
 import { myDarkTheme } from '../Themes/themeDark';
 import { myLightTheme } from '../Themes/themeLight';
 import { assetTableLoader, initTranslations, pickLanguage } from '../widgets/translationScope';
+import { holdsSealedTexts } from './accountData';
 import { WebAppPage } from './webAppPage';
 import { WebLink } from './webLink';
 import { WebSessionClient } from './webSessionClient';
@@ -40,7 +41,8 @@ async function main(): Promise<void> {
   document.title = translations.t('webapp.title');
   // the same field cipher as the app: the server holds passwords and notes only enciphered
   const crypt = new Crypt(config.fieldCipherKey);
-  root.render(<Root translations={translations} link={new WebLink(new WebSessionClient(location.origin))} crypt={crypt} />);
+  const link = new WebLink(new WebSessionClient(location.origin), (records) => holdsSealedTexts(records, crypt));
+  root.render(<Root translations={translations} link={link} crypt={crypt} />);
 }
 
 void main();

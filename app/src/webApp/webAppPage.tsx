@@ -44,7 +44,8 @@ export function WebAppPage({ link, crypt }: { link: WebLink; crypt: Crypt }) {
     return () => link.stop();
   }, [link]);
   const records = state.kind === 'linked' ? state.records : null;
-  const data = useMemo(() => (records ? decodeAccountData(records, crypt, systemClock.now()) : null), [records, crypt]);
+  const accountKey = state.kind === 'linked' ? state.accountKey : null;
+  const data = useMemo(() => (records ? decodeAccountData(records, crypt, systemClock.now(), accountKey) : null), [records, crypt, accountKey]);
 
   const run = (action: () => Promise<void>) => {
     setBusy(true);
@@ -72,7 +73,7 @@ export function WebAppPage({ link, crypt }: { link: WebLink; crypt: Crypt }) {
       </AppBar>
       <Box component="main">
         {state.kind === 'starting' && <Waiting />}
-        {state.kind === 'showing' && <LinkCodeView code={state.code} sessionEnded={state.sessionEnded} />}
+        {state.kind === 'showing' && <LinkCodeView code={state.code} notice={state.notice} />}
         {state.kind === 'linked' && (data ? <AccountView data={data} /> : <Waiting />)}
         {state.kind === 'offline' && (
           <Box sx={{ maxWidth: 600, mx: 'auto', p: 4 }}>

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { LINKED_CHECK_MILLIS, POLL_MILLIS, WebLink, type Timers } from './webLink';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { newTransferKeyPair, sealKeyTo, type TransferKeyPair } from '../crypto/keyTransfer';
+import type { Timers } from '../Utils/timers';
+import { LINKED_CHECK_MILLIS, POLL_MILLIS, WebLink } from './webLink';
 import { WebSessionClient } from './webSessionClient';
 
 /** A clock the test moves; timers fire when it passes them. */
@@ -49,7 +51,8 @@ function fakeServer(replies: Record<string, Reply[]>) {
       headers: reply.retryAfter ? { 'retry-after': reply.retryAfter } : {},
     });
   }) as unknown as typeof fetch;
-  return { seen, client: new WebSessionClient('https://corvalin.test', fetchFn) };
+  // one pair made ahead: the page's own would be made off the event loop, which the step timers do not wait for
+  return { seen, client: new WebSessionClient('https://corvalin.test', fetchFn, async () => pagePair) };
 }
 
 const code = (n: number, expiresAt = 300_000) => ({ status: 200, body: { deviceHash: `hash${n}`, token: `token${n}`, expiresAt } });
@@ -57,15 +60,23 @@ const waiting = { status: 200, body: { state: 'waiting', expiresAt: 300_000 } };
 const linked = { status: 200, body: { state: 'linked', expiresAt: 1_800_000 } };
 const ended = { status: 401, body: { error: 'session_ended' } };
 const records = { status: 200, body: { passwords: [{ q: 'e1' }], profiles: [] } };
+const sealedRecords = { status: 200, body: { passwords: [{ q: 'e1', sealed: true }], profiles: [] } };
+/** Stands for the sealed texts of a private account. */
+const needsKey = (held: { passwords: Record<string, unknown>[] }) => held.passwords.some((entry) => entry.sealed === true);
 
 async function started(replies: Record<string, Reply[]>) {
   const timers = new StepTimers();
   const server = fakeServer(replies);
-  const link = new WebLink(server.client, timers);
+  const link = new WebLink(server.client, needsKey, timers);
   link.start();
   await settle();
   return { link, timers, seen: server.seen };
 }
+
+let pagePair: TransferKeyPair;
+beforeAll(async () => {
+  pagePair = await newTransferKeyPair();
+});
 
 describe('WebLink', () => {
   it('shows a code, polls until it is linked, reads the records with the token, and checks the link later', async () => {
@@ -74,11 +85,11 @@ describe('WebLink', () => {
       'GET /web/api/session': [waiting, linked, linked],
       'GET /web/api/data': [records],
     });
-    expect(link.state).toMatchObject({ kind: 'showing', code: { codeText: 'dh:hash1:dh', token: 'token1' } });
+    expect(link.state).toMatchObject({ kind: 'showing', code: { codeText: expect.stringMatching(/^dh:hash1\.[\w-]{87}=:dh$/), token: 'token1' } });
     await timers.advance(POLL_MILLIS);
     expect(link.state.kind).toBe('showing');
     await timers.advance(POLL_MILLIS);
-    expect(link.state).toEqual({ kind: 'linked', token: 'token1', records: { passwords: [{ q: 'e1' }], profiles: [] } });
+    expect(link.state).toEqual({ kind: 'linked', token: 'token1', records: { passwords: [{ q: 'e1' }], profiles: [] }, accountKey: null });
     await timers.advance(LINKED_CHECK_MILLIS);
     expect(seen).toEqual([
       'POST /web/api/session',
@@ -90,12 +101,12 @@ describe('WebLink', () => {
   });
 
   it.each([
-    { case: 'the code expires unlinked', expiresAt: POLL_MILLIS, poll: waiting, sessionEnded: false },
-    { case: 'the server has forgotten the code', expiresAt: 300_000, poll: ended, sessionEnded: false },
-  ])('shows a fresh code when $case', async ({ expiresAt, poll, sessionEnded }) => {
+    { case: 'the code expires unlinked', expiresAt: POLL_MILLIS, poll: waiting, notice: null },
+    { case: 'the server has forgotten the code', expiresAt: 300_000, poll: ended, notice: null },
+  ])('shows a fresh code when $case', async ({ expiresAt, poll, notice }) => {
     const { link, timers } = await started({ 'POST /web/api/session': [code(1, expiresAt), code(2)], 'GET /web/api/session': [poll] });
     await timers.advance(POLL_MILLIS);
-    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token2' }, sessionEnded });
+    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token2' }, notice });
   });
 
   it('says the session ended when a linked page loses it, and ends it on request', async () => {
@@ -107,11 +118,38 @@ describe('WebLink', () => {
     });
     await timers.advance(POLL_MILLIS);
     await timers.advance(LINKED_CHECK_MILLIS);
-    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token2' }, sessionEnded: true });
+    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token2' }, notice: 'ended' });
     await timers.advance(POLL_MILLIS);
     await link.endSession();
-    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token3' }, sessionEnded: false });
+    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token3' }, notice: null });
     expect(seen).toContain('DELETE /web/api/session Bearer token2');
+  });
+
+  it('opens the account key sealed to its code, and asks for a new link when sealed records come without one', async () => {
+    const accountKey = new Uint8Array(32).fill(5);
+    const replies: Record<string, Reply[]> = {
+      'POST /web/api/session': [code(1), code(2), code(3)],
+      'GET /web/api/session': [],
+      'GET /web/api/data': [sealedRecords, sealedRecords],
+      'DELETE /web/api/session': [{ status: 204 }],
+    };
+    const timers = new StepTimers();
+    const server = fakeServer(replies);
+    const link = new WebLink(server.client, needsKey, timers);
+    link.start();
+    await settle();
+    const shown = link.state as Extract<WebLink['state'], { kind: 'showing' }>;
+    replies['GET /web/api/session'].push({ status: 200, body: { state: 'linked', expiresAt: 1_800_000, sealedKey: await sealKeyTo(shown.code.pair.publicKey, accountKey) } });
+    await timers.advance(POLL_MILLIS);
+    // opening the sealed key is WebCrypto's work, which takes turns of its own
+    await vi.waitFor(() => expect(link.state).toMatchObject({ kind: 'linked', accountKey }));
+
+    // the key is gone with the page; a page that reads sealed records without it links anew
+    const again = new WebLink(fakeServer({ ...replies, 'GET /web/api/session': [linked] }).client, needsKey, timers);
+    again.start();
+    await settle();
+    await timers.advance(POLL_MILLIS);
+    await vi.waitFor(() => expect(again.state).toMatchObject({ kind: 'showing', notice: 'private', code: { token: 'token3' } }));
   });
 
   it('waits as long as the server asks when it is throttled, and shows offline when it fails', async () => {

@@ -1,9 +1,16 @@
+import { comparisonCode, newTransferKeyPair, type TransferKeyPair } from '../crypto/keyTransfer';
+import { pageCodeText } from '../controller/keyTransfer/linkCodes';
+
 /** What the server says of a page session. */
 export type SessionState = 'waiting' | 'linked' | 'ended';
 
 export interface ShownCode {
-  /** The text of the QR code: "dh:" + device hash + ":dh". */
+  /** The text of the QR code: "dh:" + device hash + "." + public key + ":dh". */
   codeText: string;
+  /** The one-time key pair a phone of a private account seals the account key to; memory only. */
+  pair: TransferKeyPair;
+  /** The digits the phone shows before it links, to compare. */
+  comparison: string;
   /** Opens the session; kept in memory only, sent only in the authorization header. */
   token: string;
   /** Milliseconds since the epoch. */
@@ -24,24 +31,32 @@ export class SlowDown extends Error {
   }
 }
 
-const CODE_PREFIX = 'dh:';
-const CODE_SUFFIX = ':dh';
-
 /** The requests of the web page to its server. */
 export class WebSessionClient {
   constructor(
     private readonly origin: string,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly newPair: () => Promise<TransferKeyPair> = newTransferKeyPair,
   ) {}
 
   async newCode(): Promise<ShownCode> {
     const body = (await this.send('POST', null)) as { deviceHash: string; token: string; expiresAt: number };
-    return { codeText: CODE_PREFIX + body.deviceHash + CODE_SUFFIX, token: body.token, expiresAt: body.expiresAt };
+    const pair = await this.newPair();
+    return {
+      codeText: pageCodeText(body.deviceHash, pair.publicKey),
+      pair,
+      comparison: comparisonCode(pair.publicKey, body.deviceHash),
+      token: body.token,
+      expiresAt: body.expiresAt,
+    };
   }
 
-  /** 'ended' when the server no longer knows the session (expired, ended, wiped). */
-  async state(token: string): Promise<{ state: SessionState; expiresAt: number | null }> {
-    const body = (await this.send('GET', token, '/web/api/session')) as { state: 'waiting' | 'linked'; expiresAt: number } | null;
+  /**
+   * 'ended' when the server no longer knows the session (expired, ended, wiped). A linked session
+   * brings the account key sealed to the page when the linking phone left one.
+   */
+  async state(token: string): Promise<{ state: SessionState; expiresAt: number | null; sealedKey?: string }> {
+    const body = (await this.send('GET', token, '/web/api/session')) as { state: 'waiting' | 'linked'; expiresAt: number; sealedKey?: string } | null;
     return body ? body : { state: 'ended', expiresAt: null };
   }
 

@@ -46,7 +46,8 @@ describe('translation tables', () => {
 
   it('hold every key the screens look up by its literal text', () => {
     const english = new Set(leafKeys(tables.en));
-    expect([...literalKeys()].filter((key) => !english.has(key)).sort()).toEqual([]);
+    // a key looked up with a count may have its plural forms instead
+    expect([...literalKeys()].filter((key) => !english.has(key) && !english.has(`${key}_other`)).sort()).toEqual([]);
   });
 });
 

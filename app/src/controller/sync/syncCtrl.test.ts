@@ -82,6 +82,13 @@ describe('startSyncMethod', () => {
     ['a full account', () => {}, [json({ status: 'error', error_code: 'too_many_records' })], ['cloud.error_too_many_records (error)'], 1],
     ['a server error', () => {}, [text('', 502)], ['UNDEFINED ERROR (error)'], 1],
     ['a malformed reply', () => {}, [syncReply({ passwordsFromServer: 'none' })], ['UNDEFINED ERROR (error)'], 1],
+    [
+      'records it left out',
+      () => {},
+      [syncReply({ passwordsFromServer: [{ d: '2026-02-01T00:00:00.000', n: '', q: 'no-password', t: '2026-02-01T00:00:00.000Z', l: [] }] }), confirmed()],
+      ['cloud.records_skipped (error)'],
+      2,
+    ],
   ])('ends a run with %s as the sync screen expects', async (name, arrange, replies, snacks, requests) => {
     if (name !== 'no account') await signInAs();
     arrange();
@@ -242,7 +249,7 @@ describe('scanning the web app code', () => {
 
   beforeEach(() => {
     closed = 0;
-    scanner = new WebAppLinkScanner(device.context, () => closed++);
+    scanner = new WebAppLinkScanner(device.context, () => closed++, async () => null);
   });
 
   it('sends exactly the hash between the markers, and closes the screen on success', async () => {

@@ -7,6 +7,8 @@ import type { AccountCredentials } from '../../platform/signIn';
 import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
+import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
+import { PrivateSyncCtrl, type JoinResult } from './privateSyncCtrl';
 import { SyncPushCtrl } from './syncPushCtrl';
 import { refusalMessageKey, runFailureMessage } from './syncReturnValues';
 import { SyncUtils } from './syncUtils';
@@ -43,16 +45,28 @@ export const SyncCtrl = {
         status.isPushRunning = false;
         return;
       }
+      const accountKey = await PrivateSyncCtrl.accountKey(context);
+      // a private account this device has not joined: the sync screen asks for the phrase, runs wait
+      if (context.registry.get(PrivateSyncPrv).joinNeeded !== null) {
+        status.isPushRunning = false;
+        return;
+      }
       const push = new SyncPushCtrl({
         serverUrl: getConfig().syncEndpoint,
         fbIdToken: idToken,
         webSecurityToken: store.getWebAppSecurityToken(),
         store,
+        accountKey,
       });
       const result = await push.pushDataToServer();
       status.isPushRunning = false;
-      const refusalKey = refusalMessageKey(result);
-      if (!result.success) showError(context, refusalKey === null ? runFailureMessage(result.errorValue) : context.t(refusalKey));
+      if (result.skippedIds.length > 0) {
+        context.snack.show({ text: context.t('cloud.records_skipped', { count: result.skippedIds.length }), isError: true });
+      }
+      if (!result.success && !(await PrivateSyncCtrl.handleRefusal(context, result.errorValue))) {
+        const refusalKey = refusalMessageKey(result);
+        showError(context, refusalKey === null ? runFailureMessage(result.errorValue) : context.t(refusalKey));
+      }
     } catch (error) {
       Printr.error('sync run failed:', errorText(error));
       status.isPushRunning = false;
@@ -99,7 +113,7 @@ export const SyncCtrl = {
     // a new account exchanges everything on its first run
     registry.get(MyGlobalStore).resetSyncTimes();
     auth.currentAccount = user;
-    void SyncCtrl.startSyncMethod(context);
+    if (await PrivateSyncCtrl.afterSignIn(context)) void SyncCtrl.startSyncMethod(context);
   },
 
   /** The "logout" menu item; the sync switch stays as it is. */
@@ -137,7 +151,20 @@ export const SyncCtrl = {
       return;
     }
     store.resetSyncTimes();
+    // the wipe ends the account's private sync on the server too
+    await PrivateSyncCtrl.forgetHere(context);
     await store.setSyncInaktiv();
     context.snack.show({ text: context.t('cloud.deleted_confirm') });
   },
 };
+
+/**
+ * Every way of joining a private account ends here (the phrase, a key from another phone): the key is
+ * checked against the server's, kept and marked on this device when it matches, and a run starts.
+ */
+export async function joinPrivateAccount(key: Uint8Array, context: NavigatorContext | null = navigatorState.current): Promise<JoinResult> {
+  if (!context) return 'noAccount';
+  const result = await PrivateSyncCtrl.join(key, context);
+  if (result === 'joined') void SyncCtrl.startSyncMethod(context);
+  return result;
+}

@@ -3,11 +3,14 @@ import { Crypt } from '../../classes/crypt';
 import { Printr } from '../../classes/printr';
 import { textForm } from '../../models/mapValues';
 import type { PasswordElement } from '../../models/passwordElement';
+import type { ProfileElement } from '../../models/profileElement';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
 import { DateTime, duration } from '../../Utils/dateTime';
 import { mergeFromServer, withoutDeleted } from './syncMerge';
+import { RecordSealing } from './recordSealing';
 import { postSyncRequest, type CheckedReply } from './syncRequest';
-import { SyncReturnCtrl, SyncReturnErrorValues } from './syncReturnValues';
+import { errorValueOfCode, SyncReturnCtrl, SyncReturnErrorValues } from './syncReturnValues';
+import { isStorableTextKey } from '../../storage/recordCodec';
 import { SyncReplyError, SyncUtils, type ReplyMap, type ReplyValue } from './syncUtils';
 
 /** Each run reaches back this far before the last push and pull, so that clock skew loses nothing. */
@@ -22,6 +25,8 @@ export interface SyncPushOptions {
   webSecurityToken: string;
   /** The store the run reads and merges into. */
   store: MyGlobalStore;
+  /** The account key when private sync is on on this device: what the user keeps is sealed under it. */
+  accountKey?: Uint8Array | null;
   fetch?: typeof fetch;
 }
 
@@ -44,9 +49,7 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 }
 
 function statusFailure(reply: ReplyMap): SyncReturnCtrl {
-  const failed = SyncReturnCtrl.failed(
-    reply.error_code === 'invalid_token' ? SyncReturnErrorValues.ERR_INVALID_TOKEN : SyncReturnErrorValues.ERR_STATUS_RETURN,
-  );
+  const failed = SyncReturnCtrl.failed(errorValueOfCode(reply.error_code));
   failed.serverErrorCode = typeof reply.error_code === 'string' ? reply.error_code : null;
   return failed;
 }
@@ -57,6 +60,7 @@ export class SyncPushCtrl {
   readonly fbIdToken: string;
   readonly webSecurityToken: string;
   private readonly store: MyGlobalStore;
+  private readonly sealing: RecordSealing;
   private readonly fetchFn: typeof fetch;
 
   constructor(options: SyncPushOptions) {
@@ -64,6 +68,7 @@ export class SyncPushCtrl {
     this.fbIdToken = options.fbIdToken;
     this.webSecurityToken = options.webSecurityToken;
     this.store = options.store;
+    this.sealing = new RecordSealing(options.accountKey ?? null);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -78,8 +83,8 @@ export class SyncPushCtrl {
     store.setLastPullDateTime(store.lastPullDateTime.subtract(SYNC_OVERLAP));
     const lastPush = store.lastPushDateTime;
     const lastPull = store.lastPullDateTime;
-    const profiles = SyncUtils.listProfilesSinceLastPushAsMaps(store);
-    const passwords = SyncUtils.listPasswordsSinceLastPushAsMaps(store);
+    const profiles = SyncUtils.listProfilesSinceLastPushAsMaps(store, this.sealing);
+    const passwords = SyncUtils.listPasswordsSinceLastPushAsMaps(store, this.sealing);
     const sentIds = await SyncUtils.listDeletedHashes(store);
     const pushTime = store.clock.now().toUtc();
 
@@ -95,6 +100,7 @@ export class SyncPushCtrl {
         deleted_hashes: sentIds,
         profiles,
         passwords,
+        ...this.keyCheckMember(),
       },
       SyncReturnErrorValues.ERR_HTTP_STATUS,
       'Start Sync Push with:',
@@ -105,8 +111,10 @@ export class SyncPushCtrl {
     if (reply.status !== 'success') return statusFailure(reply);
 
     const serverDeleted = SyncUtils.listDynamicToListString(reply.deletedHashesFromServer ?? null);
-    const skipped = await this._processPasswordsFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.passwordsFromServer ?? null));
-    await this._processProfilesFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.profilesFromServer ?? null));
+    const skipped = [
+      ...(await this._processPasswordsFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.passwordsFromServer ?? null))),
+      ...(await this._processProfilesFromServer(serverDeleted, SyncUtils.listMapDynamicToListMapString(reply.profilesFromServer ?? null))),
+    ];
     await this._processDeletedHashesFromServer(serverDeleted);
 
     const echoedIds = SyncUtils.listDynamicToListString(reply.deletedHashesFromApp ?? null);
@@ -163,8 +171,9 @@ export class SyncPushCtrl {
 
   /**
    * Merges the server's history entries; our deletions and the server's keep deleted ids out. An entry
-   * whose password or note cannot be deciphered is left out, so that it never replaces a readable one;
-   * gives the ids of those left out.
+   * whose password or note cannot be deciphered, or whose sealed texts do not open, is left out, so that it
+   * never replaces a readable one, and so is one whose id no box key can hold, which would make every later
+   * save fail; gives the ids of those left out.
    */
   async _processPasswordsFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
@@ -174,11 +183,11 @@ export class SyncPushCtrl {
     const incoming: PasswordElement[] = [];
     const skipped: string[] = [];
     for (const map of maps) {
-      const entry = SyncUtils.readablePasswordElementFromArray(map, now, crypt);
-      if (entry !== null) incoming.push(entry);
+      const entry = SyncUtils.readablePasswordElementFromArray(map, now, crypt, this.sealing);
+      if (entry !== null && isStorableTextKey(entry.uniqueId)) incoming.push(entry);
       else skipped.push(textForm(map.q));
     }
-    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered, left out: ${skipped.join(', ')}`);
+    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered or stored, left out: ${skipped.join(', ')}`);
     const known = new Set(store.passwords.map((entry) => entry.uniqueId));
     const found = incoming.filter((entry) => known.has(entry.uniqueId)).length;
     Printr.info(`passwords from server: ${incoming.length}, ${found} found locally`);
@@ -190,17 +199,25 @@ export class SyncPushCtrl {
     return skipped;
   }
 
-  /** Merges the server's profiles by the same rules as the history. */
-  async _processProfilesFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<void> {
+  /** Merges the server's profiles by the same rules as the history; gives the ids of those left out: a sealed name that does not open, or an id no box key can hold. */
+  async _processProfilesFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
     const localDeleted = await SyncUtils.listDeletedHashes(store);
     // all read before any is merged: one bad profile leaves the list as it was
-    const incoming = maps.map((map) => SyncUtils.profileElementFromArray(map));
+    const incoming: ProfileElement[] = [];
+    const skipped: string[] = [];
+    for (const map of maps) {
+      const profile = SyncUtils.readableProfileElementFromArray(map, this.sealing);
+      if (profile !== null && isStorableTextKey(profile.uniqueId)) incoming.push(profile);
+      else skipped.push(textForm(map.uniqueId));
+    }
+    if (skipped.length > 0) Printr.error(`server profiles whose sealed name does not open or that cannot be stored, left out: ${skipped.join(', ')}`);
     const merged = mergeFromServer(store.profiles, incoming, this.deletedIds(localDeleted, serverDeleted));
     if (replaces(store.profiles, merged)) {
       store.profiles = merged;
       await store.updateProfiles();
     }
+    return skipped;
   }
 
   /** Removes what was deleted elsewhere, even when it was changed here since the last push. */
@@ -223,6 +240,11 @@ export class SyncPushCtrl {
    */
   private deletedIds(localDeleted: readonly string[], serverDeleted: readonly string[]): Set<string> {
     return new Set([...localDeleted, ...this.store.deletionsThisRun, ...serverDeleted]);
+  }
+
+  /** The proof of the account key that a private account's server asks for; a plain account's requests stay as they were. */
+  private keyCheckMember(): { account_key_check?: string } {
+    return this.sealing.keyCheck === null ? {} : { account_key_check: this.sealing.keyCheck };
   }
 
   /** Only records whose id the server has received go; ids recorded meanwhile stay for the next run. */

@@ -13,9 +13,9 @@ export class SyncHttpError extends Error {
 /** A reply that passed the common checks, or the outcome code of the first check it failed. */
 export type CheckedReply = { readonly body: ReplyMap } | { readonly errorValue: SyncReturnErrorValues };
 
-// members that must never reach a log, and record lists that are logged by their count only
+// members that must never reach a log (the key check passes the server's check of the account key), and record lists that are logged by their count only
 // (their passwords and notes are enciphered under a key every installation shares)
-const SECRET_MEMBERS = new Set(['fb_id_token', 'web_security_token', 'token']);
+const SECRET_MEMBERS = new Set(['fb_id_token', 'web_security_token', 'token', 'account_key_check']);
 const RECORD_LISTS = new Set(['passwords', 'passwordsFromServer', 'profiles', 'profilesFromServer']);
 const LOGGED_BODY_LENGTH = 200;
 

@@ -9,6 +9,25 @@ export enum SyncReturnErrorValues {
   ERR_APPDATA_BACK_FROM_SERVER = 'ERR_APPDATA_BACK_FROM_SERVER',
   ERR_HTTP_STATUS_SERVERCONFIRM = 'ERR_HTTP_STATUS_SERVERCONFIRM',
   ERR_INVALID_TOKEN = 'ERR_INVALID_TOKEN',
+  // refusals of private sync: the account is private and this device has no key, or another one; the
+  // device sealed for an account that is plain (again); or a record it sent was not sealed
+  ERR_PRIVATE_ACCOUNT = 'ERR_PRIVATE_ACCOUNT',
+  ERR_WRONG_ACCOUNT_KEY = 'ERR_WRONG_ACCOUNT_KEY',
+  ERR_NOT_PRIVATE = 'ERR_NOT_PRIVATE',
+  ERR_PLAIN_RECORD = 'ERR_PLAIN_RECORD',
+}
+
+/** The server's "error_code" of a refused "syncData"; any code it does not know is a plain status failure. */
+const ERROR_CODES: Readonly<Record<string, SyncReturnErrorValues>> = {
+  invalid_token: SyncReturnErrorValues.ERR_INVALID_TOKEN,
+  private_account: SyncReturnErrorValues.ERR_PRIVATE_ACCOUNT,
+  wrong_account_key: SyncReturnErrorValues.ERR_WRONG_ACCOUNT_KEY,
+  not_private: SyncReturnErrorValues.ERR_NOT_PRIVATE,
+  plain_record: SyncReturnErrorValues.ERR_PLAIN_RECORD,
+};
+
+export function errorValueOfCode(errorCode: unknown): SyncReturnErrorValues {
+  return (typeof errorCode === 'string' && Object.hasOwn(ERROR_CODES, errorCode) && ERROR_CODES[errorCode]) || SyncReturnErrorValues.ERR_STATUS_RETURN;
 }
 
 /** The error snack text of a failed sync run, shown as it stands (not translated). */
@@ -22,6 +41,10 @@ const RUN_FAILURE_MESSAGES: Readonly<Record<SyncReturnErrorValues, string>> = {
   [SyncReturnErrorValues.ERR_APPDATA_BACK_FROM_SERVER]: 'ERROR APPDATA_BACK_FROM_SERVER',
   [SyncReturnErrorValues.ERR_HTTP_STATUS_SERVERCONFIRM]: 'ERROR ERR_HTTP_STATUS_SERVERCONFIRM',
   [SyncReturnErrorValues.ERR_INVALID_TOKEN]: 'ERROR ERR_INVALID_TOKEN',
+  [SyncReturnErrorValues.ERR_PRIVATE_ACCOUNT]: 'ERROR PRIVATE_ACCOUNT',
+  [SyncReturnErrorValues.ERR_WRONG_ACCOUNT_KEY]: 'ERROR WRONG_ACCOUNT_KEY',
+  [SyncReturnErrorValues.ERR_NOT_PRIVATE]: 'ERROR NOT_PRIVATE',
+  [SyncReturnErrorValues.ERR_PLAIN_RECORD]: 'ERROR PLAIN_RECORD',
 };
 
 /** Refusals of the server that the user can act on, by "error_code", with their translation keys. */
@@ -40,7 +63,7 @@ export function runFailureMessage(errorValue: SyncReturnErrorValues | null): str
 
 /** The result of one sync request or of a whole run. Read `success` first, `errorValue` only when it is false. */
 export class SyncReturnCtrl {
-  /** Ids of server history entries left out of the merge because they could not be deciphered; the local copies stay. */
+  /** Ids of server records left out of the merge because they could not be deciphered or opened; the local copies stay. */
   skippedIds: readonly string[] = [];
   /** The "error_code" of the server's refusal, for the refusals the user is told about in words of their own. */
   serverErrorCode: string | null = null;

@@ -7,6 +7,7 @@ import type { Connectivity } from '../../platform/connectivity';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import type { SignInProvider } from '../../platform/signIn';
 import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
+import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { configFrom, setConfig, type AppConfig } from '../../config';
 import { PasswordElement } from '../../models/passwordElement';
@@ -21,6 +22,7 @@ import type { BoxCipher } from '../../storage/boxCipher';
 import type { BoxOpener } from '../../storage/boxHandle';
 import { BoxStore } from '../../storage/boxStore';
 import { MemoryBoxOpener } from '../../storage/memoryBox';
+import { firstListBoxes } from '../../provider/store/listBoxes';
 import { DateTime, type Clock } from '../../Utils/dateTime';
 
 export const FIELD_KEY = 'sync-tests-field-key-0123456789a';
@@ -83,6 +85,7 @@ export async function storeWithBoxes(
   store.boxSettings = await opener.open('settings', cipher);
   store.boxPasswords = await opener.open('history', cipher);
   store.boxProfiles = await opener.open('profiles', cipher);
+  store.listBoxes = { opener, cipher, choice: firstListBoxes };
   store.boxActiveLabels = await opener.open('activeLabels', cipher);
   store.boxDeletedHashes = await opener.open('deletedHashes', cipher);
   store.boxWebApp = await opener.open('webapp', cipher);
@@ -124,6 +127,7 @@ export function deviceContext(store: MyGlobalStore, signIn: SignInProvider, conn
     .provide(MyGlobalStore, store)
     .provide(GoogleAuthPrv, auth)
     .provide(GlobalStatusPrv, status)
+    .provideLazy(PrivateSyncPrv, () => new PrivateSyncPrv())
     .provide(GoogleAuthController, new GoogleAuthController(signIn))
     .provide(InternetConnection, new InternetConnection(connectivity));
   return { context: recordingContext(registry), auth, status };

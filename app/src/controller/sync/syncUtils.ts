@@ -8,6 +8,7 @@ import { ProfileElement, type ProfileMap } from '../../models/profileElement';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { DateTime } from '../../Utils/dateTime';
+import { RecordSealing } from './recordSealing';
 
 /** A member of a server reply, as JSON.parse gives it. */
 export type ReplyValue = unknown;
@@ -41,15 +42,8 @@ function changedSinceLastPush<T extends { touchedDateTime: DateTime }>(records: 
   return records.filter((record) => record.touchedDateTime.isAfter(lastPush));
 }
 
-function entryFromArray(map: ReplyMap, now: DateTime, password: string, note: string): PasswordElement {
-  return new PasswordElement(
-    dateTimeOr(map.d, now.toLocal()),
-    dateTimeOr(map.t, now.toUtc()),
-    password,
-    note,
-    textForm(map.q),
-    SyncUtils.listDynamicToListString(map.l ?? null),
-  );
+function entryFromArray(map: ReplyMap, now: DateTime, password: string, note: string, labels: string[]): PasswordElement {
+  return new PasswordElement(dateTimeOr(map.d, now.toLocal()), dateTimeOr(map.t, now.toUtc()), password, note, textForm(map.q), labels);
 }
 
 /** Selection, conversion and account helpers of the sync run. */
@@ -60,19 +54,33 @@ export const SyncUtils = {
   },
 
   /** History entries touched after the last push, newest first, with password and note enciphered. */
-  listPasswordsSinceLastPushAsMaps(store: MyGlobalStore): PasswordMap[] {
+  listPasswordsSinceLastPushAsMaps(store: MyGlobalStore, sealing = RecordSealing.plain): PasswordMap[] {
+    return SyncUtils.passwordMapsForServer(changedSinceLastPush(store.passwords, store.lastPushDateTime), sealing);
+  },
+
+  /** Profiles touched after the last push; nothing in a profile is enciphered, its name is sealed in a private account. */
+  listProfilesSinceLastPushAsMaps(store: MyGlobalStore, sealing = RecordSealing.plain): ProfileMap[] {
+    return SyncUtils.profileMapsForServer(changedSinceLastPush(store.profiles, store.lastPushDateTime), sealing);
+  },
+
+  /** History entries as the server gets them: password and note sealed (private sync), then enciphered; labels sealed. */
+  passwordMapsForServer(entries: readonly PasswordElement[], sealing: RecordSealing): PasswordMap[] {
     const crypt = new Crypt();
-    return changedSinceLastPush(store.passwords, store.lastPushDateTime).map((entry) => {
+    return entries.map((entry) => {
       const map = entry.toMap();
-      if (map.n !== '') map.n = crypt.encode(map.n);
-      if (map.p !== '') map.p = crypt.encode(map.p);
+      if (map.n !== '') map.n = crypt.encode(sealing.seal(map.n));
+      if (map.p !== '') map.p = crypt.encode(sealing.seal(map.p));
+      if (sealing.sealing) map.l = map.l.map((label) => sealing.seal(label));
       return map;
     });
   },
 
-  /** Profiles touched after the last push; nothing in a profile is enciphered. */
-  listProfilesSinceLastPushAsMaps(store: MyGlobalStore): ProfileMap[] {
-    return changedSinceLastPush(store.profiles, store.lastPushDateTime).map((profile) => profile.toMap());
+  profileMapsForServer(profiles: readonly ProfileElement[], sealing: RecordSealing): ProfileMap[] {
+    return profiles.map((profile) => {
+      const map = profile.toMap();
+      map.name = sealing.seal(map.name);
+      return map;
+    });
   },
 
   /**
@@ -87,21 +95,36 @@ export const SyncUtils = {
 
   /** A history entry from a server map; what is missing or unreadable falls back, nothing throws but "l". */
   passwordElementFromArray(map: ReplyMap, now: DateTime, crypt = new Crypt()): PasswordElement {
-    return entryFromArray(map, now, crypt.decode(textForm(map.p)), crypt.decode(textForm(map.n)));
+    const labels = SyncUtils.listDynamicToListString(map.l ?? null);
+    return entryFromArray(map, now, crypt.decode(textForm(map.p)), crypt.decode(textForm(map.n)), labels);
   },
 
   /**
    * A history entry from a server map, or null when its password or note cannot be deciphered (a missing
-   * "p", or texts enciphered under another key): such a copy must not take the place of a readable one.
+   * "p", or texts enciphered under another key), or a sealed text of it does not open: such a copy must not
+   * take the place of a readable one.
    */
-  readablePasswordElementFromArray(map: ReplyMap, now: DateTime, crypt = new Crypt()): PasswordElement | null {
+  readablePasswordElementFromArray(map: ReplyMap, now: DateTime, crypt = new Crypt(), sealing = RecordSealing.plain): PasswordElement | null {
     if (typeof map.p !== 'string') return null;
     const noteText = map.n === undefined || map.n === null ? '' : textForm(map.n);
     const password = crypt.decode(map.p);
     const note = crypt.decode(noteText);
     // only "" deciphers to "": anything else that gives "" did not decipher
     if ((password === '' && map.p !== '') || (note === '' && noteText !== '')) return null;
-    return entryFromArray(map, now, password, note);
+    const openPassword = sealing.open(password);
+    const openNote = sealing.open(note);
+    const labels = sealing.openAll(SyncUtils.listDynamicToListString(map.l ?? null));
+    if (openPassword === null || openNote === null || labels === null) return null;
+    return entryFromArray(map, now, openPassword, openNote, labels);
+  },
+
+  /** A profile from a server map (strictly read), or null when its sealed name does not open here. */
+  readableProfileElementFromArray(map: ReplyMap, sealing = RecordSealing.plain): ProfileElement | null {
+    const profile = SyncUtils.profileElementFromArray(map);
+    const name = sealing.open(profile.name);
+    if (name === null) return null;
+    profile.name = name;
+    return profile;
   },
 
   /** A profile from a server map; strict, since a profile with a guessed member would change what it generates. */

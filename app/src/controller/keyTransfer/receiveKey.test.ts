@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import { comparisonCode, sealKeyTo } from '../../crypto/keyTransfer';
+import type { Timers } from '../../Utils/timers';
+import { KeyTransferClient } from './keyTransferClient';
+import { scannedCodeOf } from './linkCodes';
+import { ReceiveKeyFlow } from './receiveKey';
+
+const accountKey = new Uint8Array(32).fill(3);
+
+/** Timers the test fires by hand, at a time it sets. */
+function manualTimers() {
+  let due: (() => void) | null = null;
+  const timers = { time: 0, now: () => timers.time, after: (_millis: number, run: () => void) => ((due = run), () => (due = null)) };
+  const fire = async () => {
+    const run = due;
+    due = null;
+    run?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { timers: timers as Timers & { time: number }, fire };
+}
+
+/** A server whose fetch replies come from `fetched`, in turn; the public key shown is kept. */
+function relay(fetched: (publicKey: string) => Promise<Response>[]) {
+  let replies: Promise<Response>[] = [];
+  const fetchFn = vi.fn(async (url: string, init: RequestInit) => {
+    const body = JSON.parse(String(init.body));
+    if (url.endsWith('/key-transfer/codes')) {
+      replies = fetched(body.publicKey);
+      return Response.json({ code: 'C'.repeat(22), expiresAt: 300_000 });
+    }
+    return replies.shift()!;
+  });
+  return new KeyTransferClient('https://corvalin.test', 'id-token', fetchFn as unknown as typeof fetch);
+}
+
+const flowState = async (flow: ReceiveKeyFlow, kind: string) => vi.waitFor(() => expect(flow.state.kind).toBe(kind));
+
+describe('receiving the account key on a new device', () => {
+  it('shows its code with the digits, waits, opens the sealed key and joins with it', async () => {
+    const { timers, fire } = manualTimers();
+    const client = relay((publicKey) => [
+      Promise.resolve(Response.json({ state: 'waiting' })),
+      sealKeyTo(publicKey, accountKey).then((sealedKey) => Response.json({ state: 'sealed', sealedKey })),
+    ]);
+    const join = vi.fn(async (_key: Uint8Array) => null);
+    const flow = new ReceiveKeyFlow(client, join, timers);
+    flow.start();
+    await flowState(flow, 'showing');
+    const shown = flow.state as Extract<ReceiveKeyFlow['state'], { kind: 'showing' }>;
+    const scanned = scannedCodeOf(shown.codeText);
+    expect(scanned).toMatchObject({ kind: 'transfer', code: 'C'.repeat(22) });
+    expect(shown.comparison).toBe(comparisonCode(scanned!.kind === 'transfer' ? scanned!.publicKey : '', 'C'.repeat(22)));
+    await fire();
+    expect(flow.state.kind).toBe('showing');
+    await fire();
+    await flowState(flow, 'joined');
+    expect(join).toHaveBeenCalledWith(accountKey);
+  });
+
+  it.each([
+    ['the code runs out', () => [Promise.resolve(new Response(null, { status: 404 }))], 'expired'],
+    ['the key does not open', () => [Promise.resolve(Response.json({ state: 'sealed', sealedKey: 'A'.repeat(168) }))], 'refused'],
+  ])('stops when %s, without joining', async (_, fetched, kind) => {
+    const { timers, fire } = manualTimers();
+    const join = vi.fn(async () => null);
+    const flow = new ReceiveKeyFlow(relay(fetched), join, timers);
+    flow.start();
+    await flowState(flow, 'showing');
+    await fire();
+    await flowState(flow, kind);
+    expect(join).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,65 @@
+import { Crypt } from '../../app/src/classes/crypt';
+import { isSealedText, SEALED_TEXT_MARKER } from '../../app/src/crypto/sealedText';
+import { base64ToBytes } from '../../app/src/Utils/base64';
+import type { ReceivedRecord } from './syncRequests';
+
+/** The error codes with which the server refuses what private sync does not allow. */
+export type PrivateSyncRefusalCode = 'private_account' | 'wrong_account_key' | 'not_private' | 'reseal_incomplete' | 'plain_record' | 'sealed_record';
+
+/** Thrown inside a transaction, so that nothing of the refused request is written. */
+export class PrivateSyncRefusal extends Error {
+  constructor(readonly code: PrivateSyncRefusalCode) {
+    super(`private sync refused: ${code}`);
+    this.name = 'PrivateSyncRefusal';
+  }
+}
+
+/**
+ * The refusal when a request's key check does not fit the account's: a plain account takes no key
+ * check, a private one only its own. Null when it fits.
+ */
+export function keyCheckRefusal(stored: string | null, sent: string | null): PrivateSyncRefusalCode | null {
+  if (stored === sent) return null;
+  if (stored === null) return 'not_private';
+  return sent === null ? 'private_account' : 'wrong_account_key';
+}
+
+/**
+ * Tells whether a password or note holds a sealed text without deciphering it: the field cipher starts its
+ * counter at zero for every text, so every text that starts with the sealed marker starts with the same
+ * enciphered bytes.
+ */
+class SealedFieldTest {
+  private readonly prefix: Uint8Array;
+
+  constructor(fieldCipherKey: string) {
+    this.prefix = base64ToBytes(new Crypt(fieldCipherKey).encode(SEALED_TEXT_MARKER)).subarray(0, SEALED_TEXT_MARKER.length);
+  }
+
+  holdsSealed(fieldText: string): boolean {
+    // the first 8 Base64 characters are the first 6 bytes, more than the marker takes
+    let head: Uint8Array;
+    try {
+      head = base64ToBytes(fieldText.slice(0, 8));
+    } catch {
+      return false;
+    }
+    return this.prefix.every((byte, index) => head[index] === byte);
+  }
+}
+
+/** Whether each text a user keeps in one received map is sealed; empty texts are left out. */
+function keptTexts(record: ReceivedRecord, field: SealedFieldTest): boolean[] {
+  const map = record.map;
+  const label = (text: unknown) => (typeof text === 'string' && text !== '' ? [isSealedText(text)] : []);
+  if (record.kind === 'profile') return label(map.name);
+  const labels = Array.isArray(map.l) ? map.l.flatMap(label) : [];
+  const enciphered = [map.p, map.n].flatMap((text) => (typeof text === 'string' && text !== '' ? [field.holdsSealed(text)] : []));
+  return [...enciphered, ...labels];
+}
+
+/** Whether every text of the records is sealed (`sealed` true) or none is (`sealed` false); empty texts fit both. */
+export function recordsAre(records: readonly ReceivedRecord[], sealed: boolean, fieldCipherKey: string): boolean {
+  const field = new SealedFieldTest(fieldCipherKey);
+  return records.every((record) => keptTexts(record, field).every((isSealed) => isSealed === sealed));
+}
