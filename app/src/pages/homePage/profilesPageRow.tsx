@@ -75,12 +75,12 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
       await showDialog((close) => <RenameProfileDialog position={position} close={() => close()} />);
     } else if (action === 'delete') {
       const refocus = focusAfterRemoval(menuButton, 'li', '[data-testid="profile-menu"]');
-      const deleted = tellWhenSaved(store.profileDeleteItemByItem(profile), {
+      // the focus moves once the menu has given it back and the row is gone
+      await tellWhenSaved(store.profileDeleteItemByItem(profile), {
         text: t('page_profiles.info_profile_deleted'),
         onUndo: () => void tellWhenSaved(store.profileRestoreItem(profile), { text: t('page_profiles.info_profile_restored') }),
       });
       refocus();
-      await deleted;
     } else {
       await showJustTextInfoDialog(t('page_profiles.profile_edit_text'), t('page_profiles.profile_edit_title'));
     }
