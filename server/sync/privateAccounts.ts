@@ -48,18 +48,21 @@ class SealedFieldTest {
   }
 }
 
-/** Whether each text a user keeps in one received map is sealed; empty texts are left out. */
-function keptTexts(record: ReceivedRecord, field: SealedFieldTest): boolean[] {
+/** Whether a text a user keeps fits: empty texts fit both forms, anything else must be of the form asked for. */
+const fits = (text: unknown, sealed: boolean, isSealed: (text: string) => boolean) =>
+  typeof text !== 'string' || text === '' || isSealed(text) === sealed;
+
+/** Whether the texts a user keeps in one received map are all sealed (`sealed` true) or all plain. */
+function recordIs(record: ReceivedRecord, sealed: boolean, field: SealedFieldTest): boolean {
   const map = record.map;
-  const label = (text: unknown) => (typeof text === 'string' && text !== '' ? [isSealedText(text)] : []);
-  if (record.kind === 'profile') return label(map.name);
-  const labels = Array.isArray(map.l) ? map.l.flatMap(label) : [];
-  const enciphered = [map.p, map.n].flatMap((text) => (typeof text === 'string' && text !== '' ? [field.holdsSealed(text)] : []));
-  return [...enciphered, ...labels];
+  if (record.kind === 'profile') return fits(map.name, sealed, isSealedText);
+  const inField = (text: string) => field.holdsSealed(text);
+  if (!fits(map.p, sealed, inField) || !fits(map.n, sealed, inField)) return false;
+  return !Array.isArray(map.l) || map.l.every((label) => fits(label, sealed, isSealedText));
 }
 
 /** Whether every text of the records is sealed (`sealed` true) or none is (`sealed` false); empty texts fit both. */
 export function recordsAre(records: readonly ReceivedRecord[], sealed: boolean, fieldCipherKey: string): boolean {
   const field = new SealedFieldTest(fieldCipherKey);
-  return records.every((record) => keptTexts(record, field).every((isSealed) => isSealed === sealed));
+  return records.every((record) => recordIs(record, sealed, field));
 }
