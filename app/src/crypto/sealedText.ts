@@ -16,6 +16,9 @@ const KEY_LENGTH = 32;
 const SEALED_FORM = new RegExp(`^${SEALED_TEXT_MARKER}(?:[A-Za-z0-9_-]{4}){9,}(?:[A-Za-z0-9_-]{2}==|[A-Za-z0-9_-]{3}=|[A-Za-z0-9_-]{4})$`);
 // made once: a coder made per text costs about as much as the sealing
 const utf8Encoder = new TextEncoder();
+// `encode` makes a buffer per call, which costs a third of the sealing; `encodeInto` a kept one does not
+const UTF8_ROOM_UNITS = 1024;
+const utf8Room = new Uint8Array(UTF8_ROOM_UNITS * 3);
 // the tag proved these bytes are what a sealer wrote, and sealers write UTF-8
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
@@ -35,6 +38,15 @@ export function isSealedText(text: string): boolean {
   return SEALED_FORM.test(text);
 }
 
+function utf8Of(text: string): Uint8Array {
+  if (text.length > UTF8_ROOM_UNITS) return utf8Encoder.encode(text);
+  const { written } = utf8Encoder.encodeInto(text, utf8Room);
+  const bytes = utf8Room.slice(0, written);
+  // no plain text stays behind in the room
+  utf8Room.fill(0, 0, written);
+  return bytes;
+}
+
 // a nonce is a whole number of Base64 groups, so nonce and body are written and read apart
 const NONCE_BASE64_LENGTH = (NONCE_LENGTH / 3) * 4;
 
@@ -44,7 +56,7 @@ export function sealText(accountKey: Uint8Array, plain: string): string {
   const nonce = new Uint8Array(NONCE_LENGTH);
   // from the pool: a getRandomValues call of its own would cost as much as the sealing
   secureRandom.fillBytes(nonce);
-  const body = chacha20poly1305(accountKey, nonce).encrypt(utf8Encoder.encode(plain));
+  const body = chacha20poly1305(accountKey, nonce).encrypt(utf8Of(plain));
   return SEALED_TEXT_MARKER + bytesToBase64(nonce, 'url') + bytesToBase64(body, 'url');
 }
 
