@@ -36,7 +36,8 @@ class SealedFieldTest {
     this.prefix = base64ToBytes(new Crypt(fieldCipherKey).encode(SEALED_TEXT_MARKER)).subarray(0, SEALED_TEXT_MARKER.length);
   }
 
-  holdsSealed(fieldText: string): boolean {
+  /** An arrow, so that every record's check takes it as it is. */
+  readonly holdsSealed = (fieldText: string): boolean => {
     // the first 8 Base64 characters are the first 6 bytes, more than the marker takes
     let head: Uint8Array;
     try {
@@ -44,8 +45,9 @@ class SealedFieldTest {
     } catch {
       return false;
     }
-    return this.prefix.every((byte, index) => head[index] === byte);
-  }
+    for (let i = 0; i < this.prefix.length; i++) if (head[i] !== this.prefix[i]) return false;
+    return true;
+  };
 }
 
 /** Whether a text a user keeps fits: empty texts fit both forms, anything else must be of the form asked for. */
@@ -56,8 +58,7 @@ const fits = (text: unknown, sealed: boolean, isSealed: (text: string) => boolea
 function recordIs(record: ReceivedRecord, sealed: boolean, field: SealedFieldTest): boolean {
   const map = record.map;
   if (record.kind === 'profile') return fits(map.name, sealed, isSealedText);
-  const inField = (text: string) => field.holdsSealed(text);
-  if (!fits(map.p, sealed, inField) || !fits(map.n, sealed, inField)) return false;
+  if (!fits(map.p, sealed, field.holdsSealed) || !fits(map.n, sealed, field.holdsSealed)) return false;
   return !Array.isArray(map.l) || map.l.every((label) => fits(label, sealed, isSealedText));
 }
 
