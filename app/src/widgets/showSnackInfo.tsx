@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../provider/changeNotifier';
 import { navigatorState, type SnackHost, type SnackMessage } from '../classes/globalVariable';
 import { deferredComponents } from './deferredCode';
+import { useAnyPopupOpen } from './openPopups';
 import type { OneSnackProps } from './oneSnack';
 
 export const ShowSnackInfo = {
@@ -50,6 +51,8 @@ export function SnackView({ queue, bottomOffset = 0 }: { queue: SnackQueue; bott
     },
     () => queue.shown,
   );
-  if (!shown) return null;
+  // shown afresh, for its whole time, once the open menu or list has closed
+  const waiting = useAnyPopupOpen();
+  if (!shown || waiting) return null;
   return <OneSnack key={shown.id} shown={shown} bottom={20 + bottomOffset} onHide={() => queue.hide(shown.id)} />;
 }

@@ -16,8 +16,9 @@ import { Menu, MenuItem } from '../../widgets/deferredMenu';
 import { deferred } from '../../widgets/deferredCode';
 import { showDialog } from '../../widgets/dialogs/dialogStack';
 import { showJustTextInfoDialog } from '../../widgets/showJustTextInfoDialog';
-import { ShowSnackInfo } from '../../widgets/showSnackInfo';
+import { tellWhenSaved } from '../../widgets/tellWhenSaved';
 import { profileSummary } from './profilesPageSummary';
+import { focusAfterRemoval } from '../../widgets/focusAfterRemoval';
 
 const loadRenameDialog = deferred(() => import('./profilesPageRenameDialog'));
 
@@ -26,12 +27,12 @@ export const profileRowHeight = 73;
 
 type RowAction = 'rename' | 'delete' | 'edit';
 
-function RowMenu({ name, onChoose }: { name: string; onChoose: (action: RowAction) => void }) {
+function RowMenu({ name, onChoose }: { name: string; onChoose: (action: RowAction, menuButton: HTMLElement) => void }) {
   const { t } = useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: RowAction) => () => {
     setAnchor(null);
-    onChoose(action);
+    if (anchor) onChoose(action, anchor);
   };
   return (
     <>
@@ -65,17 +66,21 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
   const store = useShared(MyGlobalStore);
 
   const load = async () => {
-    await store.profileUse(position);
-    ShowSnackInfo.show(t('page_profiles.item_loaded'));
+    await tellWhenSaved(store.profileUse(position), { text: t('page_profiles.item_loaded') });
   };
 
-  const runAction = async (action: RowAction) => {
+  const runAction = async (action: RowAction, menuButton: HTMLElement) => {
     if (action === 'rename') {
       const { RenameProfileDialog } = await loadRenameDialog();
       await showDialog((close) => <RenameProfileDialog position={position} close={() => close()} />);
     } else if (action === 'delete') {
-      await store.profileDeleteItemByItem(profile);
-      ShowSnackInfo.show(t('page_profiles.info_profile_deleted'), { fnUndo: () => void store.profileRestoreItem(profile) });
+      const refocus = focusAfterRemoval(menuButton, 'li', '[data-testid="profile-menu"]');
+      const deleted = tellWhenSaved(store.profileDeleteItemByItem(profile), {
+        text: t('page_profiles.info_profile_deleted'),
+        onUndo: () => void tellWhenSaved(store.profileRestoreItem(profile), { text: t('page_profiles.info_profile_restored') }),
+      });
+      refocus();
+      await deleted;
     } else {
       await showJustTextInfoDialog(t('page_profiles.profile_edit_text'), t('page_profiles.profile_edit_title'));
     }
@@ -101,7 +106,7 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
           <UploadIcon />
         </IconButton>
       </Tooltip>
-      <RowMenu name={profile.name} onChoose={(action) => void runAction(action)} />
+      <RowMenu name={profile.name} onChoose={(action, menuButton) => void runAction(action, menuButton)} />
     </Box>
   );
 }

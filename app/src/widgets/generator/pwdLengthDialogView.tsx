@@ -13,7 +13,7 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { AlertDialog } from '../dialogs/alertDialog';
 import { readableOn } from '../../Themes/contrast';
-import { ShowSnackInfo } from '../showSnackInfo';
+import { tellWhenSaved } from '../tellWhenSaved';
 import { kErrorLight, kGreenLight } from '../../Themes/globalColors';
 import { argbToCss } from '../../Themes/materialColor';
 import {
@@ -81,12 +81,14 @@ export function PwdLengthDialog({ close }: { close: () => void }) {
 
   const save = () => {
     const [lower, upper, digits, specials] = state.values;
-    void store.setPwdLengthLowercase(lower);
-    void store.setPwdLengthUppercase(upper);
-    void store.setPwdLengthNumber(digits);
-    void store.setPwdLengthSpecial(specials);
+    const saving = Promise.all([
+      store.setPwdLengthLowercase(lower),
+      store.setPwdLengthUppercase(upper),
+      store.setPwdLengthNumber(digits),
+      store.setPwdLengthSpecial(specials),
+    ]);
     close();
-    ShowSnackInfo.show(t('dialog_length.saved'));
+    void tellWhenSaved(saving, { text: t('dialog_length.saved') });
   };
 
   return (
@@ -107,13 +109,15 @@ export function PwdLengthDialog({ close }: { close: () => void }) {
           <Button disabled={isCurrentlyDefaultSet(state, evenSplit)} onClick={() => setState(withValues(state, evenSplit))}>
             {t('global.btn_default')}
           </Button>
-          <Box sx={{ flex: 1 }} />
-          <Button variant="outlined" onClick={close}>
-            {t('global.btn_cancel')}
-          </Button>
-          <Button variant="contained" disabled={!fits} onClick={save}>
-            {t('global.btn_save')}
-          </Button>
+          {/* cancel and save stay together; where the row is too narrow they move below the default button */}
+          <Box sx={{ display: 'flex', gap: '15px', ml: 'auto' }}>
+            <Button variant="outlined" onClick={close}>
+              {t('global.btn_cancel')}
+            </Button>
+            <Button variant="contained" disabled={!fits} onClick={save}>
+              {t('global.btn_save')}
+            </Button>
+          </Box>
         </>
       }
     >
