@@ -36,7 +36,8 @@ class SealedFieldTest {
     this.prefix = base64ToBytes(new Crypt(fieldCipherKey).encode(SEALED_TEXT_MARKER)).subarray(0, SEALED_TEXT_MARKER.length);
   }
 
-  holdsSealed(fieldText: string): boolean {
+  /** An arrow, so that every record's check takes it as it is. */
+  readonly holdsSealed = (fieldText: string): boolean => {
     // the first 8 Base64 characters are the first 6 bytes, more than the marker takes
     let head: Uint8Array;
     try {
@@ -44,22 +45,25 @@ class SealedFieldTest {
     } catch {
       return false;
     }
-    return this.prefix.every((byte, index) => head[index] === byte);
-  }
+    for (let i = 0; i < this.prefix.length; i++) if (head[i] !== this.prefix[i]) return false;
+    return true;
+  };
 }
 
-/** Whether each text a user keeps in one received map is sealed; empty texts are left out. */
-function keptTexts(record: ReceivedRecord, field: SealedFieldTest): boolean[] {
+/** Whether a text a user keeps fits: empty texts fit both forms, anything else must be of the form asked for. */
+const fits = (text: unknown, sealed: boolean, isSealed: (text: string) => boolean) =>
+  typeof text !== 'string' || text === '' || isSealed(text) === sealed;
+
+/** Whether the texts a user keeps in one received map are all sealed (`sealed` true) or all plain. */
+function recordIs(record: ReceivedRecord, sealed: boolean, field: SealedFieldTest): boolean {
   const map = record.map;
-  const label = (text: unknown) => (typeof text === 'string' && text !== '' ? [isSealedText(text)] : []);
-  if (record.kind === 'profile') return label(map.name);
-  const labels = Array.isArray(map.l) ? map.l.flatMap(label) : [];
-  const enciphered = [map.p, map.n].flatMap((text) => (typeof text === 'string' && text !== '' ? [field.holdsSealed(text)] : []));
-  return [...enciphered, ...labels];
+  if (record.kind === 'profile') return fits(map.name, sealed, isSealedText);
+  if (!fits(map.p, sealed, field.holdsSealed) || !fits(map.n, sealed, field.holdsSealed)) return false;
+  return !Array.isArray(map.l) || map.l.every((label) => fits(label, sealed, isSealedText));
 }
 
 /** Whether every text of the records is sealed (`sealed` true) or none is (`sealed` false); empty texts fit both. */
 export function recordsAre(records: readonly ReceivedRecord[], sealed: boolean, fieldCipherKey: string): boolean {
   const field = new SealedFieldTest(fieldCipherKey);
-  return records.every((record) => keptTexts(record, field).every((isSealed) => isSealed === sealed));
+  return records.every((record) => recordIs(record, sealed, field));
 }

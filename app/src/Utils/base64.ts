@@ -21,22 +21,32 @@ function lookupFor(alphabet: string): Int16Array {
 const LOOKUP: Record<Base64Alphabet, Int16Array> = { standard: lookupFor(STANDARD), url: lookupFor(URL_SAFE) };
 const CHARS: Record<Base64Alphabet, string> = { standard: STANDARD, url: URL_SAFE };
 
+/** Every pair of characters, by the 12 bits they stand for: half the lookups and joins per three bytes. */
+function pairsFor(alphabet: string): string[] {
+  return Array.from({ length: 4096 }, (_, bits) => alphabet[bits >> 6] + alphabet[bits & 63]);
+}
+
+const PAIRS: Record<Base64Alphabet, string[]> = { standard: pairsFor(STANDARD), url: pairsFor(URL_SAFE) };
+
 export function bytesToBase64(bytes: Uint8Array, alphabet: Base64Alphabet = 'standard'): string {
   const chars = CHARS[alphabet];
+  const pairs = PAIRS[alphabet];
   const parts: string[] = [];
   let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    chunk +=
-      chars[(n >> 18) & 63] +
-      chars[(n >> 12) & 63] +
-      (i + 1 < bytes.length ? chars[(n >> 6) & 63] : '=') +
-      (i + 2 < bytes.length ? chars[n & 63] : '=');
+  const whole = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    chunk += pairs[n >> 12] + pairs[n & 4095];
     // keep string pieces small for long inputs such as export files
     if (chunk.length >= 8192) {
       parts.push(chunk);
       chunk = '';
     }
+  }
+  if (bytes.length - whole === 1) chunk += pairs[bytes[whole] << 4] + '==';
+  if (bytes.length - whole === 2) {
+    const n = (bytes[whole] << 8) | bytes[whole + 1];
+    chunk += pairs[n >> 4] + chars[(n << 2) & 63] + '=';
   }
   parts.push(chunk);
   return parts.join('');
@@ -48,16 +58,16 @@ export function base64ToBytes(text: string, alphabet: Base64Alphabet = 'standard
   const lookup = LOOKUP[alphabet];
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
-  const sextet = (index: number): number => {
-    const code = text.charCodeAt(index);
-    if (code === 61 /* = */ && index >= text.length - padding) return 0;
-    const value = code < 128 ? lookup[code] : -1;
-    if (value < 0) throw new Base64FormatError(`unexpected character at ${index}`);
-    return value;
-  };
   let o = 0;
   for (let i = 0; i < text.length; i += 4) {
-    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    let n = 0;
+    for (let j = i; j < i + 4; j++) {
+      const code = text.charCodeAt(j);
+      const value = code < 128 ? lookup[code] : -1;
+      if (value >= 0) n = (n << 6) | value;
+      else if (code === 61 /* = */ && j >= text.length - padding) n <<= 6;
+      else throw new Base64FormatError(`unexpected character at ${j}`);
+    }
     out[o++] = (n >> 16) & 255;
     if (o < out.length) out[o++] = (n >> 8) & 255;
     if (o < out.length) out[o++] = n & 255;

@@ -8,16 +8,16 @@ const OTHER_KEY = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
 /** URL-safe Base64 with the "=" padding that sealed texts keep. */
 const base64Url = (bytes: Buffer) => bytes.toString('base64').replaceAll('+', '-').replaceAll('/', '_');
 
-/** node:crypto's AES-256-GCM in the sealed form, as an independent oracle. */
+/** node:crypto's ChaCha20-Poly1305 in the sealed form, as an independent oracle. */
 function oracleSeal(plain: string, nonce: Buffer): string {
-  const cipher = createCipheriv('aes-256-gcm', KEY, nonce);
+  const cipher = createCipheriv('chacha20-poly1305', KEY, nonce, { authTagLength: 16 });
   const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
   return SEALED_TEXT_MARKER + base64Url(Buffer.concat([nonce, body, cipher.getAuthTag()]));
 }
 
 function oracleOpen(sealed: string): string {
   const bytes = Buffer.from(sealed.slice(SEALED_TEXT_MARKER.length), 'base64url');
-  const decipher = createDecipheriv('aes-256-gcm', KEY, bytes.subarray(0, 12));
+  const decipher = createDecipheriv('chacha20-poly1305', KEY, bytes.subarray(0, 12), { authTagLength: 16 });
   decipher.setAuthTag(bytes.subarray(bytes.length - 16));
   return Buffer.concat([decipher.update(bytes.subarray(12, bytes.length - 16)), decipher.final()]).toString('utf8');
 }
@@ -40,8 +40,8 @@ function openError(text: string, key = KEY): SealedTextError {
 }
 
 describe('sealed texts', () => {
-  it.each(['', 'a', 'Grüße aus Köln, 5 €', 'emoji 🔐 and a\nline break', 'x'.repeat(5000)])(
-    'seal and open %j the same way as AES-256-GCM of node:crypto',
+  it.each(['', 'a', 'x'.repeat(5000), 'Grüße aus Köln, 5 €', 'emoji 🔐 and a\nline break'])(
+    'seal and open %j the same way as ChaCha20-Poly1305 of node:crypto',
     (plain) => {
       const sealed = sealText(KEY, plain);
       expect(sealed.startsWith(SEALED_TEXT_MARKER)).toBe(true);
