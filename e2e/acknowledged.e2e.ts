@@ -89,7 +89,8 @@ const shownPasswords = async (page: Page) => {
 
 const shownProfiles = async (page: Page) => {
   await selectTab(page, 1);
-  await page.getByTestId('profile-row').or(page.getByTestId('route-main')).first().waitFor();
+  // the tab is built when first shown: wait for its list or its empty text
+  await page.getByTestId('profile-row').or(page.getByTestId('profiles-empty')).first().waitFor();
   return page.getByTestId('profile-name-text').allTextContents();
 };
 
