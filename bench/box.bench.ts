@@ -6,33 +6,17 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { NodeFiles } from '../app/src/platform/files/node';
 import { BoxCipher } from '../app/src/storage/boxCipher';
 import { BoxStore } from '../app/src/storage/boxStore';
 import { benchKey, decipheredBlob, encipheredBlob, historyRecords } from '../e2e/box/page/workload';
 import { runChromiumBench } from '../e2e/box/chromiumBench';
-
+import { medianOfRuns } from './medianOfRuns';
 
 const COUNT = 10_000;
 const RUNS = 7;
 
-const gc = (globalThis as { gc?: () => void }).gc;
-if (!gc) throw new Error('run with --expose-gc');
-
-/** The median of several runs after one warm-up, each started on a collected heap so that no run pays for another's garbage. */
-async function median(run: () => Promise<void> | void): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    gc!();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[RUNS >> 1];
-}
+const median = (run: () => Promise<unknown> | unknown) => medianOfRuns(RUNS, run);
 
 function report(what: string, ours: number, peerName: string, peer: number): void {
   console.log(`${what}: box ${ours.toFixed(1)} ms, ${peerName} ${peer.toFixed(1)} ms`);

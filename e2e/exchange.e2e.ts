@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Crypt } from '../app/src/classes/crypt';
-import { newPhoneContext, openApp, type PhoneContextOptions, type RunningApp } from './support/app';
+import { newPhoneContext, openApp, withoutFilePickers, type PhoneContextOptions, type RunningApp } from './support/app';
 import { currentRoute, goHome, openDialog, openFromMenu, selectTab, visibleTestId, waitForReveal } from './support/pages';
 import { expectSnack, lookAt, screenshot } from './support/screenChecks';
 import { shotDir, useBrowserAndApp } from './support/suite';
@@ -33,11 +33,7 @@ const exportText = (content: unknown) => crypt.encode(JSON.stringify(content));
  */
 async function phoneWithoutPickers(options: PhoneContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, options);
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showSaveFilePicker;
-    delete w.showOpenFilePicker;
-  });
+  await withoutFilePickers(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   return { context, page: await openApp(context, app) };
 }
@@ -189,7 +185,9 @@ describe('export and import', () => {
     const valid = exportText(readExport(before));
     const hugePath = join(fileDir, 'huge.data');
     writeFileSync(hugePath, Buffer.alloc(64 * 1024 * 1024 + 1, 'A'));
-    const damagedRecord = { ...readExport(before), profiles: [{ ...readExport(before).profiles[0], speakable: 'yes' }] };
+    // a file without the check value of our export, as a peer writes it: the bad record passes the reading
+    const { history } = readExport(before);
+    const damagedRecord = { history, profiles: [{ ...readExport(before).profiles[0], speakable: 'yes' }] };
 
     const cases: Array<[string, PickedFile, string]> = [
       ['empty', { name: 'empty.data', buffer: Buffer.alloc(0) }, 'The file is empty. Nothing was changed.'],
@@ -241,6 +239,9 @@ describe('export and import', () => {
     await page.keyboard.press('Tab');
     expect(await visibleTestId(page, 'export-button').evaluate((button) => [document.activeElement === button, (button as HTMLButtonElement).disabled])).toEqual([false, true]);
     await history.press('Space');
+    // past the optional file password
+    await page.keyboard.press('Tab');
+    expect(await visibleTestId(page, 'export-password').evaluate((field) => document.activeElement === field)).toBe(true);
     await page.keyboard.press('Tab');
     expect(await visibleTestId(page, 'export-button').evaluate((button) => document.activeElement === button)).toBe(true);
     await goHome(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
-import { closeSubPage, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
+import { closeSubPage, openSettings, selectTab, sendToBackgroundAndBack, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 import { lookAt, lookVariants, expectSnack } from './support/screenChecks';
 import { useBrowserAndApp } from './support/suite';
 
@@ -61,16 +61,6 @@ async function copyOnePassword(page: Page): Promise<void> {
   await visibleTestId(page, 'copy-0').click();
   await snackText(page);
   await selectTab(page, 2);
-}
-
-/** The page is hidden and shown again, as when the user switches to another app and back. */
-async function sendToBackgroundAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 describe('access protection', () => {

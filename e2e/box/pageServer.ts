@@ -5,7 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-const pageRoot = fileURLToPath(new URL('./page', import.meta.url));
+const boxPageRoot = fileURLToPath(new URL('./page', import.meta.url));
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,7 +18,12 @@ export interface ServedPage {
 }
 
 /** Builds the box test page with Vite (worker included) and serves it on a free local port. */
-export async function serveBoxPage(): Promise<ServedPage> {
+export function serveBoxPage(): Promise<ServedPage> {
+  return servePage(boxPageRoot);
+}
+
+/** Builds the page in `pageRoot` (its index.html and what it imports) with Vite and serves it on a free local port. */
+export async function servePage(pageRoot: string): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvalin-box-page-'));
   await build({ root: pageRoot, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = createServer((request, response) => {

@@ -90,6 +90,15 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
   });
 }
 
+/** Takes the file pickers away: saving offers a download and opening uses a file input, both of which a test can answer. */
+export async function withoutFilePickers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.showSaveFilePicker;
+    delete w.showOpenFilePicker;
+  });
+}
+
 /** Opens the app in a new page of the context and waits for the home screen. */
 export async function openApp(context: BrowserContext, app: RunningApp, path = '/'): Promise<Page> {
   const page = await context.newPage();

@@ -84,3 +84,13 @@ export function openDialog(page: Page): Locator {
 export async function goHome(page: Page): Promise<void> {
   while ((await currentRoute(page)) !== 'main') await visibleTestId(page, 'back-button').click();
 }
+
+/** The page is hidden and shown again, as when the user switches to another app and back. */
+export async function sendToBackgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

@@ -33,6 +33,8 @@ export interface DialogHost {
   ask(title: string, text: string, yes: string, no: string): Promise<boolean>;
   /** Resolves when the dialog has closed. */
   question(dialog: QuestionDialog): Promise<void>;
+  /** The unlock dialog of the history (PIN or fingerprint); resolves when it has closed, unlocked or not. */
+  unlockHistory(): Promise<void>;
 }
 
 /** What code without a screen of its own (sync, export, import, feedback) reaches through the navigator. */

@@ -3,10 +3,11 @@ import { FileIO } from '../classes/fileIO';
 import type { NavigatorContext } from '../classes/globalVariable';
 import type { SaveOutcome } from '../platform/documents';
 import { Printr } from '../classes/printr';
-import type { PasswordMap } from '../models/passwordElement';
-import type { ProfileMap } from '../models/profileElement';
+import { sealExport } from '../crypto/exportSealing';
 import { ExportPagePrv } from '../provider/exportPagePrv';
 import { MyGlobalStore } from '../provider/myGlobalStore';
+import { exportInnerText, type ExportContent } from './exportContent';
+import { historyUnlocked } from './historyLockGate';
 
 const outcomeMessageKey: Record<SaveOutcome['kind'], string> = {
   saved: 'page_history.export_success',
@@ -14,15 +15,16 @@ const outcomeMessageKey: Record<SaveOutcome['kind'], string> = {
   cancelled: 'page_history.export_canceled',
 };
 
-/** The inner object of an export file; both members are always there, in this order. */
-export interface ExportContent {
-  history: PasswordMap[];
-  profiles: ProfileMap[];
+export type { ExportContent };
+
+/** The plain file's text: the inner JSON, enciphered as a whole with the field cipher that every copy of the app shares. */
+export function exportFileText(content: ExportContent): string {
+  return new Crypt().encode(exportInnerText(content));
 }
 
-/** The file's text: compact JSON, enciphered as a whole with the field cipher. */
-export function exportFileText(content: ExportContent): string {
-  return new Crypt().encode(JSON.stringify({ history: content.history, profiles: content.profiles }));
+/** The file's text: sealed by the password when there is one, the plain form otherwise. */
+export function exportFileTextFor(content: ExportContent, password: string): Promise<string> {
+  return password === '' ? Promise.resolve(exportFileText(content)) : sealExport(exportInnerText(content), password);
 }
 
 /**
@@ -68,15 +70,20 @@ export async function offerTextAsFile(
 export class ExportCtrl {
   constructor(private readonly context: NavigatorContext) {}
 
-  async exportElements(): Promise<void> {
+  /**
+   * `password` "" writes the plain form. A history that is locked is unlocked through the unlock
+   * dialog first; a cancel exports nothing and says so. Profiles alone need no unlock.
+   */
+  async exportElements(password = ''): Promise<void> {
     const { registry } = this.context;
     const store = registry.get(MyGlobalStore);
     const switches = registry.get(ExportPagePrv);
+    if (switches.switchExportHistory && !(await historyUnlocked(this.context, 'page_export.locked_not_exported'))) return;
     const content: ExportContent = {
       history: switches.switchExportHistory ? store.passwords.map((entry) => entry.toMap()) : [],
       profiles: switches.switchExportProfiles ? store.profiles.map((profile) => profile.toMap()) : [],
     };
     const fileName = `corvalin_export_${registry.get(FileIO).currentDateTimeForFile()}.data`;
-    await offerTextAsFile(this.context, fileName, exportFileText(content));
+    await offerTextAsFile(this.context, fileName, await exportFileTextFor(content, password));
   }
 }

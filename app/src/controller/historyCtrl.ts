@@ -4,6 +4,7 @@ import { MyDateTimeExt } from '../extensions/myDateTimeExt';
 import type { PasswordElement } from '../models/passwordElement';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { offerTextAsFile } from './exportCtrl';
+import { historyUnlocked } from './historyLockGate';
 
 const CRLF = '\r\n';
 
@@ -30,9 +31,13 @@ export const HistoryCtrl = {
     return historyText(runningApp().registry.get(MyGlobalStore).passwords);
   },
 
-  /** Offers the history as a plain text file; the exporting status shows the screen's progress line. */
+  /**
+   * Offers the history as a plain text file; the exporting status shows the screen's progress line.
+   * A locked history is unlocked first; a cancel writes nothing and says so.
+   */
   async exportHistory(): Promise<void> {
     const context = runningApp();
+    if (!(await historyUnlocked(context, 'page_export.locked_not_exported'))) return;
     const store = context.registry.get(MyGlobalStore);
     store.setExportingStatus(true);
     const fileName = `corvalin_${context.registry.get(FileIO).currentDateTimeForFile()}.txt`;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Crypt } from '../classes/crypt';
 import { PasswordElement } from '../models/passwordElement';
@@ -194,3 +195,69 @@ describe('choosing a file', () => {
     expect(await new ImportCtrl(device.context).getElementsFromFile('cache/missing')).toEqual([]);
   });
 });
+
+describe('the check value of a plain file', () => {
+  const fileText = () => exportFileText({ history: [goodEntry()], profiles: [goodProfile()] });
+
+  it('lets no changed character through as altered content', async () => {
+    const original = fileText();
+    const { ctrl: whole } = await pick(device, original);
+    const expected = Object.fromEntries(whole.sections);
+    let refused = 0;
+    for (let offset = 0; offset < original.length; offset++) {
+      const changed = original.slice(0, offset) + (original[offset] === 'A' ? 'B' : 'A') + original.slice(offset + 1);
+      const { ctrl, sections } = await pick(device, changed);
+      if (sections.length === 0) refused++;
+      // a change in the last character's unused bits leaves the bytes, and so the content, as they were
+      else expect(Object.fromEntries(ctrl.sections), `offset ${offset}`).toEqual(expected);
+    }
+    expect(refused).toBeGreaterThan(original.length - 3);
+  });
+
+  it.each([
+    ['a check that does not match', (inner: string) => inner.replace(/"check":"./, '"check":"0')],
+    ['a check under another name', (inner: string) => inner.replace('"check"', '"chuck"')],
+    ['a section changed after the check was made', (inner: string) => inner.replace('Alpha', 'Alphb')],
+  ])('%s is refused as damaged and changes nothing', async (_name, change) => {
+    const { ctrl, sections } = await pick(device, new Crypt().encode(change(new Crypt().decode(fileText()))));
+    expect([sections, ctrl.fault]).toEqual([[], 'damaged']);
+  });
+});
+
+describe('a file sealed by a password', () => {
+  const sealedText = async () => {
+    const source = await fileTestApp();
+    await source.store.passwordsAddItems([sampleEntry()]);
+    await source.store.profilesAddItems([sampleProfile()]);
+    await new ExportCtrl(source.context).exportElements('s3cret pass');
+    return new TextDecoder().decode(source.dialogs.saved[0].bytes);
+  };
+
+  it('asks for its password, stays for another try after a wrong one, then imports as a plain file does', async () => {
+    const { ctrl, sections } = await pick(device, await sealedText());
+    expect([sections, ctrl.fault, ctrl.sealedFile !== null]).toEqual([[], null, true]);
+    expect(await ctrl.openSealed('s3cret pas')).toBeNull();
+    expect(ctrl.sealedFile).not.toBeNull();
+    expect(await ctrl.openSealed('s3cret pass')).toEqual(['history', 'profiles']);
+    expect(ctrl.sealedFile).toBeNull();
+    await ctrl.importChosen({ history: true, profiles: true });
+    expect(device.store.passwords.map((e) => e.password)).toEqual([sampleEntry().password]);
+    expect(device.store.profiles.map((p) => p.name)).toEqual(['Alpha']);
+  });
+
+  it.each([
+    ['a changed byte', (text: string) => text.slice(0, 200) + (text[200] === 'A' ? 'B' : 'A') + text.slice(201), 'damaged'],
+    ['a cut', (text: string) => text.slice(0, -10), 'damaged'],
+    ['a cost beyond the limits, digest and all', (text: string) => withHeader(text, { N: 2 ** 24 }), 'unsupportedSealing'],
+  ])('%s is refused before any password is asked', async (_name, change, fault) => {
+    const { ctrl, sections } = await pick(device, change(await sealedText()));
+    expect([sections, ctrl.fault, ctrl.sealedFile]).toEqual([[], fault, null]);
+  });
+});
+
+/** The sealed file with header members replaced and its digest made anew. */
+function withHeader(text: string, change: Record<string, unknown>): string {
+  const [header, body] = text.split('\n');
+  const changed = JSON.stringify({ ...JSON.parse(header), ...change });
+  return `${changed}\n${body}\n${createHash('sha256').update(`${changed}\n${body}`).digest('hex')}`;
+}

@@ -7,7 +7,8 @@ import { PasswordElement } from '../models/passwordElement';
 import { ProfileElement, ProfileMapError } from '../models/profileElement';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import type { DateTime } from '../Utils/dateTime';
-import { isJsonObject, readExportFile, type ExportFileReading, type ImportFileFault, type JsonObject } from './importFileReading';
+import { openSealedFile, type SealedExportFile } from '../crypto/exportSealing';
+import { isJsonObject, readExportFile, readInnerText, type ExportFileReading, type ImportFileFault, type InnerReading, type JsonObject } from './importFileReading';
 
 export type { ImportFileFault };
 
@@ -115,6 +116,9 @@ export class ImportCtrl {
   /** Why the file read last cannot be imported; null when it could be read (it may still hold no section). */
   fault: ImportFileFault | null = null;
 
+  /** The file read last when it is sealed by a password and not opened yet. */
+  sealedFile: SealedExportFile | null = null;
+
   /** The local path of a copy of the file the user picked, or "" (with a message shown) when there is none. */
   async chooseFile(): Promise<string> {
     const { t, snack, dialogs } = this.context;
@@ -132,11 +136,35 @@ export class ImportCtrl {
 
   /**
    * The names of the sections that hold at least one element, in offering order; fills `sections`.
-   * An empty list with `fault` set tells a file that cannot be read from one without sections.
+   * An empty list with `fault` set tells a file that cannot be read from one without sections; with
+   * `sealedFile` set, the file waits for its password (`openSealed`).
    */
   async getElementsFromFile(path: string): Promise<ImportSection[]> {
     this.sections.clear();
+    this.sealedFile = null;
     const reading = await this._extractContentFromFile(path);
+    if (reading.kind === 'sealed') {
+      this.fault = null;
+      this.sealedFile = reading.file;
+      return [];
+    }
+    return this.takeSections(reading);
+  }
+
+  /**
+   * Opens the sealed file read last with the password and finds its sections as `getElementsFromFile`
+   * does; null when the password does not open it (the file stays, for another try).
+   */
+  async openSealed(password: string): Promise<ImportSection[] | null> {
+    const file = this.sealedFile;
+    if (file === null) throw new Error('ImportCtrl.openSealed: no sealed file was read');
+    const inner = await openSealedFile(file, password);
+    if (inner === null) return null;
+    this.sealedFile = null;
+    return this.takeSections(readInnerText(inner));
+  }
+
+  private takeSections(reading: InnerReading): ImportSection[] {
     if (reading.kind === 'fault') {
       this.fault = reading.fault;
       return [];

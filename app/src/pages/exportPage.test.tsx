@@ -14,6 +14,7 @@ import { NavigatorCore } from '../widgets/navigator/navigatorCore';
 import { NavigatorView } from '../widgets/navigator/navigatorView';
 import { DialogStackView } from '../widgets/dialogs/dialogStack';
 import { byTestId, quietHistory, renderShell, untilShown } from '../widgets/shellTestHarness';
+import { typeInto } from '../widgets/generator/dialogTesting';
 import { ExportPage } from './exportPage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -82,5 +83,21 @@ describe('export screen', () => {
     await act(async () => undefined);
     expect(permission.appSettingsOpened).toBe(1);
     expect(exportButton().disabled).toBe(false);
+  });
+
+  it('a file password asks to be repeated, says which form it makes, and is gone once the export ends', async () => {
+    await showExportPage(PermissionResponse.DENIED);
+    const form = () => byTestId('export-form')[0].textContent;
+    const field = (testId: string) => byTestId(testId)[0] as HTMLInputElement;
+    expect([form(), byTestId('export-password-repeat').length]).toEqual(['page_export.info_encrypt', 0]);
+    await typeInto(field('export-password'), 'tr0ub4dor');
+    expect(form()).toBe('page_export.info_sealed');
+    expect(exportButton().disabled).toBe(true);
+    await typeInto(field('export-password-repeat'), 'tr0ub4do');
+    expect([exportButton().disabled, byTestId('export-page')[0].textContent]).toEqual([true, expect.stringContaining('page_export.passwords_differ')]);
+    await typeInto(field('export-password-repeat'), 'tr0ub4dor');
+    expect(exportButton().disabled).toBe(false);
+    await tap('export-button');
+    expect([field('export-password').value, byTestId('export-password-repeat').length, form()]).toEqual(['', 0, 'page_export.info_encrypt']);
   });
 });

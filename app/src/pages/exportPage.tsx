@@ -10,21 +10,33 @@ import { useNotifier, useShared } from '../provider/registry';
 import { LoadingBox } from '../widgets/loadingBox';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SwitchRow } from '../widgets/switchRow';
+import { FilePasswordField } from '../widgets/filePasswordField';
+import { FilePasswordStrength } from '../widgets/filePasswordStrength';
 import { PermissionResponse } from '../classes/permissionController';
 import { askStoragePermission, explainRefusedPermission } from './storagePermissionGate';
 import { useMounted } from './useMounted';
 
-/** Writes the chosen sections, profiles and history, into one enciphered file. */
+/** Writes the chosen sections, profiles and history, into one file: sealed by a password when one is typed. */
 export function ExportPage() {
   const { t } = useTranslation();
   const switches = useNotifier(useShared(ExportPagePrv));
   const [busy, setBusy] = useState(false);
+  // the page's state only: the password goes nowhere else, and the fields are emptied after each export
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
   const pageStillThere = useMounted();
+  const sealed = password !== '';
+  const passwordsDiffer = sealed && repeat !== '' && repeat !== password;
+  const passwordReady = !sealed || password === repeat;
 
   const exportFile = async () => {
     const context = navigatorState.current;
     if (!context) return;
     setBusy(true);
+    // the typed password is given once, to this export: the fields are empty again whatever its end
+    const forThisExport = password;
+    setPassword('');
+    setRepeat('');
     const permission = await askStoragePermission(context);
     if (permission !== PermissionResponse.GRANTED) {
       if (!pageStillThere()) return;
@@ -33,7 +45,7 @@ export function ExportPage() {
       return;
     }
     try {
-      await new ExportCtrl(context).exportElements();
+      await new ExportCtrl(context).exportElements(forThisExport);
     } finally {
       if (pageStillThere()) setBusy(false);
     }
@@ -63,18 +75,43 @@ export function ExportPage() {
               checked={switches.switchExportHistory}
               onChange={(on) => switches.setSwitchExportHistory(on)}
             />
+            <Box sx={{ mx: '20px', mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <FilePasswordField
+                testId="export-password"
+                label={t('page_export.file_password')}
+                value={password}
+                onChange={setPassword}
+                autoComplete="new-password"
+                helper={<FilePasswordStrength password={password} />}
+              />
+              {sealed && (
+                <FilePasswordField
+                  testId="export-password-repeat"
+                  label={t('page_export.file_password_repeat')}
+                  value={repeat}
+                  onChange={setRepeat}
+                  autoComplete="new-password"
+                  error={passwordsDiffer}
+                  helper={passwordsDiffer ? t('page_export.passwords_differ') : undefined}
+                />
+              )}
+            </Box>
             <Box sx={{ mx: '20px', mt: 3 }}>
               <Button
                 fullWidth
                 variant="contained"
                 data-testid="export-button"
-                disabled={!switches.switchExportProfiles && !switches.switchExportHistory}
+                disabled={(!switches.switchExportProfiles && !switches.switchExportHistory) || !passwordReady}
                 onClick={() => void exportFile()}
               >
                 {t('page_export.btn_export')}
               </Button>
-              <Typography variant="body2" sx={{ mt: 1.5, fontSize: 13, color: (theme) => theme.palette.grey[theme.palette.mode === 'dark' ? 400 : 700] }}>
-                {t('page_export.info_encrypt')}
+              <Typography
+                data-testid="export-form"
+                variant="body2"
+                sx={{ mt: 1.5, fontSize: 13, color: (theme) => theme.palette.grey[theme.palette.mode === 'dark' ? 400 : 700] }}
+              >
+                {t(sealed ? 'page_export.info_sealed' : 'page_export.info_encrypt')}
               </Typography>
             </Box>
           </Box>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -8,6 +8,8 @@ import { ImportCtrl, ImportElementError, type ImportFileFault, type ImportSectio
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
 import { SwitchRow } from '../widgets/switchRow';
+import { FilePasswordField } from '../widgets/filePasswordField';
+import { LoadingBox } from '../widgets/loadingBox';
 import { PermissionResponse } from '../classes/permissionController';
 import { askStoragePermission, explainRefusedPermission } from './storagePermissionGate';
 import { useMounted } from './useMounted';
@@ -17,7 +19,52 @@ const faultMessageKeys: Record<ImportFileFault, string> = {
   notExportFile: 'page_import.file_not_export',
   otherKey: 'page_import.file_other_key',
   damaged: 'page_import.file_damaged',
+  unsupportedSealing: 'page_import.file_sealing_unsupported',
 };
+
+/** The password entry of a sealed file; a wrong password leaves the entry for another try. */
+function SealedFileEntry({ ctrl, onOpened }: { ctrl: ImportCtrl; onOpened: (sections: ImportSection[]) => void }) {
+  const { t } = useTranslation();
+  const pageStillThere = useMounted();
+  const [password, setPassword] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const [opening, setOpening] = useState(false);
+
+  const open = async () => {
+    if (password === '' || opening) return;
+    setOpening(true);
+    const sections = await ctrl.openSealed(password);
+    if (!pageStillThere()) return;
+    setPassword('');
+    setOpening(false);
+    if (sections === null) setWrong(true);
+    else onOpened(sections);
+  };
+
+  if (opening) return <LoadingBox />;
+  return (
+    <Box data-testid="import-sealed" sx={{ mx: '20px', mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography sx={{ mx: '4px' }}>{t('page_import.sealed_info')}</Typography>
+      <FilePasswordField
+        testId="import-password"
+        label={t('page_import.file_password')}
+        value={password}
+        onChange={(text) => {
+          setPassword(text);
+          setWrong(false);
+        }}
+        autoFocus
+        autoComplete="current-password"
+        error={wrong}
+        helper={wrong ? t('page_import.wrong_password') : undefined}
+        onEnter={() => void open()}
+      />
+      <Button fullWidth variant="contained" data-testid="import-open" disabled={password === ''} onClick={() => void open()}>
+        {t('page_import.btn_open')}
+      </Button>
+    </Box>
+  );
+}
 
 /** A file that was read: its controller, the sections it holds and the user's choice among them. */
 interface ReadFile {
@@ -35,12 +82,29 @@ export function ImportPage() {
   const navigator = useNavigator();
   const pageStillThere = useMounted();
   const [file, setFile] = useState<ReadFile | null>(null);
+  const [sealedCtrl, setSealedCtrl] = useState<ImportCtrl | null>(null);
   const [importing, setImporting] = useState(false);
+  const importButton = useRef<HTMLButtonElement>(null);
+  // the password entry that had the focus is gone once its file is open: the focus goes on to the import
+  useEffect(() => {
+    if (file && document.activeElement === document.body) importButton.current?.focus();
+  }, [file]);
+
+  const showSections = (context: NavigatorContext, ctrl: ImportCtrl, sections: ImportSection[]) => {
+    setSealedCtrl(null);
+    if (sections.length === 0) {
+      const key = ctrl.fault ? faultMessageKeys[ctrl.fault] : 'page_import.no_files_found';
+      context.snack.show({ text: t(key), isError: ctrl.fault !== null });
+      return;
+    }
+    setFile({ ctrl, available: new Set(sections), chosen: { history: sections.includes('history'), profiles: sections.includes('profiles') } });
+  };
 
   const chooseFile = async () => {
     const context = navigatorState.current;
     if (!context) return;
     setFile(null);
+    setSealedCtrl(null);
     const ctrl = new ImportCtrl(context);
     const permission = await askStoragePermission(context);
     if (permission !== PermissionResponse.GRANTED) {
@@ -51,12 +115,8 @@ export function ImportPage() {
     if (path === '') return;
     const sections = await ctrl.getElementsFromFile(path);
     if (!pageStillThere()) return;
-    if (sections.length === 0) {
-      const key = ctrl.fault ? faultMessageKeys[ctrl.fault] : 'page_import.no_files_found';
-      context.snack.show({ text: t(key), isError: ctrl.fault !== null });
-      return;
-    }
-    setFile({ ctrl, available: new Set(sections), chosen: { history: sections.includes('history'), profiles: sections.includes('profiles') } });
+    if (ctrl.sealedFile) setSealedCtrl(ctrl);
+    else showSections(context, ctrl, sections);
   };
 
   const importChosen = async (context: NavigatorContext, chosen: ReadFile) => {
@@ -101,6 +161,12 @@ export function ImportPage() {
               {t('page_import.btnChooseFile')}
             </Button>
           </Box>
+          {sealedCtrl && (
+            <SealedFileEntry
+              ctrl={sealedCtrl}
+              onOpened={(sections) => navigatorState.current && showSections(navigatorState.current, sealedCtrl, sections)}
+            />
+          )}
           {file && (
             <Box data-testid="import-choice">
               <Typography component="h2" variant="subtitle2" sx={{ mx: '24px', mt: 3, mb: 1 }}>
@@ -110,6 +176,7 @@ export function ImportPage() {
               {sectionRow('history', 'bottom_nav.history')}
               <Box sx={{ mx: '20px', mt: 3 }}>
                 <Button
+                  ref={importButton}
                   fullWidth
                   variant="contained"
                   data-testid="import-button"

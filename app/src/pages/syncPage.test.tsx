@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry, RegistryProvider } from '../provider/registry';
 import { MyGlobalStore } from '../provider/myGlobalStore';
 import { GoogleAuthPrv } from '../provider/googleAuthPrv';
@@ -44,15 +44,15 @@ async function showSync({ policy = true, account = ann as SignedInUser | null, s
     .provide(GlobalStatusPrv, status)
     .provide(GoogleAuthController, new GoogleAuthController(new MemorySignInProvider(store.clock)));
   navigatorState.current = { registry, snack: new SnackQueue(), dialogs: null as never, t: (key) => key, pushNamed: async () => undefined };
-  const navigator = new NavigatorCore('sync', quietHistory, new Set(['sync']));
+  const navigator = new NavigatorCore('sync', quietHistory, new Set(['sync', 'scanQr']));
   const view = await renderShell(
     <RegistryProvider registry={registry}>
-      <NavigatorView core={navigator} routes={{ sync: SyncPage }} />
+      <NavigatorView core={navigator} routes={{ sync: SyncPage, scanQr: () => <div data-testid="scan-screen" /> }} />
     </RegistryProvider>,
   );
   await act(async () => undefined);
   cleanUp = view.unmount;
-  return { store, auth, status };
+  return { store, auth, status, navigator };
 }
 
 const shown = (testId: string) => byTestId(testId).length > 0;
@@ -104,5 +104,22 @@ describe('sync screen', () => {
     ['http://localhost:8787/privacy', 'localhost:8787/privacy'],
   ])('shows the policy address %s without its scheme', (url, text) => {
     expect(withoutScheme(url)).toBe(text);
+  });
+});
+
+describe('linking the web page while the history is locked', () => {
+  it('opens the scanner only after the unlock dialog has opened the history', async () => {
+    const { store, navigator } = await showSync();
+    store.setPIN('12');
+    let unlocks = false;
+    const unlockHistory = vi.fn(async () => {
+      if (unlocks) store.setPasswordsLockState(false);
+    });
+    navigatorState.current = { ...navigatorState.current!, dialogs: { unlockHistory } as never };
+    await act(async () => byTestId('scan-qr')[0].click());
+    expect([unlockHistory.mock.calls.length, navigator.current.name]).toEqual([1, 'sync']);
+    unlocks = true;
+    await act(async () => byTestId('scan-qr')[0].click());
+    expect(navigator.current.name).toBe('scanQr');
   });
 });

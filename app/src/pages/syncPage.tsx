@@ -10,6 +10,7 @@ import { useTranslation } from '../widgets/translationContext';
 import { GoogleAuthController } from '../classes/googleAuthController';
 import { getConfig } from '../config';
 import { DialogCtrl } from '../controller/dialogCtrl';
+import { historyUnlocked } from '../controller/historyLockGate';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
 import { MyDateTimeExt } from '../extensions/myDateTimeExt';
 import { browserUrlOpener } from '../platform/openUrl/browser';
@@ -154,7 +155,11 @@ function AccountSection({ account }: { account: SignedInUser }) {
         testId="scan-qr"
         label={t('cloud.scan_qr')}
         startIcon={<QrCodeScannerIcon />}
-        onPressed={() => void navigator.push('scanQr')}
+        // the linked page lists the whole history: a locked one is unlocked first
+        onPressed={async () => {
+          const context = navigatorState.current;
+          if (context && (await historyUnlocked(context, 'page_history.locked_not_shown'))) void navigator.push('scanQr');
+        }}
       />
       <Box sx={{ height: '80px' }} />
     </Box>

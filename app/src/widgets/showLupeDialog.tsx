@@ -12,9 +12,9 @@ export function groupsOfFour(text: string): string[] {
 
 /**
  * The password enlarged, in groups of four, for reading it off the screen. `bits`: the entropy of the
- * settings it was made with, where they are known (the generator screen).
+ * settings it was made with, where they are known (the generator screen). `closeOn` closes it.
  */
-export async function showLupeDialog(text: string, bits: number | null = null): Promise<void> {
+export async function showLupeDialog(text: string, bits: number | null = null, closeOn?: AbortSignal): Promise<void> {
   const { LupeDialog } = await loadView();
-  await showDialog((close) => <LupeDialog text={text} bits={bits} close={() => close()} />);
+  await showDialog((close) => <LupeDialog text={text} bits={bits} close={() => close()} />, closeOn);
 }

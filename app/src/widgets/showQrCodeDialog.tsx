@@ -4,8 +4,8 @@ import { deferred } from './deferredCode';
 // the QR encoder stays out of the start-up bundle
 const loadView = deferred(() => import('./generator/qrCodeDialogView'));
 
-/** The password as a QR code that can be edited and shared as a picture. */
-export async function showQrCodeDialog(text: string): Promise<void> {
+/** The password as a QR code that can be edited and shared as a picture; `closeOn` closes it. */
+export async function showQrCodeDialog(text: string, closeOn?: AbortSignal): Promise<void> {
   const { QrCodeDialog } = await loadView();
-  await showDialog((close) => <QrCodeDialog password={text} close={() => close()} />);
+  await showDialog((close) => <QrCodeDialog password={text} close={() => close()} />, closeOn);
 }

@@ -111,7 +111,7 @@ export function recordingContext(registry: Registry): NavigatorContext & { snack
     registry,
     snacks,
     snack: { show: (message) => snacks.push(message), dismiss: vi.fn() },
-    dialogs: { showText: vi.fn(async () => {}), ask: vi.fn(async () => true), question: vi.fn(async () => {}) },
+    dialogs: { showText: vi.fn(async () => {}), ask: vi.fn(async () => true), question: vi.fn(async () => {}), unlockHistory: vi.fn(async () => {}) },
     t: (key) => key,
     pushNamed: vi.fn(async () => undefined),
   };

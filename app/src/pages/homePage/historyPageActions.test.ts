@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorState, type QuestionDialog } from '../../classes/globalVariable';
 import { PermissionController, PermissionResponse } from '../../classes/permissionController';
 import { fileTestApp, type FileTestApp } from '../../controller/fileTestFixture';
 import { PasswordElement } from '../../models/passwordElement';
 import { MemoryStoragePermission } from '../../platform/documents/memory';
+import { MemoryClipboard } from '../../platform/clipboard/memory';
+import { MemoryShare } from '../../platform/share/memory';
 import { DateTime } from '../../Utils/dateTime';
 import { dialogStack } from '../../widgets/dialogs/dialogStack';
-import { askClearHistory, askTextExport, deleteWithUndo } from './historyPageActions';
+import { askClearHistory, askTextExport, copyEntry, deleteWithUndo, shareEntry, showWhileUnlocked } from './historyPageActions';
 
 let app: FileTestApp;
 let permission: MemoryStoragePermission;
@@ -98,5 +100,53 @@ describe('history actions', () => {
     expect(closes).toBe(1);
     expect(app.store.passwords).toEqual([]);
     expect(app.context.snacks.map((s) => s.text)).toEqual(['page_history.clear_history_success']);
+  });
+});
+
+describe('a locked history', () => {
+  const share = new MemoryShare();
+  const clipboard = new MemoryClipboard();
+  const shown: string[] = [];
+  const waysOut: [string, () => Promise<unknown>, () => unknown[], string][] = [
+    ['the text export', () => confirmed(() => askTextExport(app.context, () => true)), () => app.dialogs.saved, 'page_export.locked_not_exported'],
+    ['sharing', () => shareEntry(app.context, share, app.store.passwords[0]), () => share.texts, 'page_history.locked_not_shown'],
+    ['copying', () => copyEntry(app.context, clipboard, app.store.passwords[0]), () => (clipboard.text === null ? [] : [clipboard.text]), 'page_history.locked_not_shown'],
+    ['a dialog of the password', () => showWhileUnlocked(app.context, async () => void shown.push('qr')), () => shown, 'page_history.locked_not_shown'],
+  ];
+
+  beforeEach(() => {
+    app.store.passwordsLockState = true;
+    share.texts.length = 0;
+    clipboard.text = null;
+    shown.length = 0;
+  });
+
+  it.each(waysOut)('lets nothing out by %s after a cancelled unlock, and says so', async (_name, leave, whatLeft, message) => {
+    await leave();
+    expect(app.context.dialogs.unlockHistory).toHaveBeenCalledTimes(1);
+    expect(whatLeft()).toEqual([]);
+    expect(app.context.snacks.map((s) => s.text)).toEqual([message]);
+    expect(app.store.lockStateFrozen).toBe(false);
+  });
+
+  it.each(waysOut)('lets %s go on once the unlock dialog has opened it', async (_name, leave, whatLeft) => {
+    vi.mocked(app.context.dialogs.unlockHistory).mockImplementationOnce(async () => app.store.setPasswordsLockState(false));
+    await leave();
+    expect(whatLeft()).toHaveLength(1);
+  });
+
+  it('closes a dialog of the password the moment the history locks again', async () => {
+    app.store.passwordsLockState = false;
+    let closeOn: AbortSignal | undefined;
+    const showing = showWhileUnlocked(app.context, (signal) => {
+      closeOn = signal;
+      return new Promise((resolve) => signal.addEventListener('abort', () => resolve()));
+    });
+    await expect.poll(() => closeOn).toBeDefined();
+    app.store.notifyListeners();
+    expect(closeOn!.aborted).toBe(false);
+    app.store.setPasswordsLockState(true);
+    await showing;
+    expect(closeOn!.aborted).toBe(true);
   });
 });

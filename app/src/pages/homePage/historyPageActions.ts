@@ -2,6 +2,7 @@ import type { NavigatorContext } from '../../classes/globalVariable';
 import { PermissionController, PermissionResponse } from '../../classes/permissionController';
 import { DialogCtrl } from '../../controller/dialogCtrl';
 import { HistoryCtrl } from '../../controller/historyCtrl';
+import { historyUnlocked } from '../../controller/historyLockGate';
 import type { PasswordElement } from '../../models/passwordElement';
 import { SortMode } from '../../models/sortMode';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
@@ -10,8 +11,11 @@ import type { Share } from '../../platform/share';
 import { dialogTextOnly } from '../../widgets/dialogTextOnly';
 import { clearClipboardLater } from '../../widgets/generator/generation';
 
+const notShownKey = 'page_history.locked_not_shown';
+
 /** Copying from the history adds no new entry. */
 export async function copyEntry(context: NavigatorContext, clipboard: Clipboard, entry: PasswordElement): Promise<void> {
+  if (!(await historyUnlocked(context, notShownKey))) return;
   try {
     await clipboard.writeText(entry.password);
   } catch {
@@ -24,8 +28,28 @@ export async function copyEntry(context: NavigatorContext, clipboard: Clipboard,
 
 /** A failed or cancelled share sheet is ignored; where there is none the text went to the clipboard, which is said. */
 export async function shareEntry(context: NavigatorContext, share: Share, entry: PasswordElement): Promise<void> {
+  if (!(await historyUnlocked(context, notShownKey))) return;
   const route = await share.shareText(entry.password).catch(() => null);
   if (route === 'clipboard') context.snack.show({ text: context.t('page_home.snackinfo_password_was_copied') });
+}
+
+/**
+ * Shows a dialog of a history password (enlarged, QR code) once the history is unlocked, and closes it
+ * the moment the history locks: leaving the app must not leave the password on the screen.
+ */
+export async function showWhileUnlocked(context: NavigatorContext, show: (closeOn: AbortSignal) => Promise<void>): Promise<void> {
+  if (!(await historyUnlocked(context, notShownKey))) return;
+  const store = context.registry.get(MyGlobalStore);
+  const locked = new AbortController();
+  const closeWhenLocked = () => {
+    if (store.passwordsLockState) locked.abort();
+  };
+  store.addListener(closeWhenLocked);
+  try {
+    await show(locked.signal);
+  } finally {
+    store.removeListener(closeWhenLocked);
+  }
 }
 
 export async function deleteWithUndo(context: NavigatorContext, entry: PasswordElement): Promise<void> {
@@ -70,6 +94,11 @@ export function askTextExport(context: NavigatorContext, isMounted: () => boolea
   const store = context.registry.get(MyGlobalStore);
   return new DialogCtrl(context).dialogQuestion(
     async (close) => {
+      // before the lock state is frozen: a frozen lock cannot be opened
+      if (!(await historyUnlocked(context, 'page_export.locked_not_exported'))) {
+        close();
+        return;
+      }
       store.lockStateFrozen = true;
       let answer: PermissionResponse;
       try {

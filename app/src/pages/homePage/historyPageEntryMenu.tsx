@@ -16,7 +16,7 @@ import { showQrCodeDialog } from '../../widgets/showQrCodeDialog';
 import { showNoteDialog } from '../../widgets/showNoteDialog';
 import { showTagsDialog } from '../../widgets/showTagsDialog';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
-import { deleteWithUndo, shareEntry } from './historyPageActions';
+import { deleteWithUndo, shareEntry, showWhileUnlocked } from './historyPageActions';
 
 export interface OpenEntryMenu {
   entry: PasswordElement;
@@ -38,8 +38,18 @@ export function HistoryEntryMenu({ open, onClose }: { open: OpenEntryMenu | null
   const { entry } = open;
   const context = () => navigatorState.current!;
   const items: Item[] = [
-    { value: 'lupe', textKey: 'page_home.popupitem_lupe', icon: <ZoomInIcon />, run: () => showLupeDialog(entry.password) },
-    { value: 'qrcode', textKey: 'page_home.popupitem_qrcode', icon: <QrCode2Icon />, run: () => showQrCodeDialog(entry.password) },
+    {
+      value: 'lupe',
+      textKey: 'page_home.popupitem_lupe',
+      icon: <ZoomInIcon />,
+      run: () => showWhileUnlocked(context(), (closeOn) => showLupeDialog(entry.password, null, closeOn)),
+    },
+    {
+      value: 'qrcode',
+      textKey: 'page_home.popupitem_qrcode',
+      icon: <QrCode2Icon />,
+      run: () => showWhileUnlocked(context(), (closeOn) => showQrCodeDialog(entry.password, closeOn)),
+    },
     { value: 'teilen', textKey: 'page_home.popupitem_share', icon: <ShareIcon />, run: () => shareEntry(context(), share, entry) },
     {
       value: 'note',

@@ -2,6 +2,10 @@ import type { DialogHost } from '../../classes/globalVariable';
 import { showDialog } from './dialogStack';
 import { showQuestionDialog } from './questionDialog';
 import { loadTextDialogs } from './loadTextDialogs';
+import { deferred } from '../deferredCode';
+
+// the unlock dialog is not needed for the first screen
+const loadUnlockDialog = deferred(() => import('../showPINAuthDialog'));
 
 /** The dialogs that code without a screen of its own opens through the navigator context. */
 export const dialogHost: DialogHost = {
@@ -24,4 +28,7 @@ export const dialogHost: DialogHost = {
     return confirmed;
   },
   question: showQuestionDialog,
+  async unlockHistory() {
+    await (await loadUnlockDialog()).showPINAuthDialog();
+  },
 };

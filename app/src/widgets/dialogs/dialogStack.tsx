@@ -16,8 +16,11 @@ export class DialogStack extends ChangeNotifier {
   private nextId = 1;
   open: readonly OpenDialog[] = [];
 
-  /** Shows the dialog; resolves with the result it closes with (undefined for a tap outside). */
-  show<T>(render: DialogRender<T>): Promise<T | undefined> {
+  /**
+   * Shows the dialog; resolves with the result it closes with (undefined for a tap outside, and when
+   * `closeOn` aborts).
+   */
+  show<T>(render: DialogRender<T>, closeOn?: AbortSignal): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const close = (result?: T) => {
@@ -28,6 +31,8 @@ export class DialogStack extends ChangeNotifier {
       };
       this.open = [...this.open, { id, content: () => render(close), dismiss: () => close() }];
       this.notifyListeners();
+      closeOn?.addEventListener('abort', () => close(), { once: true });
+      if (closeOn?.aborted) close();
     });
   }
 
@@ -40,8 +45,8 @@ export class DialogStack extends ChangeNotifier {
 /** The one stack of the app; the root renders it. */
 export const dialogStack = new DialogStack();
 
-export function showDialog<T>(render: DialogRender<T>): Promise<T | undefined> {
-  return dialogStack.show(render);
+export function showDialog<T>(render: DialogRender<T>, closeOn?: AbortSignal): Promise<T | undefined> {
+  return dialogStack.show(render, closeOn);
 }
 
 function DialogSlot({ content }: { content: () => ReactNode }) {
