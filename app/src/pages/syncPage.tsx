@@ -157,8 +157,7 @@ function AccountSection({ account }: { account: SignedInUser }) {
         startIcon={<QrCodeScannerIcon />}
         // the linked page lists the whole history: a locked one is unlocked first
         onPressed={async () => {
-          const context = navigatorState.current;
-          if (context && (await historyUnlocked(context, 'page_history.locked_not_shown'))) void navigator.push('scanQr');
+          if (await historyUnlocked(currentContext(), 'page_history.locked_not_shown')) void navigator.push('scanQr');
         }}
       />
       <Box sx={{ height: '80px' }} />
