@@ -7,7 +7,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const apiPaths = ['/index.php', '/1.2', '/auth', '/config.json', '/resolve', '/web'];
+const apiPaths = ['/index.php', '/1.2', '/auth', '/config.json', '/resolve', '/web', '/privacy.html'];
 const localServer = 'http://localhost:8787';
 
 /**

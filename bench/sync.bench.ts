@@ -86,8 +86,9 @@ async function serve(request: ServeRequest): Promise<void> {
     mailApiToken: MAIL_TOKEN,
     quiet: true,
     bodyLimit: 64 * 1024 * 1024,
-    // the accounts are all registered from one address
+    // the accounts are all registered from one address, and every device connects from it
     throttle: { registerPerAddress: 1_000 },
+    connectionsPerAddress: 10_000,
     clock: fastClock(request.clockOrigin),
   };
   await serveFromProcesses({
@@ -95,6 +96,7 @@ async function serve(request: ServeRequest): Promise<void> {
     prepare: async () => void (await prepareDataDir(options)),
     serve: () => startServer(options),
     onListening: (url) => process.send!({ url }),
+    shutdownGraceMs: 5_000,
   });
 }
 

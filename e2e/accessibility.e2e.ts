@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { newPhoneContext, openApp, startApp, waitForHome, type RunningApp } from './support/app';
-import { seriousAxeFindings } from './support/axe';
+import { axeFindings } from './support/axe';
 import { signInOnSyncPage } from './support/cloud';
 import { untilStill } from './support/screenChecks';
 import { closeSubPage, openDialog, openFromMenu, openMenu, openSettings, selectTab, systemBack, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
@@ -39,6 +39,8 @@ const variants = [
   { locale: 'en-US', colorScheme: 'dark' },
   { locale: 'de-DE', colorScheme: 'light' },
   { locale: 'de-DE', colorScheme: 'dark' },
+  { locale: 'es-ES', colorScheme: 'light' },
+  { locale: 'es-ES', colorScheme: 'dark' },
 ] as const;
 
 /** Waits until no reveal, ripple or dialog transition is moving, so axe sees the colours that stay. */
@@ -60,7 +62,7 @@ describe.concurrent('every screen and dialog state, by axe', () => {
     const findings: string[] = [];
     const check = async (state: string, within?: string) => {
       await settle(page);
-      for (const finding of await seriousAxeFindings(page, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
+      for (const finding of await axeFindings(page, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
     };
     const shot = (name: string) => page.screenshot({ path: join(shotDir, `a11y-${name}-${locale}-${colorScheme}.png`) });
 
@@ -133,10 +135,20 @@ describe.concurrent('every screen and dialog state, by axe', () => {
     await waitForHome(page);
     await check('passwords with strength captions');
     await shot('captions');
+    // one entry, so that the history shows its rows, their menu and the undo snack
+    await visibleTestId(page, 'copy-0').click();
+    await page.getByTestId('snack').waitFor();
     for (const tab of [1, 2] as const) {
       await selectTab(page, tab);
       await check(`tab ${tab}`);
     }
+    await visibleTestId(page, 'history-entry-menu').first().click();
+    await page.getByRole('menu').waitFor();
+    await check('history entry menu');
+    await page.locator('[role="menuitem"][data-value="delete"]').click();
+    await page.getByTestId('snack-action').waitFor();
+    await check('deleted entry with its undo snack');
+    await shot('undo-snack');
     await context.close();
     expect(findings).toEqual([]);
   }, 150_000);
@@ -160,7 +172,7 @@ describe.concurrent('the screens beyond the generator, by axe', () => {
     const findings: string[] = [];
     const check = async (on: Page, state: string, within?: string) => {
       await untilStill(on);
-      for (const finding of await seriousAxeFindings(on, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
+      for (const finding of await axeFindings(on, within)) findings.push(`${state}: ${finding.id} ${finding.targets.join(' | ')}`);
       await on.screenshot({ path: join(shotDir, `a11y-${state.replaceAll(' ', '-')}-${locale}-${colorScheme}.png`) });
     };
 

@@ -166,6 +166,11 @@ describe('share, imprint and tips', () => {
     expect(await body.locator('address p').allTextContents()).toEqual(['Corvalin Labs', 'Lindenweg 4', '10115 Berlin', 'Germany']);
     expect(await visibleTestId(page, 'imprint-email').getAttribute('href')).toBe('mailto:hello@corvalin.example');
     expect(await visibleTestId(page, 'imprint-privacy').textContent()).toBe(`${new URL(app.url).host}/privacy.html`);
+    // the default policy is a page of our own server, which opens although it is served over plain http here
+    const [policy] = await Promise.all([context.waitForEvent('page'), visibleTestId(page, 'imprint-privacy').click()]);
+    await policy.locator('h1').waitFor();
+    expect([policy.url(), await policy.locator('h1').textContent()]).toEqual([`${app.url}/privacy.html`, 'Privacy policy']);
+    await policy.close();
     expect(await openedAddress(context, () => visibleTestId(page, 'imprint-website').click())).toBe('https://corvalin.example/');
 
     await visibleTestId(page, 'imprint-feedback').click();

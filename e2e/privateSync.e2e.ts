@@ -7,7 +7,7 @@ import { accountKeyToPhrase, newAccountKey } from '../app/src/crypto/accountKey'
 import { SQLITE_FILE_NAME } from '../server/storage/openDatabase';
 import { newPhoneContext, openApp, waitForHome, type PhoneContextOptions, type RunningApp } from './support/app';
 import { openSyncPage, signInOnSyncPage } from './support/cloud';
-import { openDialog, selectTab, snackText, visibleTestId, waitForReveal } from './support/pages';
+import { goHome, openDialog, openSettings, selectTab, snackText, visibleTestId, waitForReveal, waitForRoute } from './support/pages';
 import { expectSnack, lookAt } from './support/screenChecks';
 import { useBrowserAndApp } from './support/suite';
 
@@ -121,11 +121,33 @@ describe('private sync', () => {
     await enterPhrase(b, phrase);
     await expectSnack(b, 'Dieses Gerät synchronisiert jetzt privat.');
     await expect.poll(() => visibleTestId(b, 'private-sync-switch').locator('input').isChecked()).toBe(true);
-    await b.goBack();
+    await goHome(b);
     await selectTab(b, 2);
     const row = b.getByTestId('history-entry').filter({ has: b.getByText(kept, { exact: true }) });
     await expect.poll(() => row.getByTestId('history-entry-label').allTextContents(), { timeout: 15_000 }).toEqual(['finance']);
     expect(await row.textContent()).toContain('Grüße bank login');
+
+    // with a PIN set, the phrase shows again only after the unlock
+    await selectTab(b, 0);
+    await openSettings(b);
+    await visibleTestId(b, 'settings-pin').click();
+    await waitForRoute(b, 'settingsPin');
+    await visibleTestId(b, 'pin-protect').click();
+    for (const field of ['pin-new', 'pin-repeat']) await b.getByTestId(field).pressSequentially('2468');
+    await b.getByTestId('pin-save').click();
+    await b.getByTestId('pin-dialog').waitFor({ state: 'detached' });
+    await goHome(b);
+    await openSyncPage(b);
+    await visibleTestId(b, 'private-show-phrase').click();
+    await visibleTestId(b, 'pin-auth-cancel').click();
+    await b.getByTestId('pin-auth-dialog').waitFor({ state: 'detached' });
+    expect(await b.getByTestId('recovery-phrase-dialog').count()).toBe(0);
+    await visibleTestId(b, 'private-show-phrase').click();
+    await b.getByTestId('pin-auth-field').pressSequentially('2468');
+    await b.getByTestId('pin-auth-unlock').click();
+    await expect.poll(() => shownPhrase(b)).toEqual(phrase);
+    await lookAt(b, 'private-phrase-de-dark');
+    await visibleTestId(b, 'recovery-phrase-done').click();
 
     const config = (await (await fetch(`${app.url}/config.json`)).json()) as { fieldCipherKey: string };
     const crypt = new Crypt(config.fieldCipherKey);

@@ -43,7 +43,7 @@ describe('the app shell', () => {
   it('starts on the generator tab, and shows the heart button from the 13th start on', async () => {
     const { context, page } = await freshApp();
     await expect.poll(() => visibleTestId(page, 'tab-0').count()).toBe(1);
-    expect(await page.getByTestId('bottom-nav-0').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('bottom-nav-0').getAttribute('aria-current')).toBe('page');
     expect(await page.getByTestId('heart-button').count()).toBe(0);
     for (let start = 2; start <= 12; start++) await restart(page);
     expect(await page.getByTestId('heart-button').count()).toBe(0);

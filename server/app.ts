@@ -9,24 +9,30 @@ import { RefreshSessions } from './auth/refreshSessions';
 import { keptSigningKey, type SigningKey } from './auth/signingKey';
 import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './auth/throttle';
 import { MailRepository } from './mail/mailRepository';
-import { registerMailRoutes } from './mail/mailRoutes';
+import { DEFAULT_MAIL_LIMITS, registerMailRoutes, type MailLimits } from './mail/mailRoutes';
 import type { SmtpOptions } from './mail/smtpForwarder';
 import { ensureDataDir, serverSecrets, type ServerSecrets } from './secrets';
 import type { Database } from './storage/database';
 import { openDatabase } from './storage/openDatabase';
-import { registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
+import { DEFAULT_RECORDS_PER_REQUEST, registerSyncRoutes, type ChecksumSlices } from './sync/syncRoutes';
 import { SyncStore, systemMicros, type MicrosClock } from './sync/syncStore';
 import { registerKeyTransferRoutes } from './keyTransfer/keyTransferRoutes';
 import { KeyTransfers } from './keyTransfer/keyTransfers';
 import { registerConfigRoute } from './web/configRoute';
 import { registerResolveRoute } from './web/resolveRoute';
+import { registerPrivacyRoute } from './web/privacyRoute';
 import { registerStaticApp } from './web/staticFiles';
 import { ThrottleCounters } from './web/throttleCounters';
 import { registerWebappRoutes } from './webapp/webappRoutes';
 import { WebappSessions, type WebappLifetimes } from './webapp/webappSessions';
 import { acceptStrictJson } from './web/strictJsonBody';
+import { registerOperations, type Operations, type OperationsOptions } from './ops/operations';
+import { requestLogging } from './ops/requestLogging';
+import { closeWithin } from './ops/shutdown';
+import { protectPages } from './web/pageSecurity';
+import { capConnectionsPerAddress, fromTrustedProxy, type ProxyTrust } from './web/connectionLimits';
 
-export interface ServerOptions {
+export interface ServerOptions extends OperationsOptions {
   /** 0 picks a free port. Default 0. */
   port?: number;
   /** Default 127.0.0.1. */
@@ -66,10 +72,25 @@ export interface ServerOptions {
    */
   mailReadToken?: string;
   smtp?: SmtpOptions | null;
+  /** Messages kept; beyond it the oldest go. Default 1000. */
+  mailsKept?: number;
+  /** Messages accepted per window from one address and from the app's token; each unset one keeps its default. */
+  mailLimits?: Partial<MailLimits>;
   /** The address the public reaches us at; names the local token issuer. Default: the listening address. */
   publicUrl?: string;
-  /** Behind a reverse proxy: its X-Forwarded-* headers give the client's address. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: how many of them (the last hops before us), or at which addresses, whose
+   * X-Forwarded-* headers give the client's address. Default: none.
+   */
+  trustProxy?: ProxyTrust;
+  /** Seconds in which a request must have arrived whole, body included. Default 120. */
+  requestTimeoutSeconds?: number;
+  /** Seconds in which a request's headers must have arrived. Default 10. */
+  headerTimeoutSeconds?: number;
+  /** Seconds a connection may stay silent, in a request or between two. Default 30. */
+  idleTimeoutSeconds?: number;
+  /** Open connections one address may hold in each serving process; trusted proxies are not counted. Default 256: phones behind one carrier address each hold one. */
+  connectionsPerAddress?: number;
   connectivityCheckHost?: string;
   privacyPolicyUrl?: string;
   storeUrl?: string;
@@ -78,6 +99,11 @@ export interface ServerOptions {
   tipLinks?: readonly TipLink[];
   /** Largest accepted sync request in bytes. Default 32 MiB: a first sync sends the whole history. */
   bodyLimit?: number;
+  /** The most records an account holds, and one sync request carries. Defaults 200 000 and 100 000. */
+  recordsPerAccount?: number;
+  recordsPerRequest?: number;
+  /** Told of each wait for a database that cannot be reached at the start; standard error when unset. */
+  onDatabaseWait?: (message: string) => void;
   /** No request log. */
   quiet?: boolean;
   /** Where the request log goes; standard output when unset. */
@@ -90,29 +116,55 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** The metrics port's address, when this process serves one. */
+  metricsUrl: string | undefined;
   close(): Promise<void>;
+  /** Closes within `graceMs`, cutting off what is still in flight then; gives false when it had to. */
+  stop(graceMs: number): Promise<boolean>;
 }
 
 export const DEFAULT_CHECKSUM_SLICES: ChecksumSlices = [2, 9, 20];
-const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
+const DEFAULT_SYNC_BODY_LIMIT = 32 * 1024 * 1024;
+/** Every other route, and any path without one: none of their requests comes near it. */
+const BODY_LIMIT = 64 * 1024;
 const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
 
+export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 256 };
+
 function createFastify(options: ServerOptions): FastifyInstance {
-  return Fastify({
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
-    logger: options.quiet
-      ? false
-      : {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          // method and path only: no query, no header, no body can carry a token into the log
-          serializers: {
-            req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),
-            res: (response) => ({ statusCode: response.statusCode }),
-          },
-        },
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOf(options) };
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: proxyTrustForFastify(options.trustProxy ?? false),
+    // a client that sends a byte at a time holds its connection no longer than these
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    connectionTimeout: limits.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: limits.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(limits.headerTimeoutSeconds, limits.requestTimeoutSeconds) * 1000,
+      // how often the time-outs above are looked at; Node's own second look comes after 30 s
+      connectionsCheckingInterval: 1000,
+    },
+    ...requestLogging(options),
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, fromTrustedProxy(options.trustProxy ?? false));
+  return app;
+}
+
+/** The connection limits among the options that are set. */
+function definedOf(options: ServerOptions): Partial<typeof DEFAULT_CONNECTION_LIMITS> {
+  const limits: Partial<typeof DEFAULT_CONNECTION_LIMITS> = {};
+  for (const name of Object.keys(DEFAULT_CONNECTION_LIMITS) as (keyof typeof DEFAULT_CONNECTION_LIMITS)[]) {
+    if (options[name] !== undefined) limits[name] = options[name];
+  }
+  return limits;
+}
+
+/** A list of addresses and ranges goes to Fastify as it stands; a hop count as the test of each hop. */
+function proxyTrustForFastify(trust: ProxyTrust): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
 }
 
 function listeningUrl(app: FastifyInstance): string {
@@ -135,7 +187,7 @@ export async function prepareDataDir(options: ServerOptions): Promise<{ secrets:
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { secrets, signingKey } = await prepareDataDir(options);
   const localAccounts = signingKey !== null;
-  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit);
+  const db: Database = await openDatabase(options.dataDir, options.databaseUrl, options.sqliteWalLimit, options.onDatabaseWait);
 
   const configuredUrl = options.publicUrl?.replace(/\/$/, '');
   // without a configured address the local issuer is named after the one we listen on, known only then
@@ -144,8 +196,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const localIssuerName = () => `${publicUrl}/auth`;
 
   const app = createFastify(options);
+  let operations: Operations | undefined;
   try {
+    operations = await registerOperations(app, db, options.dataDir, options);
     acceptStrictJson(app);
+    protectPages(app);
     // replies made here (sync, configuration) are compressed on the fly; the app's files have copies of their own
     await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
     const checksumSlices = options.checksumSlices ?? DEFAULT_CHECKSUM_SLICES;
@@ -154,11 +209,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const webappSessions = new WebappSessions(db, clock, options.webappLifetimes);
     await app.register(async (scope) =>
       registerSyncRoutes(scope, {
-        store: new SyncStore(db, clock),
+        store: new SyncStore(db, clock, options.recordsPerAccount),
         trustedIssuers: () => issuers,
         checksumSlices,
         fieldCipherKey: secrets.fieldCipherKey,
         claimWebappDevice: (account, deviceHash) => webappSessions.claim(account, deviceHash),
+        bodyLimit: options.bodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
+        recordsPerRequest: options.recordsPerRequest ?? DEFAULT_RECORDS_PER_REQUEST,
+        clock,
       }),
     );
     await app.register(async (scope) =>
@@ -193,12 +251,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     await app.register(async (scope) =>
       registerMailRoutes(scope, {
-        mails: new MailRepository(db),
+        mails: new MailRepository(db, options.mailsKept),
         mailApiToken: secrets.mailApiToken,
         mailReadToken: secrets.mailReadToken,
         smtp: options.smtp ?? null,
+        counters: new ThrottleCounters(db, clock),
+        limits: { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits },
       }),
     );
+    const publisher = options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' };
     registerConfigRoute(app, {
       origin: () => publicUrl!,
       fieldCipherKey: secrets.fieldCipherKey,
@@ -209,16 +270,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storeUrl: options.storeUrl ?? DEFAULT_STORE_URL,
       firebase: options.firebase ?? null,
       localAccounts,
-      publisher: options.publisher ?? { name: 'Corvalin', address: '', email: '', website: '' },
+      publisher,
       tipLinks: options.tipLinks ?? [],
       privateSyncByDefault: options.privateSyncByDefault ?? true,
     });
+    registerPrivacyRoute(app, publisher);
     registerResolveRoute(app, connectivityCheckHost);
     await registerStaticApp(app, options.distDir);
 
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app.close();
+    await operations?.close();
     await db.close();
     throw error;
   }
@@ -226,11 +289,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   publicUrl ??= url;
   if (signingKey) issuers.push(localIssuer(localIssuerName(), signingKey));
 
-  return {
-    url,
-    async close() {
-      await app.close();
-      await db.close();
-    },
+  const stop = async (graceMs?: number) => {
+    const finished = await closeWithin(app, graceMs);
+    await operations.close();
+    await db.close();
+    return finished;
   };
+  return { url, metricsUrl: operations.metricsUrl, close: async () => void (await stop()), stop };
 }

@@ -5,7 +5,12 @@ import type { FirebaseOptions, PublisherDetails, TipLink } from '../app/src/conf
 import type { ServerOptions } from './app';
 import type { ThrottleLimits } from './auth/throttle';
 import type { SmtpOptions } from './mail/smtpForwarder';
+import { isAddressOrRange, type ProxyTrust } from './web/connectionLimits';
 import type { ChecksumSlices } from './sync/syncRoutes';
+import { androidAppOf } from './ops/assetLinks';
+import type { OperationsOptions } from './ops/operations';
+import { LOG_LEVELS, type LogLevel } from './ops/requestLogging';
+import { DEFAULT_SHUTDOWN_GRACE_SECONDS } from './ops/shutdown';
 
 type Environment = Record<string, string | undefined>;
 
@@ -27,6 +32,15 @@ function integer(env: Environment, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number`);
   return Number(text);
+}
+
+function optionalInteger(env: Environment, name: string): number | undefined {
+  return nonEmpty(env, name) === undefined ? undefined : integer(env, name, 0);
+}
+
+/** The members that are set: an unset one keeps its default where the object is spread over the defaults. */
+function definedOnly<T extends object>(values: { [K in keyof T]: T[K] | undefined }): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
 
 function flag(env: Environment, name: string, fallback: boolean): boolean {
@@ -122,7 +136,7 @@ export function tipLinks(env: Environment): TipLink[] {
 
 /** Token lifetimes and sign-in limits; unset ones keep their defaults. */
 function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idTokenLifetimeSeconds' | 'refreshIdleDays' | 'throttle'> {
-  const optional = (name: string) => (nonEmpty(env, name) === undefined ? undefined : integer(env, name, 0));
+  const optional = (name: string) => optionalInteger(env, name);
   const throttle: Partial<ThrottleLimits> = {};
   const limits = {
     windowSeconds: 'THROTTLE_WINDOW',
@@ -138,6 +152,21 @@ function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idToke
   return { idTokenLifetimeSeconds: optional('ID_TOKEN_LIFETIME'), refreshIdleDays: optional('REFRESH_IDLE_DAYS'), throttle };
 }
 
+/**
+ * `TRUST_PROXY`: off, a count of proxies before us ("on" is one), or their addresses and ranges
+ * separated by commas.
+ */
+export function proxyTrust(env: Environment): ProxyTrust {
+  const text = nonEmpty(env, 'TRUST_PROXY');
+  if (text === undefined || ['off', 'false', 'no'].includes(text.toLowerCase())) return false;
+  if (['on', 'true', 'yes'].includes(text.toLowerCase())) return 1;
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+  const proxies = text.split(',').map((entry) => entry.trim());
+  const wrong = proxies.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) throw new Error(`TRUST_PROXY: "${wrong}" must be off, a number of proxies, or proxy addresses and ranges such as 10.0.0.1,10.1.0.0/16`);
+  return proxies;
+}
+
 function workers(env: Environment): number {
   const count = integer(env, 'WORKERS', 1);
   if (count < 1) throw new Error('WORKERS must be 1 or more');
@@ -145,18 +174,41 @@ function workers(env: Environment): number {
   return count;
 }
 
-export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string; workers: number } {
+function logLevel(env: Environment): LogLevel | undefined {
+  const level = nonEmpty(env, 'LOG_LEVEL')?.toLowerCase();
+  if (level === undefined) return undefined;
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as LogLevel;
+}
+
+/** Logs, metrics and the Android statement. */
+function operationsSettings(env: Environment): OperationsOptions {
+  return {
+    logLevel: logLevel(env),
+    metricsToken: nonEmpty(env, 'METRICS_TOKEN'),
+    metricsPort: nonEmpty(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0),
+    metricsHost: nonEmpty(env, 'METRICS_HOST'),
+    androidApp: androidAppOf(nonEmpty(env, 'ANDROID_PACKAGE'), nonEmpty(env, 'ANDROID_CERT_SHA256')),
+  };
+}
+
+export function optionsFromEnvironment(env: Environment): ServerOptions & { port: number; host: string; workers: number; shutdownGraceSeconds: number } {
   const firebaseOptions = firebase(env);
   return {
     port: integer(env, 'PORT', 8787),
     workers: workers(env),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE', DEFAULT_SHUTDOWN_GRACE_SECONDS),
     host: nonEmpty(env, 'HOST') ?? '0.0.0.0',
     dataDir: resolve(nonEmpty(env, 'DATA_DIR') ?? './data'),
     distDir: resolve(nonEmpty(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),
     databaseUrl: nonEmpty(env, 'DATABASE_URL'),
-    sqliteWalLimit: nonEmpty(env, 'SQLITE_WAL_LIMIT') === undefined ? undefined : integer(env, 'SQLITE_WAL_LIMIT', 0),
+    sqliteWalLimit: optionalInteger(env, 'SQLITE_WAL_LIMIT'),
     publicUrl: nonEmpty(env, 'PUBLIC_URL'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxyTrust(env),
+    requestTimeoutSeconds: optionalInteger(env, 'REQUEST_TIMEOUT'),
+    headerTimeoutSeconds: optionalInteger(env, 'HEADER_TIMEOUT'),
+    idleTimeoutSeconds: optionalInteger(env, 'IDLE_TIMEOUT'),
+    connectionsPerAddress: optionalInteger(env, 'CONNECTIONS_PER_ADDRESS'),
     fieldCipherKey: nonEmpty(env, 'FIELD_CIPHER_KEY'),
     mailApiToken: nonEmpty(env, 'MAIL_API_TOKEN'),
     mailReadToken: nonEmpty(env, 'MAIL_READ_TOKEN'),
@@ -170,7 +222,16 @@ export function optionsFromEnvironment(env: Environment): ServerOptions & { port
     storeUrl: nonEmpty(env, 'STORE_URL'),
     publisher: publisher(env),
     tipLinks: tipLinks(env),
-    bodyLimit: nonEmpty(env, 'BODY_LIMIT') === undefined ? undefined : integer(env, 'BODY_LIMIT', 0),
+    bodyLimit: optionalInteger(env, 'BODY_LIMIT'),
+    mailsKept: optionalInteger(env, 'MAIL_KEEP'),
+    mailLimits: definedOnly({
+      windowSeconds: optionalInteger(env, 'THROTTLE_WINDOW'),
+      perAddress: optionalInteger(env, 'THROTTLE_MAIL_PER_ADDRESS'),
+      perToken: optionalInteger(env, 'THROTTLE_MAIL_PER_TOKEN'),
+    }),
+    recordsPerAccount: optionalInteger(env, 'MAX_RECORDS_PER_ACCOUNT'),
+    recordsPerRequest: optionalInteger(env, 'MAX_RECORDS_PER_REQUEST'),
     ...tokenAndThrottleSettings(env),
+    ...operationsSettings(env),
   };
 }

@@ -12,13 +12,23 @@
  *                          (default 64 MiB); it stays near this size under steady writes
  *   PUBLIC_URL             the address users reach the server at: config.json names it and the local
  *                          token issuer is named after it (default: the listening address)
- *   TRUST_PROXY            "on" behind a reverse proxy: its X-Forwarded-* headers give the client's
- *                          address (default off)
+ *   TRUST_PROXY            behind reverse proxies, whose X-Forwarded-* headers give the client's address:
+ *                          their number before us ("on" is 1), or their addresses and ranges separated
+ *                          by commas (default off)
+ *   REQUEST_TIMEOUT, HEADER_TIMEOUT, IDLE_TIMEOUT
+ *                          seconds for a whole request and for its headers to arrive, and for a connection
+ *                          to stay silent (defaults 120, 10, 30)
+ *   CONNECTIONS_PER_ADDRESS  open connections per address and process (default 256); trusted proxies
+ *                          are not counted
  *   FIELD_CIPHER_KEY       32 ASCII characters shared with the app and every export file (made once
  *                          and kept in DATA_DIR when unset)
  *   MAIL_API_TOKEN         the token the app sends with mails (made once and kept in DATA_DIR when unset)
- *   MAIL_READ_TOKEN        the token that lists the stored mails; never given to the app (made once
- *                          and kept in DATA_DIR when unset)
+ *   MAIL_READ_TOKEN        the token that lists the stored mails, 100 a page; never given to the app
+ *                          (made once and kept in DATA_DIR when unset)
+ *   MAIL_KEEP              mails kept; beyond it the oldest go (default 1000)
+ *   THROTTLE_MAIL_PER_ADDRESS, THROTTLE_MAIL_PER_TOKEN
+ *                          mails accepted per window from one address and with the app's token
+ *                          (defaults 10 and 300)
  *   CHECKSUM_SLICES        three start positions of the device checksum, "2,9,20" by default
  *   LOCAL_ACCOUNTS         "on" or "off"; on unless FIREBASE_PROJECT_ID is set
  *   PRIVATE_SYNC_BY_DEFAULT  "on" or "off": an account that first turns sync on starts private (default on)
@@ -44,19 +54,44 @@
  *                          shown by the app
  *   TIP_URLS               tip links of the tips page: "Label=https://…" entries separated by ";"
  *   BODY_LIMIT             largest sync request in bytes (default 32 MiB)
+ *   LOG_LEVEL              fatal, error, warn, info (default: a line per request and reply), debug, trace
+ *                          or silent; lines are JSON, each with its request's id, which replies carry
+ *                          in X-Request-Id
+ *   METRICS_TOKEN          GET /metrics on the public port answers with "Authorization: Bearer" this token
+ *   METRICS_PORT, METRICS_HOST
+ *                          GET /metrics without a token on a port of its own, at METRICS_HOST (default
+ *                          127.0.0.1); with WORKERS, the first process serves it with every process's sum
+ *   SHUTDOWN_GRACE         seconds that requests in flight get to finish after SIGTERM (default 25);
+ *                          what is still running then is cut off and the server ends with 1
+ *   ANDROID_PACKAGE, ANDROID_CERT_SHA256
+ *                          the Android app wrapping the web app: /.well-known/assetlinks.json names its
+ *                          package and the SHA-256 fingerprints of its signing certificates (","-separated)
+ *   MAX_RECORDS_PER_ACCOUNT, MAX_RECORDS_PER_REQUEST
+ *                          records one account keeps and one sync carries (defaults 200 000, 100 000)
  */
 import { prepareDataDir, startServer } from './app';
 import { serveFromProcesses } from './cluster';
 import { optionsFromEnvironment } from './environment';
+import { gatherWorkerMetrics } from './ops/clusterMetrics';
+import { serveMetrics } from './ops/metricsRoutes';
 
 try {
   const options = optionsFromEnvironment(process.env);
   await serveFromProcesses({
     workers: options.workers,
-    prepare: async () => void (await prepareDataDir(options)),
+    shutdownGraceMs: options.shutdownGraceSeconds * 1000,
+    prepare: async () => {
+      await prepareDataDir(options);
+      // the serving processes ask here for the sum when scraped with METRICS_TOKEN
+      const gather = gatherWorkerMetrics();
+      if (options.metricsPort === undefined) return;
+      const metrics = await serveMetrics(options.metricsPort, options.metricsHost ?? '127.0.0.1', gather);
+      console.log(`Metrics are served at ${metrics.url}`);
+    },
     serve: () => startServer(options),
-    onListening: (url) => {
+    onListening: (url, metricsUrl) => {
       console.log(`Corvalin is served at ${options.publicUrl ?? url}`);
+      if (metricsUrl) console.log(`Metrics are served at ${metricsUrl}`);
       if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
     },
   });

@@ -17,18 +17,17 @@ interface AxeResult {
 }
 
 /**
- * Runs axe-core on the page as it is now and gives the serious and critical findings. `within` limits
+ * Runs axe-core on the page as it is now and gives every finding, whatever its impact. `within` limits
  * the check to one element (a dialog, say); the whole document otherwise.
  */
-export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+  // evaluated, not added as a script element: the pages' content security policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
     return axe.run(selector ?? document, { resultTypes: ['violations'] });
   }, within ?? null);
-  return (result as AxeResult).violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
+  return (result as AxeResult).violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,

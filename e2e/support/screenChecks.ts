@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { seriousAxeFindings } from './axe';
+import { axeFindings } from './axe';
 import { snackText } from './pages';
 import { shotDir } from './suite';
 
@@ -27,10 +27,10 @@ export async function screenshot(page: Page, path: string): Promise<void> {
   await page.screenshot({ path });
 }
 
-/** No serious or critical axe finding on the screen (or in `within`) once its fade-ins stand. */
+/** No axe finding of any impact on the screen (or in `within`) once its fade-ins stand. */
 export async function expectNoAxeFindings(page: Page, what: string, within?: string): Promise<void> {
   await untilStill(page);
-  expect(await seriousAxeFindings(page, within), what).toEqual([]);
+  expect(await axeFindings(page, within), what).toEqual([]);
 }
 
 /** Axe on the screen (a dialog included) or on `within` once it has settled, and a picture of it as `name`.png. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MicrosClock } from '../sync/syncStore';
+import { counters } from '../ops/counters';
 import { answerErrorsWith, badRequest } from '../web/httpErrors';
 import type { ThrottleCounters } from '../web/throttleCounters';
 import type { AccountsRepository, LocalUser } from './accountsRepository';
@@ -45,7 +46,8 @@ function member(body: unknown, name: string): string {
 function credentials(body: unknown): Credentials {
   const email = member(body, 'email').trim().toLowerCase();
   const password = member(body, 'password');
-  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(email) || password.length > MAX_PASSWORD_LENGTH) {
+  // no control character: U+0000 in particular, which no PostgreSQL text holds
+  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u.test(email) || password.length > MAX_PASSWORD_LENGTH) {
     throw invalidInput();
   }
   return { email, password };
@@ -88,7 +90,10 @@ export async function registerLocalAuthRoutes(app: FastifyInstance, deps: LocalA
     if (!(await throttles.loginPerAccount.take(request, reply))) return reply;
     const user = await deps.accounts.userByEmail(email);
     const matches = await passwordMatches(password, user?.passwordHash ?? UNKNOWN_USER_HASH);
-    if (!user || !matches) return reply.code(401).send({ error: 'invalid_credentials' });
+    if (!user || !matches) {
+      counters.signInFailed('login');
+      return reply.code(401).send({ error: 'invalid_credentials' });
+    }
     await throttles.loginPerAccount.giveBack(request);
     await throttles.loginPerAddress.giveBack(request);
     return newSession(user);
@@ -98,7 +103,10 @@ export async function registerLocalAuthRoutes(app: FastifyInstance, deps: LocalA
     const refreshToken = member(request.body, 'refreshToken');
     if (!(await throttles.refreshPerAddress.take(request, reply))) return reply;
     const rotation = await deps.sessions.rotate(refreshToken, deps.clock());
-    if (rotation.kind !== 'rotated') return reply.code(401).send({ error: 'invalid_credentials' });
+    if (rotation.kind !== 'rotated') {
+      counters.signInFailed('refresh');
+      return reply.code(401).send({ error: 'invalid_credentials' });
+    }
     // phones behind one address of their carrier refresh often: only failures count
     await throttles.refreshPerAddress.giveBack(request);
     return session(rotation.user, rotation.refreshToken);

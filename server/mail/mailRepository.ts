@@ -16,15 +16,24 @@ interface MailRow {
   forwarded: number;
 }
 
-export class MailRepository {
-  constructor(private readonly db: Database) {}
+/** Messages kept unless the server is told otherwise; beyond it the oldest go. */
+export const DEFAULT_MAILS_KEPT = 1000;
 
+export class MailRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly kept = DEFAULT_MAILS_KEPT,
+  ) {}
+
+  /** Keeps the message, and drops the oldest beyond the count kept. */
   add(body: string, receivedAt: number): Promise<number> {
     return this.db.transaction(async (tx) => {
       const [row] = await tx.all<{ id: number }>(
         'INSERT INTO mail_messages (received_at, body, forwarded) VALUES (?, ?, 0) RETURNING id',
         [receivedAt, body],
       );
+      // ids only grow, with gaps at most: no more than `kept` lie above this one's less `kept`
+      await tx.run('DELETE FROM mail_messages WHERE id <= ?', [row.id - this.kept]);
       return row.id;
     });
   }
@@ -35,10 +44,10 @@ export class MailRepository {
     });
   }
 
-  /** Oldest first. */
-  list(): Promise<StoredMail[]> {
+  /** At most `count` messages after the one with id `after`, oldest first. */
+  list(after: number, count: number): Promise<StoredMail[]> {
     return this.db.transaction(async (tx) =>
-      (await tx.all<MailRow>('SELECT id, received_at, body, forwarded FROM mail_messages ORDER BY id')).map((row) => ({
+      (await tx.all<MailRow>('SELECT id, received_at, body, forwarded FROM mail_messages WHERE id > ? ORDER BY id LIMIT ?', [after, count])).map((row) => ({
         id: row.id,
         receivedAt: row.received_at,
         body: row.body,

@@ -1,3 +1,5 @@
+import type { PoolStats } from '../ops/counters';
+
 /** The values our statements bind and read: booleans travel as 0/1, times as microseconds. */
 export type SqlValue = string | number | null;
 
@@ -30,6 +32,8 @@ export interface Database {
    */
   batch(statements: readonly Statement[]): Promise<SqlValue[][][]>;
   close(): Promise<void>;
+  /** PostgreSQL: the connections of this process's pool, for the metrics. */
+  poolStats?(): PoolStats;
 }
 
 /** "(?, ?, ?), (?, ?, ?)" for `rows` rows of `columns` values each. */
@@ -90,4 +94,20 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   const pieces: T[][] = [];
   for (let start = 0; start < items.length; start += size) pieces.push(items.slice(start, start + size));
   return pieces;
+}
+
+/**
+ * The database cannot be reached now (down, restarting, refusing connections): the request that met
+ * it fails, and may be tried again after `retryAfterSeconds`.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+
+  constructor(
+    readonly retryAfterSeconds: number,
+    cause: unknown,
+  ) {
+    super(`the database cannot be reached: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    this.name = 'DatabaseUnavailable';
+  }
 }

@@ -1,8 +1,9 @@
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertWritableFolder, notWritable } from '../secrets';
-import type { Database } from './database';
 import { openPostgresDatabase } from './postgres';
+import { lostConnection } from './reconnection';
+import { DatabaseUnavailable, type Database } from './database';
 import { migrateSchema } from './schema';
 import { openSqliteDatabase } from './sqlite';
 
@@ -53,17 +54,36 @@ async function prepareForWriting(db: Database): Promise<void> {
   }
 }
 
+/** Waits between tries to reach the database at a start: short enough to serve within seconds of its return. */
+const startRetryDelayMs = (attempt: number) => Math.min(1000 * 2 ** attempt, 5000);
+
 /**
  * PostgreSQL when a connection string is given, otherwise SQLite in the data folder, with its
- * write-ahead log kept near `sqliteWalLimit` bytes; tables made.
+ * write-ahead log kept near `sqliteWalLimit` bytes; tables made. A PostgreSQL database that cannot be
+ * reached is tried again and again, each wait told to `onWaiting`: a process started while it is down
+ * serves once it is back.
  */
-export async function openDatabase(dataDir: string, databaseUrl: string | undefined, sqliteWalLimit?: number): Promise<Database> {
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  sqliteWalLimit?: number,
+  onWaiting: (message: string) => void = console.error,
+): Promise<Database> {
   const db = databaseUrl ? openPostgresDatabase(databaseUrl) : openSqliteFile(dataDir, sqliteWalLimit);
-  try {
-    await prepareForWriting(db);
-  } catch (error) {
-    await db.close();
-    throw refusesWrites(error) ? notWritable('The database', databaseUrl ? 'of DATABASE_URL' : join(dataDir, SQLITE_FILE_NAME), error) : error;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await prepareForWriting(db);
+      return db;
+    } catch (error) {
+      if (databaseUrl && lostConnection(error)) {
+        const delay = startRetryDelayMs(attempt);
+        const cause = error instanceof DatabaseUnavailable ? error.cause : error;
+        onWaiting(`The database cannot be reached (${(cause as Error).message}): trying again in ${delay / 1000} s`);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        continue;
+      }
+      await db.close();
+      throw refusesWrites(error) ? notWritable('The database', databaseUrl ? 'of DATABASE_URL' : join(dataDir, SQLITE_FILE_NAME), error) : error;
+    }
   }
-  return db;
 }

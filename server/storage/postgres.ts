@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, SqlTx, SqlValue, Statement } from './database';
+import { lostConnection, Reconnection } from './reconnection';
 
 const INT8_OID = 20;
 
@@ -15,6 +16,10 @@ const types = {
  * process was no faster than with 8.
  */
 const CONNECTIONS_PER_PROCESS = 8;
+
+/** Our connections' name in pg_stat_activity: a restore refuses while a server holds one. */
+export const SERVER_APPLICATION_NAME = 'corvalin-server';
+const CONNECT_TIMEOUT_MS = 5_000;
 
 const numbered = new Map<string, string>();
 
@@ -57,16 +62,40 @@ function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
 export function openPostgresDatabase(connectionString: string): Database {
   // pipelined: a statement goes out at once, not after the reply to the one before; each still has a
   // Sync of its own, so that one failing fails only itself and what follows it in its transaction
-  const pool = new pg.Pool({ connectionString, max: CONNECTIONS_PER_PROCESS, types, pipeline: true } as pg.PoolConfig);
-  // an idle client losing its connection must not bring the process down; the next query reconnects
+  const pool = new pg.Pool({
+    connectionString,
+    max: CONNECTIONS_PER_PROCESS,
+    types,
+    pipeline: true,
+    // a database host that does not answer at all fails the request rather than holding it
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    application_name: SERVER_APPLICATION_NAME,
+  } as pg.PoolConfig);
+  // a client losing its connection, idle or in use, must not bring the process down: the query in
+  // flight fails by itself, and the pool makes a new connection for the next one
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const reconnection = new Reconnection();
+
+  /** A client of the pool; while the database is unreachable, requests fail at once until the next try is due. */
+  async function connect(): Promise<pg.PoolClient> {
+    reconnection.assertDue();
+    try {
+      const client = await pool.connect();
+      reconnection.succeeded();
+      return client;
+    } catch (error) {
+      throw lostConnection(error) ? reconnection.failed(error) : error;
+    }
+  }
 
   const rowsOf = async (client: pg.PoolClient, sql: string, params: readonly SqlValue[], name?: string) =>
     (await client.query({ name, text: numberPlaceholders(sql), values: params as SqlValue[], rowMode: 'array' })).rows as SqlValue[][];
 
   /** Runs `work` on a client of its own, rolling back whatever it left open when it fails. */
   async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
+    const client = await connect();
     let broken = false;
     try {
       return await work(client);
@@ -75,7 +104,7 @@ export function openPostgresDatabase(connectionString: string): Database {
         () => true,
         () => false,
       ));
-      throw error;
+      throw lostConnection(error) ? reconnection.failed(error) : error;
     } finally {
       client.release(broken);
     }
@@ -119,5 +148,6 @@ export function openPostgresDatabase(connectionString: string): Database {
       });
     },
     close: () => pool.end(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

@@ -35,9 +35,9 @@ WITH
   -- empty when the key check is not the account's: then nothing below writes, and the caller refuses
   claimed AS (SELECT server_time FROM accounts WHERE account_id = $3 AND key_check IS NOT DISTINCT FROM $7::text),
   received AS (
-    SELECT kind, record_id, body::text AS body, touched_at
+    SELECT kind, record_id, COALESCE(body_text, body::text) AS body, touched_at
     -- json, not jsonb: a json member keeps its text as written
-    FROM json_to_recordset($1::json) AS r(kind text, record_id text, touched_at bigint, body json)),
+    FROM json_to_recordset($1::json) AS r(kind text, record_id text, touched_at bigint, body json, body_text text)),
   deleted AS (SELECT value AS record_id FROM jsonb_array_elements_text($2::jsonb)),
   met AS (
     SELECT r.kind, r.record_id, r.body, r.touched_at, t.record_id IS NOT NULL AS tombstoned,
@@ -89,10 +89,13 @@ export async function exchangeInOneStatement(
   claim: Statement,
   request: ExchangeRequest,
 ): Promise<ExchangeReads & { serverTime: number }> {
-  // each map goes in as the JSON it already is, not as a text that would be escaped again
-  const received = request.received.map(
-    (record) => `{"kind":"${record.kind}","record_id":${JSON.stringify(record.id)},"touched_at":${record.touchedAt},"body":${record.body}}`,
-  );
+  // each map goes in as the JSON it already is, not as a text that would be escaped again; only a map
+  // holding an escaped U+0000 goes as a text, which json_to_recordset would otherwise unescape inside
+  // it, and refuse, since no PostgreSQL text holds U+0000
+  const received = request.received.map((record) => {
+    const body = record.body.includes('\\u0000') ? `"body_text":${JSON.stringify(record.body)}` : `"body":${record.body}`;
+    return `{"kind":"${record.kind}","record_id":${JSON.stringify(record.id)},"touched_at":${record.touchedAt},${body}}`;
+  });
   const exchange = {
     sql: EXCHANGE,
     params: [

@@ -61,6 +61,8 @@ export const MAX_ID_BYTES = 255;
 
 function checkedId(value: unknown, name: string): string {
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
+  // the app's ids are UUID texts; PostgreSQL keeps no U+0000 in a text, so neither database takes one
+  if (value.includes('\u0000')) throw badRequest(`"${name}" must not hold U+0000`);
   // a character takes at most 3 UTF-8 bytes per UTF-16 unit: only long texts need counting
   if (value.length > MAX_ID_BYTES / 3 && Buffer.byteLength(value) > MAX_ID_BYTES) {
     throw badRequest(`"${name}" must be at most ${MAX_ID_BYTES} bytes`);
@@ -84,6 +86,18 @@ function micros(value: unknown, name: string): number {
   const parsed = readable ? (DateTime.tryParse(value)?.microsecondsSinceEpoch ?? null) : null;
   if (parsed === null) throw badRequest(`"${name}" must be a date-time text`);
   return parsed;
+}
+
+// the app sends "action" and then "fb_id_token" first; an ID token is Base64url parts joined by dots
+const LEADING_ID_TOKEN = /^\s*\{\s*"action"\s*:\s*"[A-Za-z]*"\s*,\s*"fb_id_token"\s*:\s*"([\w.-]*)"/;
+const LEADING_PART_BYTES = 16 * 1024;
+
+/**
+ * The ID token of a body that begins with its "action" and "fb_id_token" members, read from its first
+ * bytes without parsing the rest; null for a body that begins otherwise.
+ */
+export function leadingIdToken(body: Buffer): string | null {
+  return LEADING_ID_TOKEN.exec(body.subarray(0, LEADING_PART_BYTES).toString('latin1'))?.[1] ?? null;
 }
 
 export function readEnvelope(body: unknown): SyncEnvelope {

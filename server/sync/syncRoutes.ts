@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { checksumOf } from '../../app/src/classes/checksum';
 import { DateTime } from '../../app/src/Utils/dateTime';
 import { verifyIdToken, type AccountId, type TrustedIssuer } from '../auth/idTokens';
-import { answerErrorsWith } from '../web/httpErrors';
+import { counters } from '../ops/counters';
+import { answerErrorsWith, badRequest } from '../web/httpErrors';
+import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
 import { webappDeviceHash } from '../webapp/webappSessions';
 import { PrivateSyncRefusal, recordsAre, type PrivateSyncRefusalCode } from './privateAccounts';
-import { readConfirmHash, readEnvelope, readPrivateSync, readSyncData, type SyncDataRequest } from './syncRequests';
-import type { PrivateSyncState, SyncDataResult, SyncStore } from './syncStore';
+import { leadingIdToken, readConfirmHash, readEnvelope, readPrivateSync, readSyncData, type SyncDataRequest } from './syncRequests';
+import type { MicrosClock, PrivateSyncState, SyncDataResult, SyncStore } from './syncStore';
 
 export type ChecksumSlices = readonly [number, number, number];
 
@@ -19,9 +21,31 @@ export interface SyncRouteDeps {
   fieldCipherKey: string;
   /** Links the web page showing this device hash to the account; false when no page shows it now. */
   claimWebappDevice: (account: AccountId, deviceHash: string) => Promise<boolean>;
+  /** The largest request in bytes: a first sync sends the whole history. */
+  bodyLimit: number;
+  /** The most records and deletions one "syncData" may carry. */
+  recordsPerRequest: number;
+  /** The server's clock, which records' touched times may run ahead of by a day at most. */
+  clock: MicrosClock;
 }
 
-const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp' | PrivateSyncRefusalCode) => ({
+/**
+ * How far a record's touched time may lie ahead of the server's clock: a phone's clock set wrong by
+ * hours, not a record that would win every merge for years.
+ */
+const MAX_CLOCK_SKEW_MICROS = 24 * 3600 * 1_000_000;
+
+/** One request carries at most this many records and deletions unless the server is told otherwise. */
+export const DEFAULT_RECORDS_PER_REQUEST = 100_000;
+
+/**
+ * Bodies up to this size are parsed before their ID token is checked, whatever their member order:
+ * parsing them takes well under a millisecond. A larger one is parsed only for a valid token it
+ * names first, so that no one unknown can hold the process for the parse of megabytes.
+ */
+const PARSED_BEFORE_TOKEN_LIMIT = 64 * 1024;
+
+const refusal = (errorCode: 'invalid_token' | 'invalid_checksum' | 'unknown_exchange' | 'unknown_webapp' | 'too_many_records' | PrivateSyncRefusalCode) => ({
   status: 'error',
   error_code: errorCode,
 });
@@ -77,9 +101,21 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     error_code: status === 413 ? 'request_too_large' : status < 500 ? 'malformed_request' : 'server_error',
   }));
 
-  app.post('/index.php', async (request, reply) => {
-    const envelope = readEnvelope(request.body);
-    const account = await verifyIdToken(envelope.idToken, deps.trustedIssuers());
+  acceptJsonBytes(app);
+
+  app.post('/index.php', { bodyLimit: deps.bodyLimit }, async (request, reply) => {
+    const body = request.body;
+    if (!Buffer.isBuffer(body)) throw badRequest('the body must be a JSON object');
+    let account: AccountId | null = null;
+    if (body.length > PARSED_BEFORE_TOKEN_LIMIT) {
+      const token = leadingIdToken(body);
+      if (token === null) throw badRequest('a large request must begin with its "action" and "fb_id_token"');
+      account = await verifyIdToken(token, deps.trustedIssuers());
+      if (!account) return refusal('invalid_token');
+    }
+    // a parsed body names "fb_id_token" once: a token read from its beginning is that one
+    const envelope = readEnvelope(parseJsonBytes(body));
+    account ??= await verifyIdToken(envelope.idToken, deps.trustedIssuers());
     if (!account) return refusal('invalid_token');
     if (!checksumMatches(envelope.deviceIdentifier, envelope.checksum, deps.checksumSlices)) return refusal('invalid_checksum');
     const device = envelope.deviceIdentifier;
@@ -87,12 +123,18 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     switch (envelope.action) {
       case 'syncData': {
         const syncRequest = readSyncData(envelope.members);
+        if (syncRequest.records.length + syncRequest.deletedIds.length > deps.recordsPerRequest) return refusal('too_many_records');
+        const latestTouch = deps.clock() + MAX_CLOCK_SKEW_MICROS;
+        if (syncRequest.records.some((record) => record.touchedAt > latestTouch)) throw badRequest('a record is touched more than a day ahead of the server');
         // a private account's device sends only sealed texts; the key check itself is the store's to match
         if (syncRequest.keyCheck !== null && !recordsAre(syncRequest.records, true, deps.fieldCipherKey)) return refusal('plain_record');
         const confirmHash = freshSecret();
         const result = await orRefusal(() => deps.store.syncData(account, device, syncRequest, confirmHash));
+        if (result === 'over_quota') return refusal('too_many_records');
         if ('status' in result) return result;
-        return reply.type('application/json; charset=utf-8').send(syncDataReply(syncRequest, result, confirmHash));
+        const answer = syncDataReply(syncRequest, result, confirmHash);
+        counters.syncRun(syncRequest.records.length, syncRequest.deletedIds.length, Buffer.byteLength(answer));
+        return reply.type('application/json; charset=utf-8').send(answer);
       }
       case 'privateSync': {
         const change = readPrivateSync(envelope.members);
@@ -114,6 +156,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         const token = freshSecret();
         // the web app's device hash; its token is kept only as a hash
         await deps.store.linkWebapp(account, webappDeviceHash(device), createHash('sha256').update(token).digest('hex'));
+        counters.webappLinked();
         return { status: 'success', token };
       }
     }

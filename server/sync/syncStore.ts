@@ -187,6 +187,33 @@ async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverT
   return { passwords: passwords.join(','), profiles: profiles.join(','), deletedElsewhere: changed.deletedIds, tombstoned };
 }
 
+/**
+ * Whether storing `received` would take the account past `limit` records, counted only when records
+ * come: near the limit, a new version of a held record takes no more room and a deletion makes some.
+ */
+async function wouldPassQuota(tx: SqlTx, account: AccountId, received: readonly ReceivedRecord[], deletedIds: readonly string[], limit: number) {
+  if (received.length === 0) return false;
+  const [[held]] = await tx.rows<[number]>('SELECT COUNT(*) FROM records WHERE account_id = ?', [account]);
+  if (held + received.length <= limit) return false;
+  const deleted = new Set(deletedIds);
+  const stored = new Set<string>();
+  let removed = 0;
+  const ids = [...new Set([...received.map((record) => record.id), ...deletedIds])];
+  for (const rows of await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+    tx.rows<[RecordKind, string]>(`SELECT kind, record_id FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+  )) {
+    for (const [kind, id] of rows) {
+      stored.add(recordKey(kind, id));
+      if (deleted.has(id)) removed++;
+    }
+  }
+  const added = received.filter((record) => !deleted.has(record.id) && !stored.has(recordKey(record.kind, record.id))).length;
+  return held - removed + added > limit;
+}
+
+/** An account holds at most this many records unless the server is told otherwise; far above a real history. */
+export const DEFAULT_RECORDS_PER_ACCOUNT = 200_000;
+
 /** The account's private sync as the server keeps it. */
 export interface PrivateSyncState {
   /** The account key's check value; null for a plain account. */
@@ -209,17 +236,21 @@ export class SyncStore {
   constructor(
     private readonly db: Database,
     private readonly clock: MicrosClock = systemMicros,
+    private readonly recordsPerAccount = DEFAULT_RECORDS_PER_ACCOUNT,
   ) {}
 
   /**
    * One "syncData" exchange in one transaction: the sent deletions become tombstones, each received
    * record is stored unless a tombstone holds it or the server has a later one, and the answer holds
    * what other devices changed since `lastPullAt`. A device whose record lost, or was deleted
-   * elsewhere, also gets the server's version or the deletion back, so that it ends in step.
+   * elsewhere, also gets the server's version or the deletion back, so that it ends in step. Records
+   * that would take the account past its quota refuse the whole exchange, before anything is stored.
    */
-  async syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult> {
+  async syncData(account: AccountId, device: string, request: SyncDataRequest, confirmHash: string): Promise<SyncDataResult | 'over_quota'> {
     const deletedIds = [...new Set(request.deletedIds)];
     const received = latestOfEach(request.records);
+    // two exchanges of one account at once may each pass it by what the other brings: a quota, not a count
+    if (await this.db.transaction((tx) => wouldPassQuota(tx, account, received, deletedIds, this.recordsPerAccount))) return 'over_quota';
     const exchange = { account, device, since: request.lastPullAt, deletedIds, received, confirmHash, keyCheck: request.keyCheck };
     const claim = claimServerTime(account, this.clock());
     const { serverTime, ...reads } =

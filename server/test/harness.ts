@@ -111,8 +111,9 @@ export async function startTestServer(backend: Backend, options: Partial<ServerO
     mailReadToken: TEST_MAIL_READ_TOKEN,
     quiet: true,
     ...options,
-    // the suites register many accounts from one address
+    // the suites register many accounts and post many mails from one address
     throttle: { registerPerAddress: 10_000, ...options.throttle },
+    mailLimits: { perAddress: 10_000, perToken: 10_000, ...options.mailLimits },
   });
   const post: TestServer['post'] = async (path, body, headers = {}) => {
     const response = await fetch(server.url + path, {
@@ -167,7 +168,7 @@ export class TestDevice {
   readonly id: string;
 
   constructor(
-    private readonly server: TestServer,
+    private readonly server: Pick<TestServer, 'post'>,
     readonly idToken: string,
     id: string = crypto.randomUUID(),
   ) {

@@ -26,3 +26,21 @@ export function acceptStrictJson(app: FastifyInstance): void {
     }
   });
 }
+
+/**
+ * JSON bodies of this route group are handed over as their bytes, to be parsed by `parseJsonBytes`
+ * once the route has seen what it checks first.
+ */
+export function acceptJsonBytes(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+}
+
+/** The body's bytes parsed as strictly as `acceptStrictJson` does; a malformed body is a 400. */
+export function parseJsonBytes(body: Buffer): unknown {
+  try {
+    return parseStrictJson(decodeUtf8Strictly(body));
+  } catch (error) {
+    throw badRequest((error as Error).message);
+  }
+}

@@ -40,6 +40,15 @@ describeEachBackend('throttle counters', (backend) => {
           `state:${tokenHashOf(CALM_TOKEN)}`, now - 61 * SECOND, 40,
         ]);
         await tx.run('INSERT INTO throttle_counters VALUES (?, ?, ?)', ['login-account\nlocked@example.org', now + 300 * SECOND, 3]);
+        // the polled pages' sessions: a token without one is counted by its address instead
+        for (const [token, code] of [[BUSY_TOKEN, 'busy'], [CALM_TOKEN, 'calm']]) {
+          await tx.run('INSERT INTO webapp_sessions (token_hash, device_hash, account_id, created_at, expires_at) VALUES (?, ?, NULL, ?, ?)', [
+            tokenHashOf(token),
+            code,
+            now,
+            now + 300 * SECOND,
+          ]);
+        }
       });
       await old.close();
 
@@ -60,8 +69,8 @@ describeEachBackend('throttle counters', (backend) => {
         const waits = refusals.map((reply) => Number(reply.headers.get('retry-after')));
         const left = [500, 40, 300];
         expect(waits.every((wait, i) => wait <= left[i] && wait > left[i] - 5), `Retry-After ${waits.join(', ')}`).toBe(true);
-        // its window has ended: counted anew, the poll gets through to be refused for its unknown token
-        expect((await poll(CALM_TOKEN)).status).toBe(401);
+        // its window has ended: counted anew, the poll gets through
+        expect((await poll(CALM_TOKEN)).status).toBe(200);
       } finally {
         await server.close();
       }

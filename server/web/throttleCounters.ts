@@ -1,5 +1,6 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { counters as metrics } from '../ops/counters';
 import type { Database } from '../storage/database';
 import type { MicrosClock } from '../sync/syncStore';
 
@@ -108,6 +109,7 @@ export async function registerLimiters(app: FastifyInstance, counters: ThrottleC
       async take(request, reply) {
         const limit = await check(request);
         if (limit.isAllowed || !limit.isExceeded) return true;
+        metrics.throttled(name);
         await reply.code(429).header('retry-after', Math.max(1, limit.ttlInSeconds)).send({ error: 'too_many_requests' });
         return false;
       },

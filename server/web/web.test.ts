@@ -39,7 +39,9 @@ describe('the app, its configuration and the resolver', () => {
   let server: TestServer;
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(dist, 'web'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(join(dist, 'web', 'index.html'), '<!doctype html><title>web page</title>');
     writeFileSync(join(dist, 'sw.js'), 'self.worker = 1;');
     writeFileSync(join(dist, 'assets', 'app-B8Dv5-58.js'), 'console.log(1);');
     // compressed copies as the build writes them, of a script long enough to be worth it
@@ -67,6 +69,13 @@ describe('the app, its configuration and the resolver', () => {
     expect(reply).toMatchObject({ status: 200, body });
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/', '/history/42', '/web/'])("keeps %s out of other pages' frames and to its own scripts", async (path) => {
+    const { headers } = await rawGet(server.url, path);
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['x-frame-options']).toBe('DENY');
   });
 
   it.each([
@@ -139,7 +148,7 @@ describe('the app, its configuration and the resolver', () => {
   });
 
   it('names the configured public address in config.json, also behind a trusted proxy', async () => {
-    const proxied = await startTestServer(backends[0], { trustProxy: true, publicUrl: 'https://corvalin.example/' });
+    const proxied = await startTestServer(backends[0], { trustProxy: 1, publicUrl: 'https://corvalin.example/' });
     try {
       const headers = { host: 'internal:8787', 'x-forwarded-proto': 'http', 'x-forwarded-host': 'evil.example' };
       const config = JSON.parse((await rawGet(proxied.url, '/config.json', headers)).body);

@@ -141,3 +141,23 @@ describeEachBackend('web page sessions', (backend) => {
     expect(await state(busy)).toBe('waiting');
   });
 });
+
+describeEachBackend('web page tokens no session has', (backend) => {
+  it('are throttled per address, while pages go on polling from there', async () => {
+    const server = await startTestServer(backend, { trustProxy: 1 });
+    try {
+      const poll = (token: string, from: string) =>
+        fetch(`${server.url}/web/api/session`, { headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': from } });
+      const statuses = [];
+      for (let i = 0; i < 32; i++) statuses.push((await poll(`guess${String(i).padStart(20, '0')}`, '203.0.113.7')).status);
+      expect(statuses.slice(0, 30).every((status) => status === 401)).toBe(true);
+      expect(statuses.slice(30)).toEqual([429, 429]);
+
+      const page = (await (await fetch(`${server.url}/web/api/session`, { method: 'POST', headers: { 'x-forwarded-for': '203.0.113.8' } })).json()) as { token: string };
+      // a page's own polls are counted for its session only
+      for (let i = 0; i < 35; i++) expect((await poll(page.token, '203.0.113.7')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

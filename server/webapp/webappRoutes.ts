@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrustedIssuer } from '../auth/idTokens';
 import { accountOfIdToken, bodyText, isSealedKeyText } from '../keyTransfer/requestParts';
 import { answerErrorsWith } from '../web/httpErrors';
-import { registerLimiters, type Limiter, type ThrottleCounters, type ThrottleRule } from '../web/throttleCounters';
+import { addressOf, registerLimiters, type Limiter, type ThrottleCounters, type ThrottleRule } from '../web/throttleCounters';
 import { tokenHashOf, type WebSession, type WebappSessions } from './webappSessions';
 
 export interface WebappRouteDeps {
@@ -23,6 +23,9 @@ const NEW_SESSIONS: ThrottleRule = { limit: 30, windowSeconds: 600 };
 const STATE_POLLS: ThrottleRule = { limit: 40, windowSeconds: 60 };
 /** The data is read once after the link and on each refresh the user asks for. */
 const DATA_READS: ThrottleRule = { limit: 12, windowSeconds: 60 };
+
+/** Tokens no session has, per address: a page stops polling once its session ends, a guesser does not. */
+const UNKNOWN_TOKENS: ThrottleRule = { limit: 30, windowSeconds: 600 };
 
 const MICROS_PER_MILLISECOND = 1000;
 
@@ -53,18 +56,25 @@ export async function registerWebappRoutes(app: FastifyInstance, deps: WebappRou
   const sessionKey = (request: FastifyRequest) => tokenHashOf(bearerToken(request) ?? '');
   const statePolls = limiter('webapp-state', STATE_POLLS, sessionKey);
   const dataReads = limiter('webapp-data', DATA_READS, sessionKey);
+  // per address: counted per token, each guess would start a counter of its own
+  const unknownTokens = limiter('webapp-unknown', UNKNOWN_TOKENS, addressOf);
 
-  /** The live session of the request's token, after its limit; null when the reply is already sent. */
+  /**
+   * The live session of the request's token, after its limit; null when the reply is already sent.
+   * A token without a session counts against its address instead, and is not counted on its own.
+   */
   const sessionOf = async (request: FastifyRequest, reply: FastifyReply, limit: Limiter): Promise<WebSession | null> => {
     const token = bearerToken(request);
     if (!token) {
       void ended(reply);
       return null;
     }
-    if (!(await limit.take(request, reply))) return null;
     const session = await deps.sessions.byToken(token);
-    if (!session) void ended(reply);
-    return session;
+    if (!session) {
+      if (await unknownTokens.take(request, reply)) void ended(reply);
+      return null;
+    }
+    return (await limit.take(request, reply)) ? session : null;
   };
 
   app.get('/web', async (_request, reply) => reply.redirect('/web/', 301));

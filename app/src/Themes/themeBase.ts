@@ -3,6 +3,7 @@ import { grey } from '@mui/material/colors';
 import { cssToArgb, type MaterialColor } from './materialColor';
 import { argbToCss, blendOver, withOpacity } from './colorMath';
 import { NON_TEXT_CONTRAST, TEXT_CONTRAST, toneForContrast } from './contrast';
+import { appFontFamily } from './appFont';
 
 /**
  * A ring of the accent, toned to stand 3:1 from the page, on whatever holds the keyboard focus. Switches,
@@ -43,7 +44,6 @@ export interface ThemeRoles {
 }
 
 export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
-  const accent = argbToCss(roles.accent);
   const background = cssToArgb(roles.background);
   // labels keep the accent's hue, toned only as far as reading needs: on filled buttons the fill moves,
   // on the pale tint of outlined buttons the text does
@@ -51,6 +51,8 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
   const accentText = argbToCss(toneForContrast(roles.accent, background, TEXT_CONTRAST));
   const outlinedText = argbToCss(toneForContrast(roles.accent, blendOver(roles.accent, 0.1, background), TEXT_CONTRAST));
   const ring = argbToCss(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST));
+  // icons are no text, yet a pale accent (yellow, amber, lime) would vanish on the page and on dialogs
+  const icon = argbToCss(toneForContrast(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST), cssToArgb(roles.paper), NON_TEXT_CONTRAST));
   const sliderLabel = argbToCss(toneForContrast(roles.accent, cssToArgb(roles.sliderLabelText), TEXT_CONTRAST));
   const filledButton = {
     backgroundColor: filled,
@@ -70,6 +72,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       ...(roles.error ? { error: { main: roles.error } } : {}),
     },
     typography: {
+      fontFamily: appFontFamily,
       fontSize: 16 * 0.875,
       h6: { fontSize: 20 },
       body1: { fontSize: 16 },
@@ -88,7 +91,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       },
       MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': { fontSize: 20, color: accentText } } } },
       // icon buttons without a colour of their own take the accent; "error" and the others keep theirs
-      MuiIconButton: { styleOverrides: { root: ({ ownerState }) => (ownerState.color === undefined || ownerState.color === 'default' ? { color: accent } : {}) } },
+      MuiIconButton: { styleOverrides: { root: ({ ownerState }) => (ownerState.color === undefined || ownerState.color === 'default' ? { color: icon } : {}) } },
       MuiButton: {
         styleOverrides: {
           contained: filledButton,
@@ -103,7 +106,7 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
       },
       MuiSlider: {
         styleOverrides: {
-          root: { color: accent },
+          root: { color: icon },
           rail: { backgroundColor: withOpacity(roles.accent, 0.2), opacity: 1 },
           valueLabel: { color: roles.sliderLabelText, fontWeight: roles.sliderLabelWeight, backgroundColor: sliderLabel },
         },

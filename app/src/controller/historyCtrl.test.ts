@@ -28,6 +28,11 @@ describe('history text', () => {
     expect(historyText([newer, older], locale)).toBe(expected);
   });
 
+  it('writes a note with line breaks on one line', () => {
+    const lines = historyText([made(DateTime.local(2026, 12, 1, 9, 5), 'pw', 'My bank\r\nlogin\nPIN\r')], 'en').split('\r\n');
+    expect(lines).toEqual(['pw', 'Dec 1, 2026 9:05 AM', 'My bank login PIN ', '', '']);
+  });
+
   it('replaces old language codes: "iw" formats as Hebrew', () => {
     expect(historyText([older], 'iw')).toBe(historyText([older], 'he'));
     expect(historyText([older], 'iw')).not.toBe(historyText([older], 'en'));

@@ -8,10 +8,15 @@ import { historyUnlocked } from './historyLockGate';
 
 const CRLF = '\r\n';
 
+/** A note's line breaks become spaces: every entry keeps its four lines. */
+function noteOnOneLine(note: string): string {
+  return note.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ');
+}
+
 /** The readable text of the history: per entry its password, date and time, note and an empty line. */
 export function historyText(entries: readonly PasswordElement[], locale?: string): string {
   return entries
-    .map((entry) => `${entry.password}${CRLF}${MyDateTimeExt.toStringMediumDateTime(entry.datum, locale)}${CRLF}${entry.note}${CRLF}${CRLF}`)
+    .map((entry) => `${entry.password}${CRLF}${MyDateTimeExt.toStringMediumDateTime(entry.datum, locale)}${CRLF}${noteOnOneLine(entry.note)}${CRLF}${CRLF}`)
     .join('');
 }
 

@@ -54,7 +54,7 @@ export function ExportPage() {
   return (
     <>
       <SubPageAppBar title={t('page_export.title')} />
-      <Box data-testid="export-page" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" data-testid="export-page" sx={{ flex: 1, overflowY: 'auto' }}>
         {busy ? (
           <LoadingBox />
         ) : (

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +16,7 @@ import { showRateDialog } from '../widgets/showRateDialog';
 import { startSyncRun } from '../widgets/syncOnDemand';
 import { PasswordsPage } from './homePage/passwordsPage';
 import { deferredComponents } from '../widgets/deferredCode';
+import { firstControlIn } from '../widgets/navigator/screenFocus';
 
 /** Every 7 seconds, with sync on and the profiles or history tab shown, a sync run is attempted. */
 export const periodicSyncMillis = 7000;
@@ -54,6 +55,22 @@ export function showsRateHeart(numberBootups: number, disabledRateHeart: number)
   return numberBootups > 12 && disabledRateHeart === 0;
 }
 
+/**
+ * A tab change made elsewhere than in the bottom bar (loading a profile) hides the control that had the
+ * focus: the shown tab's first control takes it.
+ */
+function useFocusFollowsTab(tabs: RefObject<HTMLElement | null>, currentIndex: number): void {
+  const shownBefore = useRef(currentIndex);
+  useEffect(() => {
+    if (shownBefore.current === currentIndex) return;
+    shownBefore.current = currentIndex;
+    const shown = tabs.current?.children[currentIndex];
+    const focused = document.activeElement;
+    const lost = focused === document.body || (focused !== null && tabs.current?.contains(focused) && !shown?.contains(focused));
+    if (lost && shown) firstControlIn(shown)?.focus();
+  }, [tabs, currentIndex]);
+}
+
 function usePeriodicSync(store: MyGlobalStore): void {
   useEffect(() => {
     const timer = setInterval(() => {
@@ -70,6 +87,8 @@ export function HomePage() {
   const currentIndex = useSelector(store, (s) => s.currentIndex);
   const disabledRateHeart = useSelector(store, (s) => s.disabledRateHeart);
   usePeriodicSync(store);
+  const tabsBox = useRef<HTMLElement>(null);
+  useFocusFollowsTab(tabsBox, currentIndex);
 
   return (
     <>
@@ -91,7 +110,7 @@ export function HomePage() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 900, mx: 'auto', position: 'relative' }}>
+      <Box component="main" ref={tabsBox} sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 900, mx: 'auto', position: 'relative' }}>
         {tabs.map((Tab, index) => (
           <Box
             key={index}

@@ -153,7 +153,7 @@ export function ImportPage() {
   return (
     <>
       <SubPageAppBar title={t('page_import.title')} />
-      <Box data-testid="import-page" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" data-testid="import-page" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', pb: '60px' }}>
           <Typography sx={{ mx: '24px', mt: 2 }}>{t('page_import.infotext')}</Typography>
           <Box sx={{ mx: '20px', mt: 3 }}>

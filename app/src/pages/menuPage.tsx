@@ -45,7 +45,7 @@ export function MenuRowContent({ icon, title, subtitle, trailing }: { icon?: Rea
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography>{title}</Typography>
         {subtitle && (
-          <Typography variant="subtitle2" sx={{ fontSize: 14 }}>
+          <Typography component="p" variant="subtitle2" sx={{ fontSize: 14 }}>
             {subtitle}
           </Typography>
         )}
@@ -66,8 +66,8 @@ export function MenuPage() {
 
   return (
     <>
-      <SubPageAppBar withClose={false} />
-      <Box sx={{ flex: 1, overflowY: 'scroll', pb: '60px' }}>
+      <SubPageAppBar title={t('menu.title')} titleShown={false} withClose={false} />
+      <Box component="main" sx={{ flex: 1, overflowY: 'scroll', pb: '60px' }}>
         {groups.map((rows, index) => (
           <Box key={index} sx={{ mt: index === 0 ? 0 : '20px' }}>
             {rows.map((row) => (

@@ -17,9 +17,11 @@ export function OpenElsewherePage({ title, text, useHereLabel, waitingLabel, onU
       <button
         type="button"
         data-testid="use-here"
-        disabled={asked}
+        // refuses a second press without being disabled, so that the keyboard focus stays on it
+        aria-disabled={asked}
         aria-busy={asked}
         onClick={() => {
+          if (asked) return;
           setAsked(true);
           onUseHere();
         }}

@@ -164,7 +164,7 @@ export function ScanQrPage() {
   return (
     <>
       <SubPageAppBar title={t('cloud.scan_qr_code')} withClose={false} />
-      <Box data-testid="scan-body" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box component="main" data-testid="scan-body" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ flex: 5, minHeight: 0, position: 'relative', backgroundColor: 'common.black', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {failure ? (
             <Alert severity="error" role="alert" data-testid="camera-error" sx={{ m: 2 }}>

@@ -85,7 +85,7 @@ export function SettingsPage() {
   return (
     <>
       <SubPageAppBar title={t('page_settings.title')} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', pb: '60px' }}>
           <SectionTitle>{t('page_settings.info_strength_titel')}</SectionTitle>
           <SwitchRow

@@ -57,7 +57,7 @@ export function SettingsPinPage() {
   return (
     <>
       <SubPageAppBar title={t('pin.zugriffsschutz')} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', pt: '10px', pb: '60px' }}>
           <SwitchRow
             testId="pin-protect"

@@ -173,7 +173,7 @@ export function SyncPage() {
   return (
     <>
       <SubPageAppBar title={t('cloud.page_sync')} withClose={false} />
-      <Box data-testid="sync-body" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" data-testid="sync-body" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: '15px' }}>
           {!policyConfirmed ? <PolicySection /> : account ? <AccountSection account={account} /> : <SignInSection />}
         </Box>

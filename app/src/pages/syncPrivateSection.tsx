@@ -4,6 +4,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from '../widgets/translationContext';
 import type { NavigatorContext } from '../classes/globalVariable';
+import { Printr } from '../classes/printr';
 import { getConfig } from '../config';
 import { DialogCtrl } from '../controller/dialogCtrl';
 import { PrivateSyncCtrl, type SwitchResult } from '../controller/sync/privateSyncCtrl';
@@ -19,8 +20,18 @@ import { showPINAuthDialog } from '../widgets/showPINAuthDialog';
 import { currentContext } from './syncContext';
 
 
-/** Tells a switch that did not go through; a busy one (a run in progress) says nothing, the switch stays. */
-function tellResult(context: NavigatorContext, result: SwitchResult, failedKey: string): void {
+/**
+ * Runs a switch and tells one that did not go through; a busy one (a run in progress) says nothing, the
+ * switch stays. A request that did not reach the server fails as a refusal does.
+ */
+async function switchAndTell(context: NavigatorContext, change: (context: NavigatorContext) => Promise<SwitchResult>, failedKey: string): Promise<void> {
+  let result: SwitchResult;
+  try {
+    result = await change(context);
+  } catch (error) {
+    Printr.error('private sync switch:', error instanceof Error ? error.message : String(error));
+    result = { outcome: 'syncFailed' };
+  }
   if (result.outcome === 'done' || result.outcome === 'busy') return;
   if (result.outcome === 'alreadyPrivate') context.snack.show({ text: context.t('cloud.private_join_needed') });
   else if (result.outcome === 'noAccount') context.snack.show({ text: context.t('cloud.loginerror1'), isError: true });
@@ -32,7 +43,7 @@ function askToTurnOff(): void {
   void new DialogCtrl(context).dialogQuestion(
     async (close) => {
       close();
-      tellResult(context, await PrivateSyncCtrl.turnOff(context), 'cloud.private_off_failed');
+      await switchAndTell(context, PrivateSyncCtrl.turnOff, 'cloud.private_off_failed');
     },
     context.t('cloud.private_off_question'),
     context.t('cloud.private_off_title'),
@@ -97,7 +108,7 @@ function PrivateSyncControls({ account }: { account: SignedInUser }) {
               slotProps={{ input: { 'aria-labelledby': 'private-sync-label', 'aria-describedby': 'private-sync-desc' } }}
               onChange={(_, on) => {
                 const context = currentContext();
-                if (on) void PrivateSyncCtrl.turnOn(context).then((result) => tellResult(context, result, 'cloud.private_on_failed'));
+                if (on) void switchAndTell(context, PrivateSyncCtrl.turnOn, 'cloud.private_on_failed');
                 else askToTurnOff();
               }}
             />

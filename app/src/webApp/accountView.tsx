@@ -26,6 +26,9 @@ import { searchNotes, type AccountData } from './accountData';
 
 const HIDDEN = '••••••••••';
 
+// drawn beside its button, inside the page's main landmark, and placed against the window so that no box cuts it
+const tooltipInPlace = { popper: { disablePortal: true, popperOptions: { strategy: 'fixed' as const } } };
+
 function EntryRow({ entry, onCopy }: { entry: PasswordElement; onCopy: (text: string) => void }) {
   const { t } = useTranslation();
   const [shown, setShown] = useState(false);
@@ -50,12 +53,12 @@ function EntryRow({ entry, onCopy }: { entry: PasswordElement; onCopy: (text: st
         {shown ? entry.password : HIDDEN}
       </Typography>
       <Box sx={{ display: 'flex' }}>
-        <Tooltip title={t(shown ? 'webapp.hide_password' : 'webapp.show_password')}>
+        <Tooltip title={t(shown ? 'webapp.hide_password' : 'webapp.show_password')} slotProps={tooltipInPlace}>
           <IconButton aria-label={t(shown ? 'webapp.hide_password' : 'webapp.show_password')} data-testid="web-entry-show" onClick={() => setShown(!shown)}>
             {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
           </IconButton>
         </Tooltip>
-        <Tooltip title={t('webapp.copy_password')}>
+        <Tooltip title={t('webapp.copy_password')} slotProps={tooltipInPlace}>
           <IconButton aria-label={t('webapp.copy_password')} data-testid="web-entry-copy" onClick={() => onCopy(entry.password)}>
             <ContentCopyIcon />
           </IconButton>

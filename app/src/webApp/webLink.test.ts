@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { newTransferKeyPair, sealKeyTo, type TransferKeyPair } from '../crypto/keyTransfer';
 import type { Timers } from '../Utils/timers';
 import { LINKED_CHECK_MILLIS, POLL_MILLIS, RETRY_MILLIS, WebLink } from './webLink';
@@ -142,14 +142,15 @@ describe('WebLink', () => {
     const shown = link.state as Extract<WebLink['state'], { kind: 'showing' }>;
     replies['GET /web/api/session'].push({ status: 200, body: { state: 'linked', expiresAt: 1_800_000, sealedKey: await sealKeyTo(shown.code.pair.publicKey, accountKey) } });
     await timers.advance(POLL_MILLIS);
-    expect(link.state).toMatchObject({ kind: 'linked', accountKey });
+    // opening the sealed key is WebCrypto's work, which takes turns of its own
+    await vi.waitFor(() => expect(link.state).toMatchObject({ kind: 'linked', accountKey }));
 
     // the key is gone with the page; a page that reads sealed records without it links anew
     const again = new WebLink(fakeServer({ ...replies, 'GET /web/api/session': [linked] }).client, needsKey, timers);
     again.start();
     await settle();
     await timers.advance(POLL_MILLIS);
-    expect(again.state).toMatchObject({ kind: 'showing', notice: 'private', code: { token: 'token3' } });
+    await vi.waitFor(() => expect(again.state).toMatchObject({ kind: 'showing', notice: 'private', code: { token: 'token3' } }));
   });
 
   it('keeps its session through an outage, tries the failed read again ever less often, and goes on where it was', async () => {

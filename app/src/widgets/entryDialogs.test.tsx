@@ -114,4 +114,22 @@ describe('note dialog', () => {
     expect(shown('note-dialog')).toBe(false);
     expect(snackTexts()).toEqual([]);
   });
+
+  it('saves on Enter without adding a line break; Shift+Enter is left to the field', async () => {
+    const { store, entry } = await historyWith([]);
+    await store.setPasswordNote(entry, 'bank');
+    void showNoteDialog(entry);
+    await untilShown('note-dialog');
+    const field = document.querySelector<HTMLTextAreaElement>('[data-testid="note-field"]')!;
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(field, 'bank login');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const shiftEnter = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true, cancelable: true });
+    field.dispatchEvent(shiftEnter);
+    expect([shiftEnter.defaultPrevented, shown('note-dialog')]).toEqual([false, true]);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    field.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(entry.note).toBe('bank login'));
+    expect(shown('note-dialog')).toBe(false);
+  });
 });

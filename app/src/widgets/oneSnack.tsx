@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
@@ -11,6 +11,12 @@ import { kGreenDark, kGreenLight } from '../Themes/globalColors';
 import { readableOn } from '../Themes/contrast';
 import { cIsDark } from '../extensions/myContextExtension';
 import type { ShownSnack } from './showSnackInfo';
+
+/** Ctrl+Z (Cmd+Z) outside a text field: the undo a keyboard user reaches from where the focus is. */
+function isUndoShortcut(event: KeyboardEvent): boolean {
+  const inText = event.target instanceof Element && event.target.closest('input, textarea, [contenteditable="true"]') !== null;
+  return (event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 'z' && !inText;
+}
 
 /** The toolkit's standard display time. */
 const displayMillis = 4000;
@@ -36,6 +42,19 @@ export function OneSnack({ shown, bottom, onHide }: OneSnackProps) {
     }
     onHide();
   };
+  const actRef = useRef(act);
+  actRef.current = act;
+  const undoable = onUndo !== undefined;
+  useEffect(() => {
+    if (!undoable) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!isUndoShortcut(event)) return;
+      event.preventDefault();
+      actRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [undoable]);
   return (
     <Snackbar
       open
@@ -58,6 +77,7 @@ export function OneSnack({ shown, bottom, onHide }: OneSnackProps) {
           <Button
             variant="text"
             data-testid="snack-action"
+            aria-keyshortcuts={undoable ? 'Control+Z Meta+Z' : undefined}
             onClick={act}
             sx={{ backgroundColor: 'transparent', color: readableOn(argbToCss(dark ? kGreenLight : kGreenDark), background), '&:hover': { backgroundColor: 'transparent' } }}
           >

@@ -1,12 +1,14 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { useTranslation } from './translationContext';
 import type { Passwort } from '../models/passwort';
 import { strengthCaptionOf } from '../Utils/passwordStrength';
-import { argbToCss } from '../Themes/materialColor';
+import { strengthCaptionCss } from '../Themes/passwordFieldColors';
 
 /** The weakness caption under a generated password; nothing for strong ones and for a failed generation. */
 export function PasswordStrengthCaption({ password }: { password: Passwort }) {
   const { t } = useTranslation();
+  const theme = useTheme();
   const caption = strengthCaptionOf(password);
   if (!caption) return null;
   return (
@@ -22,7 +24,7 @@ export function PasswordStrengthCaption({ password }: { password: Passwort }) {
         fontSize: 11,
         fontWeight: 700,
         lineHeight: 1.3,
-        color: argbToCss(caption.color),
+        color: strengthCaptionCss(theme, caption.color),
         pointerEvents: 'none',
       }}
     >

@@ -136,10 +136,10 @@ describe('showPINAuthDialog', () => {
   });
 
   it.each([
-    ['a recognised finger unlocks at once', true, true, 'success', false],
-    ['an unrecognised finger leaves the PIN entry and the button', true, false, undefined, true],
-    ['no authenticator: no button', false, false, undefined, true],
-  ])('with fingerprint unlock on, %s', async (_case, available, recognises, result, stillLocked) => {
+    ['a recognised finger unlocks at once', true, true, 'success', false, null],
+    ['an unrecognised finger says so and leaves the PIN entry, focused, and the button', true, false, undefined, true, 'pin.finger_failed'],
+    ['no authenticator: says so, focuses the PIN entry, no button', false, false, undefined, true, 'pin.finger_not_avail'],
+  ])('with fingerprint unlock on, %s', async (_case, available, recognises, result, stillLocked, message) => {
     const authenticator = new MemoryBiometricAuthenticator();
     const store = await withPin('1', authenticator);
     store.passwordsSecuredWithFingerprint = true;
@@ -157,6 +157,10 @@ describe('showPINAuthDialog', () => {
     if (stillLocked) expect(finger !== null).toBe(available);
     // the check has ended: the button takes a tap for the next one
     if (finger) expect(finger.getAttribute('aria-disabled')).toBe('false');
+    if (message) {
+      expect(document.querySelector('[data-testid="pin-auth-finger-message"]')?.textContent).toBe(message);
+      expect(document.activeElement?.getAttribute('data-testid')).toBe('pin-auth-field');
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type ChangeEvent, type KeyboardEvent, type Ref } from 'react';
 import TextField from '@mui/material/TextField';
 
 /** Longest PIN an entry field takes. */
@@ -29,10 +29,12 @@ export interface PinFieldProps {
   /** The keyboard's action key: the next field, or the dialog's own button. */
   onEnter?: () => void;
   testId: string;
+  /** The input element, for a dialog that gives it the focus later. */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** An outlined PIN entry: numeric keyboard, no suggestions, each character shown as "⬤". */
-export function PinField({ label, value, onChange, error, autoFocus, withCounter = false, onEnter, testId }: PinFieldProps) {
+export function PinField({ label, value, onChange, error, autoFocus, withCounter = false, onEnter, testId, inputRef }: PinFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -49,6 +51,7 @@ export function PinField({ label, value, onChange, error, autoFocus, withCounter
     <TextField
       fullWidth
       autoFocus={autoFocus}
+      inputRef={inputRef}
       label={label}
       value={mask.repeat(value.length)}
       onChange={edit}
@@ -60,6 +63,8 @@ export function PinField({ label, value, onChange, error, autoFocus, withCounter
       }}
       error={error !== null}
       helperText={helper}
+      // the outline's gap is measured on a hidden copy of the label: it needs the label's letter spacing too
+      sx={{ '& .MuiOutlinedInput-notchedOutline legend': { letterSpacing: 1 } }}
       slotProps={{
         inputLabel: { sx: { letterSpacing: 1 } },
         htmlInput: {

@@ -44,6 +44,12 @@ function NoteDialog({ entry, close }: { entry: PasswordElement; close: () => voi
         label={t('page_history.note_edit_label')}
         value={note}
         onChange={(event) => setNote(event.target.value)}
+        // Enter saves, as in the dialog's other fields; Shift+Enter starts a new line on purpose
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          save();
+        }}
         helperText={`${note.length}/${maxNoteLength}`}
         slotProps={{ htmlInput: { maxLength: maxNoteLength, 'data-testid': 'note-field' } }}
         sx={{ mt: 1 }}

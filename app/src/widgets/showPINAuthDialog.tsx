@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -30,6 +31,9 @@ function PinAuthDialog({ close }: { close: (result: PinDialogResult) => void }) 
   const [error, setError] = useState<string | null>(null);
   // one check at a time: the browser refuses a second request while its prompt is up
   const [checking, setChecking] = useState(false);
+  // a finger not recognised (or no check at all) is said, and the PIN field takes over
+  const [fingerMessage, setFingerMessage] = useState<string | null>(null);
+  const pinInput = useRef<HTMLInputElement>(null);
 
   const unlock = () => {
     store.setPasswordsLockState(false);
@@ -37,10 +41,13 @@ function PinAuthDialog({ close }: { close: (result: PinDialogResult) => void }) 
   };
   const checkFinger = async () => {
     setChecking(true);
+    setFingerMessage(null);
     const response = await fingerprint.triggerAuth();
     setChecking(false);
-    if (response === FingerprintAuthResponse.SUCCESS) unlock();
-    else if (response === FingerprintAuthResponse.NOT_AVAILABLE) setFingerAvailable(false);
+    if (response === FingerprintAuthResponse.SUCCESS) return unlock();
+    if (response === FingerprintAuthResponse.NOT_AVAILABLE) setFingerAvailable(false);
+    setFingerMessage(response === FingerprintAuthResponse.FAILED ? 'pin.finger_failed' : 'pin.finger_not_avail');
+    pinInput.current?.focus();
   };
   useEffect(() => {
     if (withFinger) void checkFinger();
@@ -79,6 +86,7 @@ function PinAuthDialog({ close }: { close: (result: PinDialogResult) => void }) 
           error={error ? t(error) : null}
           autoFocus={!withFinger}
           onEnter={submit}
+          inputRef={pinInput}
         />
         {withFinger && fingerAvailable && (
           <Tooltip title={t('pin.finger_unlock')}>
@@ -96,6 +104,9 @@ function PinAuthDialog({ close }: { close: (result: PinDialogResult) => void }) 
           </Tooltip>
         )}
       </Box>
+      <Typography role="status" data-testid="pin-auth-finger-message" variant="body2" sx={{ mt: fingerMessage ? 1 : 0 }}>
+        {fingerMessage ? t(fingerMessage) : ''}
+      </Typography>
     </AlertDialog>
   );
 }

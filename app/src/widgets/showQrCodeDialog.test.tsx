@@ -31,13 +31,13 @@ describe('showQrCodeDialog', () => {
     expect(document.querySelector('[data-testid="qr-dialog"]')).not.toBeNull();
   });
 
-  it('an empty text draws no code, and sharing it reports the error', async () => {
+  it('an empty text draws no code and offers no share until a text is typed again', async () => {
     screen = await mountDialogs(await loadedStore());
     await open('abc');
     await typeInto(field(), '');
     expect(modules()).toBeNull();
-    await press(buttonNamed('page_home.popupitem_share_btn'));
-    await vi.waitFor(() => expect(screen.snacks.map((s) => s.text)).toEqual(['Error Loading QrCode']));
-    expect(screen.platform.share.files).toEqual([]);
+    expect(buttonNamed('page_home.popupitem_share_btn').disabled).toBe(true);
+    await typeInto(field(), 'x');
+    expect(buttonNamed('page_home.popupitem_share_btn').disabled).toBe(false);
   });
 });

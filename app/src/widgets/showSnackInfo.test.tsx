@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackQueue, SnackView } from './showSnackInfo';
 import { byTestId, renderShell, untilShown } from './shellTestHarness';
+import { useCountedPopup } from './openPopups';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -12,6 +13,15 @@ afterEach(() => cleanUp());
 async function shownWith(queue: SnackQueue, options: { dark?: boolean } = {}) {
   const view = await renderShell(<SnackView queue={queue} />, options);
   cleanUp = view.unmount;
+}
+
+let closePopup = () => undefined as void;
+/** Stands for an open menu until `closePopup`. */
+function PopupStandIn() {
+  const [open, setOpen] = useState(true);
+  closePopup = () => setOpen(false);
+  useCountedPopup(open);
+  return null;
 }
 
 describe('snack messages', () => {
@@ -25,6 +35,31 @@ describe('snack messages', () => {
     await untilShown('snack');
     expect(byTestId('snack-message').map((element) => element.textContent)).toEqual(['second']);
     expect(byTestId('snack-action')[0].textContent).toBe('Close');
+  });
+
+  it('waits while a menu or list is open, then shows, undo and all, and answers Ctrl+Z outside text fields', async () => {
+    const queue = new SnackQueue();
+    const undo = vi.fn();
+    const view = await renderShell(
+      <>
+        <SnackView queue={queue} />
+        <PopupStandIn />
+      </>,
+    );
+    cleanUp = view.unmount;
+    act(() => queue.show({ text: 'deleted', onUndo: undo }));
+    await act(async () => undefined);
+    expect(byTestId('snack')).toHaveLength(0);
+    act(() => closePopup());
+    await untilShown('snack');
+    expect(byTestId('snack-action')[0].getAttribute('aria-keyshortcuts')).toContain('Control+Z');
+    const field = document.body.appendChild(document.createElement('input'));
+    act(() => void field.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true })));
+    expect(undo).not.toHaveBeenCalled();
+    field.remove();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true })));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(byTestId('snack')).toHaveLength(0);
   });
 
   it('runs the undo action once, even when pressed twice, and hides the message', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { ChangeNotifier } from '../provider/changeNotifier';
 import { navigatorState, type SnackHost, type SnackMessage } from '../classes/globalVariable';
 import { deferredComponents } from './deferredCode';
+import { useAnyPopupOpen } from './openPopups';
 import type { OneSnackProps } from './oneSnack';
 
 export const ShowSnackInfo = {
@@ -87,7 +88,9 @@ export function SnackView({ queue, bottomOffset = 0 }: { queue: SnackQueue; bott
     () => queue.shown,
   );
   const clearance = useSyncExternalStore(subscribeToClearance, () => snackClearance.pixels);
-  if (!shown) return null;
+  // shown afresh, for its whole time, once the open menu or list has closed
+  const waiting = useAnyPopupOpen();
+  if (!shown || waiting) return null;
   // 5 pixels above the screen's own actions, as above any other content
   const bottom = Math.max(20 + bottomOffset, clearance + 5);
   return <OneSnack key={shown.id} shown={shown} bottom={bottom} onHide={() => queue.hide(shown.id)} />;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { Crypt } from '../../classes/crypt';
-import { getConfig, loadConfig } from '../../config';
+import { getConfig, loadConfig, setConfig } from '../../config';
 import { accountKeyToPhrase, newAccountKey, phraseToAccountKey } from '../../crypto/accountKey';
 import { readAccountKey } from '../../crypto/accountKeyStore';
 import { openSealedText, sealText } from '../../crypto/sealedText';
@@ -188,5 +188,29 @@ describe('devices of a private account against the real server', () => {
     await b.sync();
     await a.sync();
     expect(a.passwords()).toContain('plain again');
+  });
+
+  it('turns a plain account with records on two phones private in one hand-over; the other phone is then asked to join', async () => {
+    const plainAccount: AccountCredentials = { email: 'turned.private@example.org', password: 'correct horse battery' };
+    // this account starts plain, as one made before private sync
+    setConfig({ ...getConfig(), privateSyncByDefault: false });
+    const a = await new Phone(join(dataDir, 'c'), clock).start({ ...plainAccount, createAccount: true });
+    const b = await new Phone(join(dataDir, 'd'), clock).start(plainAccount);
+    await a.sync();
+    expect(a.prv.privateOn).toBe(false);
+    // made on d after c's last run: turning on syncs first, so that the hand-over holds it too
+    await b.store.passwordsAddItem('late on d');
+    await b.sync();
+
+    clock.advance(duration({ seconds: 1 }));
+    expect(await PrivateSyncCtrl.turnOn(a.device.context)).toEqual({ outcome: 'done' });
+    expect(a.prv.phraseShown).toHaveLength(24);
+    expect(a.passwords()).toEqual(['late on d', 'made on c before signing in', 'made on d before signing in']);
+    await b.sync();
+    expect(b.prv.joinNeeded).toBe('noKey');
+    expect(b.device.context.snacks.map((snack) => snack.text)).toContain('cloud.private_join_needed');
+    expect(await joinPrivateAccount(phraseToAccountKey([...a.prv.phraseShown!]), b.device.context)).toBe('joined');
+    await b.settled();
+    expect(b.passwords()).toEqual(a.passwords());
   });
 });

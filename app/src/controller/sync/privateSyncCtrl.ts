@@ -174,7 +174,11 @@ export const PrivateSyncCtrl = {
       const result = await handOver(s, 'on', keyCheckValue(key), new RecordSealing(key), null);
       if (result.outcome !== 'done') {
         // refused: the account stays plain, and so does this device
-        if (result.outcome === 'refused') await forgetAccountKey(s.store.keyStore, s.accountId);
+        if (result.outcome === 'refused') {
+          await forgetAccountKey(s.store.keyStore, s.accountId);
+          // another phone turned the account private meanwhile: this one joins it
+          if (result.reason === 'private_account') prv.update(s.accountId, false, 'noKey');
+        }
         else Printr.error('private sync: turning on did not finish; the next run tells whether the server took it');
         return result;
       }

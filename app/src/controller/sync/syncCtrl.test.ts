@@ -79,6 +79,7 @@ describe('startSyncMethod', () => {
     ['no account', () => {}, [], [], 0],
     ['no connection', () => (connectivity.online = false), [], ['ERROR: Internet Connection (error)'], 0],
     ['a refusal', () => {}, [json({ status: 'error', error_code: 'invalid_token' })], ['ERROR ERR_INVALID_TOKEN (error)'], 1],
+    ['a full account', () => {}, [json({ status: 'error', error_code: 'too_many_records' })], ['cloud.error_too_many_records (error)'], 1],
     ['a server error', () => {}, [text('', 502)], ['UNDEFINED ERROR (error)'], 1],
     ['a malformed reply', () => {}, [syncReply({ passwordsFromServer: 'none' })], ['UNDEFINED ERROR (error)'], 1],
   ])('ends a run with %s as the sync screen expects', async (name, arrange, replies, snacks, requests) => {

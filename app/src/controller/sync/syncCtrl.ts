@@ -10,7 +10,7 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
 import { PrivateSyncCtrl, type JoinResult } from './privateSyncCtrl';
 import { SyncPushCtrl } from './syncPushCtrl';
-import { runFailureMessage } from './syncReturnValues';
+import { refusalMessageKey, runFailureMessage } from './syncReturnValues';
 import { SyncUtils } from './syncUtils';
 
 function showError(context: NavigatorContext, text: string): void {
@@ -64,7 +64,8 @@ export const SyncCtrl = {
         context.snack.show({ text: context.t('cloud.records_skipped', { count: result.skippedIds.length }), isError: true });
       }
       if (!result.success && !(await PrivateSyncCtrl.handleRefusal(context, result.errorValue))) {
-        showError(context, runFailureMessage(result.errorValue));
+        const refusalKey = refusalMessageKey(result);
+        showError(context, refusalKey === null ? runFailureMessage(result.errorValue) : context.t(refusalKey));
       }
     } catch (error) {
       Printr.error('sync run failed:', errorText(error));

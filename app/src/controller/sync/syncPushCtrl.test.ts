@@ -3,7 +3,7 @@ import { Crypt } from '../../classes/crypt';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
 import { DateTime, duration } from '../../Utils/dateTime';
 import { SyncPushCtrl } from './syncPushCtrl';
-import { SyncHttpError } from './syncRequest';
+import { SYNC_REQUEST_TIMEOUT_MS, SyncHttpError } from './syncRequest';
 import { SyncReturnErrorValues as E } from './syncReturnValues';
 import {
   FIELD_KEY,
@@ -116,6 +116,24 @@ describe('requests', () => {
     expect(requests.map((r) => r.action)).toEqual(['syncData', 'confirmDataReceived', 'connectWebapp', 'clearData']);
     expect(requests[1]).toMatchObject({ deleted_hashes: null, currentDatetime: SERVER_TIME, confirmHash: null });
     expect(requests[2].device_identifier).toBe('0123456789abcdefghijklmnopqrstuvwxyz');
+  });
+
+  it('fail as a transport failure when the reply does not come in time, body and all', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = (_input: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+      const headersOnly = (_input: unknown, init?: RequestInit) =>
+        Promise.resolve(new Response(new ReadableStream({ start: (c) => init?.signal?.addEventListener('abort', () => c.error(init.signal!.reason)) })));
+      for (const fetch of [stalled, headersOnly]) {
+        const run = ctrl(fetch as typeof globalThis.fetch).pushDataToServer();
+        const failed = expect(run).rejects.toThrow(/no reply from the sync server within 120 s/);
+        await vi.advanceTimersByTimeAsync(SYNC_REQUEST_TIMEOUT_MS);
+        await failed;
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never log a token', async () => {

@@ -48,7 +48,9 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 }
 
 function statusFailure(reply: ReplyMap): SyncReturnCtrl {
-  return SyncReturnCtrl.failed(errorValueOfCode(reply.error_code));
+  const failed = SyncReturnCtrl.failed(errorValueOfCode(reply.error_code));
+  failed.serverErrorCode = typeof reply.error_code === 'string' ? reply.error_code : null;
+  return failed;
 }
 
 /** Sends the sync server's four requests; made for one use. */

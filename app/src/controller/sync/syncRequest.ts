@@ -40,18 +40,35 @@ export interface SyncRequest {
   readonly replyLabel: string;
 }
 
+/**
+ * A request, its reply's body included, fails as a transport failure after this long: a reply that
+ * never comes (a server process ending while it hands the connection on) would otherwise hold the sync
+ * as running until the app is closed. Long enough for a first sync of a whole history on a slow line.
+ */
+export const SYNC_REQUEST_TIMEOUT_MS = 120_000;
+
 /** Posts one request as compact JSON and applies the checks every reply goes through. */
 export async function postSyncRequest(request: SyncRequest): Promise<CheckedReply> {
   Printr.info(request.requestLabel, forLog(request.body));
-  const response = await request.fetchFn(request.serverUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(request.body),
-  });
-  if (response.status < 200 || response.status > 299) throw new SyncHttpError(response.status);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error(`no reply from the sync server within ${SYNC_REQUEST_TIMEOUT_MS / 1000} s`)), SYNC_REQUEST_TIMEOUT_MS);
+  let response: Response;
+  let bytes: ArrayBuffer;
+  try {
+    response = await request.fetchFn(request.serverUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request.body),
+      signal: abort.signal,
+    });
+    if (response.status < 200 || response.status > 299) throw new SyncHttpError(response.status);
+    bytes = await response.arrayBuffer();
+  } finally {
+    clearTimeout(timer);
+  }
   if (response.status !== 200) return { errorValue: request.unexpectedStatus };
   // UTF-8 whatever the declared type; malformed sequences become U+FFFD
-  const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+  const text = new TextDecoder('utf-8').decode(bytes);
   if (text === '') return { errorValue: SyncReturnErrorValues.ERR_DATA_EMPTY };
   let parsed: unknown;
   try {

@@ -47,6 +47,16 @@ const RUN_FAILURE_MESSAGES: Readonly<Record<SyncReturnErrorValues, string>> = {
   [SyncReturnErrorValues.ERR_PLAIN_RECORD]: 'ERROR PLAIN_RECORD',
 };
 
+/** Refusals of the server that the user can act on, by "error_code", with their translation keys. */
+const REFUSAL_MESSAGE_KEYS: Readonly<Record<string, string>> = {
+  too_many_records: 'cloud.error_too_many_records',
+};
+
+/** The translation key for a failed run the user can act on, or null for the run's plain failure text. */
+export function refusalMessageKey(result: SyncReturnCtrl): string | null {
+  return result.serverErrorCode === null ? null : (REFUSAL_MESSAGE_KEYS[result.serverErrorCode] ?? null);
+}
+
 export function runFailureMessage(errorValue: SyncReturnErrorValues | null): string {
   return errorValue === null ? 'ERROR UNDEFINED' : RUN_FAILURE_MESSAGES[errorValue];
 }
@@ -55,6 +65,8 @@ export function runFailureMessage(errorValue: SyncReturnErrorValues | null): str
 export class SyncReturnCtrl {
   /** Ids of server records left out of the merge because they could not be deciphered or opened; the local copies stay. */
   skippedIds: readonly string[] = [];
+  /** The "error_code" of the server's refusal, for the refusals the user is told about in words of their own. */
+  serverErrorCode: string | null = null;
 
   constructor(
     public success = false,

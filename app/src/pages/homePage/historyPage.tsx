@@ -115,6 +115,17 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
   const exportText = useCallback(() => void askTextExport(navigatorState.current!, () => mounted.current), []);
   const clearHistory = useCallback(() => void askClearHistory(navigatorState.current!), []);
   const empty = store.passwords.length === 0;
+  // a cleared history takes its toolbar and rows away: the focus goes to the bottom bar's history destination
+  const wasEmpty = useRef(empty);
+  useEffect(() => {
+    const emptied = empty && !wasEmpty.current;
+    wasEmpty.current = empty;
+    if (!emptied) return;
+    const timer = setTimeout(() => {
+      if (document.activeElement === document.body) document.querySelector<HTMLElement>('nav [aria-current="page"]')?.focus();
+    });
+    return () => clearTimeout(timer);
+  }, [empty]);
   const leaveSearchField = (event: PointerEvent) => {
     if (!isControl(event.target)) (document.activeElement as HTMLElement | null)?.blur?.();
   };

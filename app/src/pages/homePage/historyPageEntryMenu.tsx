@@ -17,6 +17,7 @@ import { showNoteDialog } from '../../widgets/showNoteDialog';
 import { showTagsDialog } from '../../widgets/showTagsDialog';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
 import { deleteWithUndo, shareEntry, showWhileUnlocked } from './historyPageActions';
+import { focusAfterRemoval } from '../../widgets/focusAfterRemoval';
 
 export interface OpenEntryMenu {
   entry: PasswordElement;
@@ -63,7 +64,17 @@ export function HistoryEntryMenu({ open, onClose }: { open: OpenEntryMenu | null
       icon: <LabelOutlinedIcon />,
       run: () => showTagsDialog(entry),
     },
-    { value: 'delete', textKey: 'page_home.popupitem_delete', icon: <DeleteOutlineIcon />, run: () => deleteWithUndo(context(), entry) },
+    {
+      value: 'delete',
+      textKey: 'page_home.popupitem_delete',
+      icon: <DeleteOutlineIcon />,
+      run: () => {
+        const refocus = focusAfterRemoval(open.anchor, '[role="listitem"]', '[data-testid="history-entry-menu"]');
+        const deleted = deleteWithUndo(context(), entry);
+        refocus();
+        return deleted;
+      },
+    },
   ];
   return (
     <Menu anchorEl={open.anchor} open onClose={onClose}>

@@ -93,6 +93,9 @@ const listStyles = (theme: Theme) => ({
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
+    // the chips share the row evenly up to their own widths: a short label stays whole, a long one is cut
+    flex: '1 1 0',
+    maxWidth: 'max-content',
     minWidth: 0,
   },
 });
@@ -127,7 +130,8 @@ function HeaderRow({ bucket }: { bucket: string }) {
 
 /** The translated texts of a row, made once for the list. */
 interface RowTexts {
-  copy: string;
+  copyHint: string;
+  copyOf(password: string): string;
   menuOf(password: string): string;
 }
 
@@ -168,8 +172,8 @@ const EntryRow = memo(function EntryRow({ entry, divider, actions, texts, locale
         type="button"
         className="history-icon-button"
         data-testid="history-copy"
-        data-hint={texts.copy}
-        aria-label={texts.copy}
+        data-hint={texts.copyHint}
+        aria-label={texts.copyOf(entry.password)}
         onClick={() => actions.copy(entry)}
       >
         <Icon path={copyIconPath} />
@@ -243,7 +247,11 @@ function measureVisibleRow(element: Element, entry: ResizeObserverEntry | undefi
 export const HistoryList = memo(function HistoryList({ rows, actions, version }: { rows: readonly HistoryRow[]; actions: EntryActions; version: number }) {
   const { t, language } = useTranslation();
   const texts: RowTexts = useMemo(
-    () => ({ copy: t('page_home.btn_copy_to_clipboard'), menuOf: (password) => t('page_history.a11y_entry_menu', { password }) }),
+    () => ({
+      copyHint: t('page_home.btn_copy_to_clipboard'),
+      copyOf: (password) => t('page_history.a11y_entry_copy', { password }),
+      menuOf: (password) => t('page_history.a11y_entry_menu', { password }),
+    }),
     [t],
   );
   const scroller = useRef<HTMLDivElement>(null);
@@ -271,6 +279,8 @@ export const HistoryList = memo(function HistoryList({ rows, actions, version }:
             <div
               key={item.key}
               role="listitem"
+              aria-setsize={rows.length}
+              aria-posinset={item.index + 1}
               className="history-row"
               data-index={item.index}
               ref={virtualizer.measureElement}

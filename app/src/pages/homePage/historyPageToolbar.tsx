@@ -1,4 +1,5 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
+import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -44,7 +45,7 @@ const searchAdornment = (
   </InputAdornment>
 );
 
-const ClearSearchButton = memo(function ClearSearchButton({ onSearch }: { onSearch(next: SearchState): void }) {
+const ClearSearchButton = memo(function ClearSearchButton({ onClear }: { onClear(): void }) {
   const { t } = useTranslation();
   return (
     <Tooltip title={t('search.clear')}>
@@ -53,10 +54,7 @@ const ClearSearchButton = memo(function ClearSearchButton({ onSearch }: { onSear
         aria-label={t('search.clear')}
         // keeps the focus in the field until the click has emptied it
         onMouseDown={(event) => event.preventDefault()}
-        onClick={() => {
-          (document.activeElement as HTMLElement | null)?.blur();
-          onSearch({ text: '', focusFlag: false });
-        }}
+        onClick={onClear}
       >
         <ClearIcon />
       </IconButton>
@@ -114,9 +112,26 @@ const HistoryButtons = memo(function HistoryButtons({ pinSet, sortMode, onLock, 
 /** The search field with its clear button, and the buttons that make room for it while it is in use. */
 export const HistorySearchRow = memo(function HistorySearchRow({ search, onSearch, ...buttons }: SearchRowProps) {
   const { t } = useTranslation();
+  const row = useRef<HTMLDivElement>(null);
+  const searchPart = useRef<HTMLDivElement>(null);
+  // the field and its clear button count as one: moving between them keeps the clear button
   const focusChanged = (focused: boolean) => {
     if (search.text === '') onSearch({ ...search, focusFlag: focused });
   };
+  const onRowBlur = (event: FocusEvent) => {
+    if (!searchPart.current?.contains(event.relatedTarget as Node | null)) focusChanged(false);
+  };
+  // after a clear the buttons come back; the first of them takes the focus from the vanished clear button
+  const [focusButtons, setFocusButtons] = useState(false);
+  const clear = () => {
+    onSearch({ text: '', focusFlag: false });
+    setFocusButtons(true);
+  };
+  useEffect(() => {
+    if (!focusButtons || search.focusFlag) return;
+    setFocusButtons(false);
+    row.current?.querySelector<HTMLElement>('[data-testid="history-buttons"] button')?.focus();
+  }, [focusButtons, search.focusFlag]);
   const slotProps = useMemo(
     () => ({
       htmlInput: { 'data-testid': 'history-search', 'aria-label': t('search.in_notes'), autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
@@ -125,24 +140,24 @@ export const HistorySearchRow = memo(function HistorySearchRow({ search, onSearc
     [t],
   );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pt: 1 }}>
-      <TextField
-        size="small"
-        fullWidth
-        value={search.text}
-        placeholder={t('search.in_notes')}
-        onChange={(event) => onSearch({ ...search, text: event.target.value })}
-        onFocus={() => focusChanged(true)}
-        onBlur={() => focusChanged(false)}
-        slotProps={slotProps}
-      />
-      {(search.text !== '' || search.focusFlag) && <ClearSearchButton onSearch={onSearch} />}
+    <Box ref={row} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pt: 1 }}>
+      <Box ref={searchPart} onFocus={() => focusChanged(true)} onBlur={onRowBlur} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flex: 1, minWidth: 0 }}>
+        <TextField
+          size="small"
+          fullWidth
+          value={search.text}
+          placeholder={t('search.in_notes')}
+          onChange={(event) => onSearch({ ...search, text: event.target.value })}
+          slotProps={slotProps}
+        />
+        {(search.text !== '' || search.focusFlag) && <ClearSearchButton onClear={clear} />}
+      </Box>
       {!search.focusFlag && <HistoryButtons {...buttons} />}
     </Box>
   );
 });
 
-/** One chip per label; an active one stands out, the others are dimmed. */
+/** One chip per label; an active one is marked by a check and an outline in the primary colour. */
 export const HistoryLabelRow = memo(function HistoryLabelRow({
   labels,
   active,
@@ -155,39 +170,53 @@ export const HistoryLabelRow = memo(function HistoryLabelRow({
   onRelease(): void;
 }) {
   const { t } = useTranslation();
+  const chips = useRef<HTMLDivElement>(null);
+  const release = () => {
+    // the release button leaves with the last active label; the focus goes to the first chip
+    chips.current?.querySelector<HTMLElement>('[data-testid="history-label-chip"]')?.focus();
+    onRelease();
+  };
   return (
-    <Box
-      role="group"
-      aria-label={t('tags.tags')}
-      data-testid="history-labels"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}
-    >
-      {labels.map((label) => {
-        const isActive = active.includes(label);
-        return (
-          <Chip
-            key={label}
-            label={label}
-            data-testid="history-label-chip"
-            aria-pressed={isActive}
-            onClick={() => onToggle(label)}
-            // an inactive chip is dimmed in its colours rather than by 40 % opacity, which would leave its text unreadable
-            sx={{
-              flexShrink: 0,
-              transition: 'background-color 300ms, color 300ms',
-              bgcolor: isActive ? 'action.selected' : 'action.hover',
-              color: isActive ? 'text.primary' : 'text.secondary',
-              fontWeight: isActive ? 700 : 400,
-            }}
-          />
-        );
-      })}
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1, flexShrink: 0 }}>
+      <Box
+        ref={chips}
+        role="group"
+        aria-label={t('tags.tags')}
+        data-testid="history-labels"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', px: 1.5, py: 1, flex: 1, minWidth: 0 }}
+      >
+        {labels.map((label) => {
+          const isActive = active.includes(label);
+          return (
+            <Chip
+              key={label}
+              label={label}
+              data-testid="history-label-chip"
+              aria-pressed={isActive}
+              variant="outlined"
+              icon={isActive ? <CheckIcon /> : undefined}
+              onClick={() => onToggle(label)}
+              // an inactive chip is drawn in its plain colours rather than at 40 % opacity, which would leave its text unreadable
+              sx={{
+                flexShrink: 0,
+                transition: 'background-color 300ms, border-color 300ms',
+                borderColor: isActive ? 'primary.main' : 'divider',
+                bgcolor: isActive ? 'action.selected' : 'transparent',
+                color: 'text.primary',
+                fontWeight: isActive ? 700 : 400,
+                '& .MuiChip-icon': { color: 'primary.main' },
+              }}
+            />
+          );
+        })}
+      </Box>
+      {/* beside the scrolling chips, so that it stays in sight however many labels there are */}
       {active.length > 0 && (
         <IconButton
           size="small"
           data-testid="history-labels-release"
           aria-label={t('tags.release_all')}
-          onClick={onRelease}
+          onClick={release}
           sx={{ animation: `${fadeIn} 500ms ease`, flexShrink: 0 }}
         >
           <CloseIcon />

@@ -123,20 +123,14 @@ export function PasswordsPage() {
   const store = useNotifier(useShared(MyGlobalStore));
   const { clipboard, review } = useDevicePlatform();
   const [generating, setGenerating] = useState(false);
-  const [copying, setCopying] = useState(false);
+  // a copy under way refuses another; the button stays enabled, so that the keyboard focus stays on it
+  const copying = useRef(false);
   const [generation, nextGeneration] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
   // the options below the passwords follow in a second slice: the first screen's drawing never holds
   // the page for long, and what comes later only adds below what stands
   const [optionsShown, showOptions] = useState(false);
   useEffect(() => startTransition(() => showOptions(true)), []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const generierePasswort = useCallback(() => {
     if (store.onboarding) return;
@@ -166,9 +160,11 @@ export function PasswordsPage() {
   }, [store]);
 
   const copy = async (index: number) => {
-    setCopying(true);
-    const outcome = await copyPassword(store, clipboard, store.generatedPasswords[index].text);
-    if (mounted.current) setCopying(false);
+    if (copying.current) return;
+    copying.current = true;
+    const outcome = await copyPassword(store, clipboard, store.generatedPasswords[index].text).finally(() => {
+      copying.current = false;
+    });
     ShowSnackInfo.show(t(copyMessages[outcome]), { isError: outcome === 'failed' });
   };
 
@@ -231,7 +227,7 @@ export function PasswordsPage() {
                 <IconButton
                   data-testid={`copy-${i}`}
                   aria-label={t('page_home.a11y_copy_password', { n: i + 1 })}
-                  disabled={actionsDisabled || copying}
+                  disabled={actionsDisabled}
                   onClick={() => void copy(i)}
                   sx={{ height: fieldHeight }}
                 >

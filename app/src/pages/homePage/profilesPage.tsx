@@ -18,6 +18,8 @@ function ProfileList({ profiles }: { profiles: readonly ProfileElement[] }) {
     count: profiles.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => profileRowHeight,
+    // a row follows its profile: after a rename re-sorts the list, the focus is still on that profile's row
+    getItemKey: (index) => profiles[index].uniqueId,
     overscan: overscanRows,
   });
   return (

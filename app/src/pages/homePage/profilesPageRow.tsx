@@ -18,6 +18,7 @@ import { showDialog } from '../../widgets/dialogs/dialogStack';
 import { showJustTextInfoDialog } from '../../widgets/showJustTextInfoDialog';
 import { ShowSnackInfo } from '../../widgets/showSnackInfo';
 import { profileSummary } from './profilesPageSummary';
+import { focusAfterRemoval } from '../../widgets/focusAfterRemoval';
 
 const loadRenameDialog = deferred(() => import('./profilesPageRenameDialog'));
 
@@ -26,12 +27,12 @@ export const profileRowHeight = 73;
 
 type RowAction = 'rename' | 'delete' | 'edit';
 
-function RowMenu({ name, onChoose }: { name: string; onChoose: (action: RowAction) => void }) {
+function RowMenu({ name, onChoose }: { name: string; onChoose: (action: RowAction, menuButton: HTMLElement) => void }) {
   const { t } = useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: RowAction) => () => {
     setAnchor(null);
-    onChoose(action);
+    if (anchor) onChoose(action, anchor);
   };
   return (
     <>
@@ -69,12 +70,14 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
     ShowSnackInfo.show(t('page_profiles.item_loaded'));
   };
 
-  const runAction = async (action: RowAction) => {
+  const runAction = async (action: RowAction, menuButton: HTMLElement) => {
     if (action === 'rename') {
       const { RenameProfileDialog } = await loadRenameDialog();
       await showDialog((close) => <RenameProfileDialog position={position} close={() => close()} />);
     } else if (action === 'delete') {
+      const refocus = focusAfterRemoval(menuButton, 'li', '[data-testid="profile-menu"]');
       await store.profileDeleteItemByItem(profile);
+      refocus();
       ShowSnackInfo.show(t('page_profiles.info_profile_deleted'), { fnUndo: () => void store.profileRestoreItem(profile) });
     } else {
       await showJustTextInfoDialog(t('page_profiles.profile_edit_text'), t('page_profiles.profile_edit_title'));
@@ -101,7 +104,7 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
           <UploadIcon />
         </IconButton>
       </Tooltip>
-      <RowMenu name={profile.name} onChoose={(action) => void runAction(action)} />
+      <RowMenu name={profile.name} onChoose={(action, menuButton) => void runAction(action, menuButton)} />
     </Box>
   );
 }

@@ -4,8 +4,8 @@ import { isOpenableUrl, type UrlOpener } from './index';
 export function browserUrlOpener(given?: Window): UrlOpener {
   return {
     async open(url: string) {
-      if (!isOpenableUrl(url)) return false;
       const target = given ?? window;
+      if (!isOpenableUrl(url, target.location.origin)) return false;
       if (url.startsWith('mailto:')) {
         target.location.href = url;
         return true;

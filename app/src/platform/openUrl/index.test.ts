@@ -13,4 +13,12 @@ describe('isOpenableUrl', () => {
   ])('%s: %s', (url, openable) => {
     expect(isOpenableUrl(url)).toBe(openable);
   });
+
+  it.each([
+    ['http://127.0.0.1:8787/privacy.html', true],
+    ['http://127.0.0.1:9999/privacy.html', false],
+    ['http://localhost:8787/privacy.html', false],
+  ])('a plain http page of the own origin http://127.0.0.1:8787 only: %s: %s', (url, openable) => {
+    expect(isOpenableUrl(url, 'http://127.0.0.1:8787')).toBe(openable);
+  });
 });

@@ -34,7 +34,7 @@ export function BottomMaterialNavigation() {
   return (
     <Box
       component="nav"
-      role="tablist"
+      aria-label={t('bottom_nav.label')}
       data-testid="bottom-nav"
       sx={{
         height: 70,

@@ -20,8 +20,7 @@ export function NavBarButton({ label, icon, selectedIcon, selected, onSelect, te
   const indicator = withOpacity(cssToArgb(theme.palette.primary.main), 0.2);
   return (
     <ButtonBase
-      role="tab"
-      aria-selected={selected}
+      aria-current={selected ? 'page' : undefined}
       data-testid={testId}
       onClick={onSelect}
       sx={{ flex: 1, height: '100%', flexDirection: 'column', gap: '4px', color: 'text.primary' }}

@@ -31,7 +31,8 @@ export function AlertDialog({ onClose, title, label, children, actions, scrollCo
     >
       {title !== undefined && <DialogTitle>{title}</DialogTitle>}
       {children !== undefined && <DialogContent dividers={scrollContent}>{children}</DialogContent>}
-      <DialogActions sx={{ p: AlertDialogStyles.actionsPadding, gap: '15px', '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+      {/* buttons that do not fit side by side (long labels in Spanish or German) go onto a second line */}
+      <DialogActions sx={{ p: AlertDialogStyles.actionsPadding, gap: '15px', rowGap: '10px', flexWrap: 'wrap', '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         {actions}
       </DialogActions>
     </Dialog>

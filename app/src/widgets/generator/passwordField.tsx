@@ -4,6 +4,8 @@ import type { Passwort } from '../../models/passwort';
 import { DecodeEffect, DecodingTextEffect } from '../../Utils/decoding_text_effect';
 import { PasswordStrengthCaption } from '../passwordStrengthCaption';
 import { passwordTextStyle } from './passwordFont';
+import { passwordFieldFill } from '../../Themes/passwordFieldColors';
+import { argbToCss } from '../../Themes/materialColor';
 
 interface Fades {
   left: boolean;
@@ -61,7 +63,7 @@ export function PasswordField({ index, password, revealing, revealPeriod, onReve
       sx={{
         position: 'relative',
         borderRadius: 2,
-        bgcolor: 'action.hover',
+        bgcolor: (theme) => argbToCss(passwordFieldFill(theme)),
         height: 56,
         overflow: 'hidden',
       }}

@@ -107,13 +107,15 @@ export function PwdLengthDialog({ close }: { close: () => void }) {
           <Button disabled={isCurrentlyDefaultSet(state, evenSplit)} onClick={() => setState(withValues(state, evenSplit))}>
             {t('global.btn_default')}
           </Button>
-          <Box sx={{ flex: 1 }} />
-          <Button variant="outlined" onClick={close}>
-            {t('global.btn_cancel')}
-          </Button>
-          <Button variant="contained" disabled={!fits} onClick={save}>
-            {t('global.btn_save')}
-          </Button>
+          {/* cancel and save stay together; where the row is too narrow they move below the default button */}
+          <Box sx={{ display: 'flex', gap: '15px', ml: 'auto' }}>
+            <Button variant="outlined" onClick={close}>
+              {t('global.btn_cancel')}
+            </Button>
+            <Button variant="contained" disabled={!fits} onClick={save}>
+              {t('global.btn_save')}
+            </Button>
+          </Box>
         </>
       }
     >

@@ -55,7 +55,8 @@ export function QrCodeDialog({ password, close }: { password: string; close: () 
           <Button variant="outlined" onClick={close}>
             {t('global.schliessen')}
           </Button>
-          <Button variant="contained" onClick={() => void shareAsPicture()}>
+          {/* an empty text has no code to share */}
+          <Button variant="contained" disabled={text === ''} onClick={() => void shareAsPicture()}>
             {t('page_home.popupitem_share_btn')}
           </Button>
         </>

@@ -1,6 +1,7 @@
-import { Suspense, createContext, useContext, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, createContext, useContext, useMemo, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import type { NavigatorCore, RouteEntry } from './navigatorCore';
 import { ErrorBoundary } from '../errorBoundary';
+import { useScreenFocus } from './screenFocus';
 
 export type RouteTable = Readonly<Record<string, ComponentType>>;
 
@@ -39,13 +40,15 @@ export function NavigatorView({ core, routes }: { core: NavigatorCore; routes: R
   return (
     <>
       {entries.map((route, level) => (
-        <RouteLayer key={route.key} core={core} route={route} screen={routes[route.name]} onTop={level === entries.length - 1} />
+        <RouteLayer key={route.key} core={core} route={route} screen={routes[route.name]} onTop={level === entries.length - 1} isFirst={level === 0} />
       ))}
     </>
   );
 }
 
-function RouteLayer({ core, route, screen: Screen, onTop }: { core: NavigatorCore; route: RouteEntry; screen: ComponentType; onTop: boolean }) {
+function RouteLayer({ core, route, screen: Screen, onTop, isFirst }: { core: NavigatorCore; route: RouteEntry; screen: ComponentType; onTop: boolean; isFirst: boolean }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useScreenFocus(layer, onTop, isFirst);
   // the same handle and element for the page's whole life: a push on top does not render it again
   const content = useMemo(() => {
     const handle: RouteHandle = {
@@ -67,6 +70,7 @@ function RouteLayer({ core, route, screen: Screen, onTop }: { core: NavigatorCor
   }, [core, route, Screen]);
   return (
     <div
+      ref={layer}
       data-testid={`route-${route.name}`}
       className="route-layer"
       style={{ visibility: onTop ? 'visible' : 'hidden' }}
