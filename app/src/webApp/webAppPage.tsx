@@ -80,16 +80,14 @@ export function WebAppPage({ link, crypt }: { link: WebLink; crypt: Crypt }) {
         {state.kind === 'offline' && (
           <>
             <Box sx={{ maxWidth: 600, mx: 'auto', p: 4 }}>
-              <Alert
-                severity="error"
-                data-testid="web-offline"
-                action={
-                  <Button color="inherit" data-testid="web-retry" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }} onClick={() => void link.tryAgain()}>
+              <Alert severity="error" data-testid="web-offline">
+                {t('webapp.offline')}
+                {/* below the text, not beside it: on a narrow screen the label keeps to one line */}
+                <Box sx={{ mt: 1 }}>
+                  <Button color="inherit" data-testid="web-retry" sx={{ whiteSpace: 'nowrap' }} onClick={() => void link.tryAgain()}>
                     {t('webapp.retry')}
                   </Button>
-                }
-              >
-                {t('webapp.offline')}
+                </Box>
               </Alert>
             </Box>
             {data && <AccountView data={data} />}
