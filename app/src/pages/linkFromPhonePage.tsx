@@ -62,7 +62,7 @@ export function LinkFromPhonePage() {
   return (
     <>
       <SubPageAppBar title={t('key_transfer.title')} withClose={false} />
-      <Box data-testid="receive-key" sx={{ p: '15px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, overflowY: 'auto' }}>
+      <Box component="main" data-testid="receive-key" sx={{ p: '15px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, overflowY: 'auto' }}>
         {flow === 'signedOut' && (
           <Alert severity="error" role="alert">
             {t('cloud.loginerror1')}
