@@ -153,4 +153,20 @@ describe('the sync screen', () => {
     await expect.poll(async () => (await serverHoldings(app, email, password)).passwords, { timeout: 15000 }).toEqual([copied]);
     await context.close();
   });
+
+  it.each([
+    ['de', { locale: 'de-DE', colorScheme: 'light' }, 'Dein Konto hat in der Cloud die größte erlaubte Zahl an Einträgen erreicht. Lösche alte Einträge, um weiter zu synchronisieren.'],
+    ['dark', { colorScheme: 'dark' }, 'Your account has reached the most entries the cloud keeps for one account. Delete old entries to keep syncing.'],
+  ] as const)('says in words of its own when the account is full (%s)', async (look, options, message) => {
+    const { context, page } = await phone(options);
+    await signInOnSyncPage(page, newEmail(), password, true);
+    // the server's refusal of a full account, in place of its reply to the next sync
+    await page.route('**/index.php', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'error', error_code: 'too_many_records' }) }),
+    );
+    await visibleTestId(page, 'sync-manual').click();
+    await expectSnack(page, message);
+    await lookAt(page, `sync-full-account-${look}`);
+    await context.close();
+  });
 });

@@ -129,10 +129,15 @@ const DEFAULT_SYNC_BODY_LIMIT = 32 * 1024 * 1024;
 const BODY_LIMIT = 64 * 1024;
 const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.corvalin';
 
-export const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 256 };
+const DEFAULT_CONNECTION_LIMITS = { requestTimeoutSeconds: 120, headerTimeoutSeconds: 10, idleTimeoutSeconds: 30, connectionsPerAddress: 256 };
 
 function createFastify(options: ServerOptions): FastifyInstance {
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOf(options) };
+  const limits = {
+    requestTimeoutSeconds: options.requestTimeoutSeconds ?? DEFAULT_CONNECTION_LIMITS.requestTimeoutSeconds,
+    headerTimeoutSeconds: options.headerTimeoutSeconds ?? DEFAULT_CONNECTION_LIMITS.headerTimeoutSeconds,
+    idleTimeoutSeconds: options.idleTimeoutSeconds ?? DEFAULT_CONNECTION_LIMITS.idleTimeoutSeconds,
+    connectionsPerAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTION_LIMITS.connectionsPerAddress,
+  };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrustForFastify(options.trustProxy ?? false),
@@ -149,15 +154,6 @@ function createFastify(options: ServerOptions): FastifyInstance {
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, fromTrustedProxy(options.trustProxy ?? false));
   return app;
-}
-
-/** The connection limits among the options that are set. */
-function definedOf(options: ServerOptions): Partial<typeof DEFAULT_CONNECTION_LIMITS> {
-  const limits: Partial<typeof DEFAULT_CONNECTION_LIMITS> = {};
-  for (const name of Object.keys(DEFAULT_CONNECTION_LIMITS) as (keyof typeof DEFAULT_CONNECTION_LIMITS)[]) {
-    if (options[name] !== undefined) limits[name] = options[name];
-  }
-  return limits;
 }
 
 /** A list of addresses and ranges goes to Fastify as it stands; a hop count as the test of each hop. */

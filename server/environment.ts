@@ -12,7 +12,7 @@ import type { OperationsOptions } from './ops/operations';
 import { LOG_LEVELS, type LogLevel } from './ops/requestLogging';
 import { DEFAULT_SHUTDOWN_GRACE_SECONDS } from './ops/shutdown';
 
-type Environment = Record<string, string | undefined>;
+export type Environment = Record<string, string | undefined>;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -137,18 +137,13 @@ export function tipLinks(env: Environment): TipLink[] {
 /** Token lifetimes and sign-in limits; unset ones keep their defaults. */
 function tokenAndThrottleSettings(env: Environment): Pick<ServerOptions, 'idTokenLifetimeSeconds' | 'refreshIdleDays' | 'throttle'> {
   const optional = (name: string) => optionalInteger(env, name);
-  const throttle: Partial<ThrottleLimits> = {};
-  const limits = {
-    windowSeconds: 'THROTTLE_WINDOW',
-    loginPerAccount: 'THROTTLE_LOGIN_PER_ACCOUNT',
-    loginPerAddress: 'THROTTLE_LOGIN_PER_ADDRESS',
-    registerPerAddress: 'THROTTLE_REGISTER_PER_ADDRESS',
-    refreshPerAddress: 'THROTTLE_REFRESH_PER_ADDRESS',
-  } as const;
-  for (const [limit, name] of Object.entries(limits) as [keyof ThrottleLimits, string][]) {
-    const value = optional(name);
-    if (value !== undefined) throttle[limit] = value;
-  }
+  const throttle = definedOnly<ThrottleLimits>({
+    windowSeconds: optional('THROTTLE_WINDOW'),
+    loginPerAccount: optional('THROTTLE_LOGIN_PER_ACCOUNT'),
+    loginPerAddress: optional('THROTTLE_LOGIN_PER_ADDRESS'),
+    registerPerAddress: optional('THROTTLE_REGISTER_PER_ADDRESS'),
+    refreshPerAddress: optional('THROTTLE_REFRESH_PER_ADDRESS'),
+  });
   return { idTokenLifetimeSeconds: optional('ID_TOKEN_LIFETIME'), refreshIdleDays: optional('REFRESH_IDLE_DAYS'), throttle };
 }
 

@@ -69,33 +69,6 @@
  *   MAX_RECORDS_PER_ACCOUNT, MAX_RECORDS_PER_REQUEST
  *                          records one account keeps and one sync carries (defaults 200 000, 100 000)
  */
-import { prepareDataDir, startServer } from './app';
-import { serveFromProcesses } from './cluster';
-import { optionsFromEnvironment } from './environment';
-import { gatherWorkerMetrics } from './ops/clusterMetrics';
-import { serveMetrics } from './ops/metricsRoutes';
+import { serveFromEnvironment } from './serveFromEnvironment';
 
-try {
-  const options = optionsFromEnvironment(process.env);
-  await serveFromProcesses({
-    workers: options.workers,
-    shutdownGraceMs: options.shutdownGraceSeconds * 1000,
-    prepare: async () => {
-      await prepareDataDir(options);
-      // the serving processes ask here for the sum when scraped with METRICS_TOKEN
-      const gather = gatherWorkerMetrics();
-      if (options.metricsPort === undefined) return;
-      const metrics = await serveMetrics(options.metricsPort, options.metricsHost ?? '127.0.0.1', gather);
-      console.log(`Metrics are served at ${metrics.url}`);
-    },
-    serve: () => startServer(options),
-    onListening: (url, metricsUrl) => {
-      console.log(`Corvalin is served at ${options.publicUrl ?? url}`);
-      if (metricsUrl) console.log(`Metrics are served at ${metricsUrl}`);
-      if (!options.publicUrl) console.log('The app is told to sync with that address: set PUBLIC_URL to the one phones reach.');
-    },
-  });
-} catch (error) {
-  console.error(`The server did not start: ${(error as Error).message}`);
-  process.exit(1);
-}
+await serveFromEnvironment(process.env);

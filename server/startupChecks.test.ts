@@ -12,14 +12,17 @@ const NOBODY = 65534;
 // root writes anywhere whatever the modes say: the server is started as nobody then
 const asRoot = process.getuid?.() === 0;
 
-/** `npm run server` on the given data folder; its exit status and what it printed. */
+/**
+ * `npm run server` on the given data folder; its exit status and what it printed. As root the server gives
+ * up its rights for nobody's once its code is loaded, wherever the clone lies.
+ */
 function startMain(dataDir: string) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
+  const script = asRoot ? ['server/test/serveAsUser.ts', String(NOBODY), String(NOBODY)] : ['server/main.ts'];
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, script[0]), ...script.slice(1)], {
     cwd: repoRoot,
     env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dataDir },
     encoding: 'utf8',
     timeout: 60_000,
-    ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
   });
   return { status: result.status, stderr: result.stderr };
 }

@@ -18,7 +18,7 @@ export function chromiumPath(): string {
 }
 
 // Without these, Chromium keeps reaching out to hosts that a closed network refuses.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -31,6 +31,7 @@ describeEachBackend('refresh sessions', (backend) => {
       await old.transaction(async (tx) => {
         // made before the schema's versions were counted
         await tx.run('DROP TABLE schema_migrations');
+        await tx.run('ALTER TABLE accounts DROP COLUMN record_count');
         await tx.run('CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at BIGINT NOT NULL)');
         await tx.run('INSERT INTO refresh_tokens VALUES (?, ?, ?), (?, ?, ?)', [tokenHash('kept-1'), 'u2', START, tokenHash('kept-2'), 'u2', START]);
       });

@@ -42,6 +42,25 @@ describeEachBackend('schema migrations', (backend) => {
       await db.close();
     }));
 
+  it("include one that counts each account's records, those held before it too", () =>
+    withFreshStorage(backend, async ({ open }) => {
+      const db = await open();
+      const counting = MIGRATIONS.find((migration) => migration.name === 'accounts count their records, for the quota')!;
+      const counts = await db.transaction(async (tx) => {
+        await tx.run("INSERT INTO accounts (account_id, server_time) VALUES ('full', 1), ('empty', 1)");
+        for (const id of ['r1', 'r2', 'r3']) await tx.run("INSERT INTO records VALUES ('full', 'password', ?, '{}', 1, 1, 'd1')", [id]);
+        // the table as it was before the migration
+        await tx.run('ALTER TABLE accounts DROP COLUMN record_count');
+        await counting.apply(tx);
+        return tx.rows('SELECT account_id, record_count FROM accounts ORDER BY account_id');
+      });
+      expect(counts).toEqual([
+        ['empty', 0],
+        ['full', 3],
+      ]);
+      await db.close();
+    }));
+
   it.runIf(backend.name === 'PostgreSQL')('start on a current database without waiting for the locks a running exchange holds', () =>
     withFreshStorage(backend, async ({ open }) => {
       const first = await open();

@@ -127,6 +127,20 @@ async function moveWebappCounters(tx: SqlTx): Promise<void> {
 }
 
 /**
+ * Adds the column unless the table has it, as a database rebuilt from before versions were counted may;
+ * gives whether it was added.
+ */
+async function addColumnIfMissing(tx: SqlTx, table: string, column: string, definition: string): Promise<boolean> {
+  const present =
+    tx.dialect === 'sqlite'
+      ? await tx.rows(`SELECT 1 FROM pragma_table_info('${table}') WHERE name = ?`, [column])
+      : await tx.rows('SELECT 1 FROM information_schema.columns WHERE table_name = ? AND column_name = ? AND table_schema = current_schema()', [table, column]);
+  if (present.length > 0) return false;
+  await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  return true;
+}
+
+/**
  * The schema, one migration after another; a database records how many it has had. To change the
  * schema, append a migration at the end (its place in this list is its version) and never edit, remove
  * or reorder one that has shipped: databases out there have run it as it was. Each runs once, in a
@@ -147,18 +161,20 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     // the check value of a private account's key; NULL for a plain account
     name: 'accounts keep the key check of private sync',
-    apply: async (tx) => {
-      // a database rebuilt from before versions were counted may have it already
-      if (tx.dialect === 'postgres') await tx.run('ALTER TABLE accounts ADD COLUMN IF NOT EXISTS key_check TEXT');
-      else if ((await tx.rows("SELECT 1 FROM pragma_table_info('accounts') WHERE name = 'key_check'")).length === 0) {
-        await tx.run('ALTER TABLE accounts ADD COLUMN key_check TEXT');
-      }
-    },
+    apply: async (tx) => void (await addColumnIfMissing(tx, 'accounts', 'key_check', 'TEXT')),
   },
   {
     name: 'keys on their way to a new device or a web page, sealed',
     apply: async (tx) => {
       for (const statement of keyTransferTables()) await tx.run(statement);
+    },
+  },
+  {
+    name: 'accounts count their records, for the quota',
+    apply: async (tx) => {
+      if (await addColumnIfMissing(tx, 'accounts', 'record_count', 'BIGINT NOT NULL DEFAULT 0')) {
+        await tx.run('UPDATE accounts SET record_count = (SELECT COUNT(*) FROM records WHERE records.account_id = accounts.account_id)');
+      }
     },
   },
 ];

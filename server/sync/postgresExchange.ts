@@ -58,6 +58,12 @@ WITH
     ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
       body = excluded.body, touched_at = excluded.touched_at, changed_at = excluded.changed_at, device_id = excluded.device_id
     WHERE excluded.touched_at > records.touched_at),
+  -- the account's count of its records: those stored anew, less those the deletions remove
+  recount AS (
+    UPDATE accounts SET record_count = record_count
+      + (SELECT COUNT(*) FROM met WHERE NOT tombstoned AND stored_touched IS NULL)
+      - (SELECT COUNT(*) FROM records WHERE account_id = $3 AND record_id IN (SELECT record_id FROM deleted))
+    WHERE account_id = $3 AND EXISTS (SELECT 1 FROM claimed)),
   old_exchanges AS (DELETE FROM exchanges WHERE account_id = $3 AND device_id = $4 AND EXISTS (SELECT 1 FROM claimed)),
   new_exchange AS (INSERT INTO exchanges (account_id, confirm_hash, device_id, server_time) SELECT $3, $5, $4, server_time FROM claimed),
   changed AS (

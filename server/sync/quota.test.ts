@@ -29,6 +29,12 @@ describeEachBackend('the record quota', (backend) => {
     expect(await held()).toHaveLength(10);
     expect(await held()).toEqual(expect.arrayContaining(['c-0', 'c-1']));
 
+    // a wipe empties the account, and its quota with it
+    expect((await device.action('clearData')).body.status).toBe('success');
+    expect((await device.sync({ passwords: entries('e', 6) })).body.status).toBe('success');
+    expect((await device.sync({ passwords: entries('f', 4) })).body.status).toBe('success');
+    expect((await device.sync({ passwords: entries('g', 1) })).body).toEqual(TOO_MANY);
+
     // another account has a quota of its own
     expect((await new TestDevice(server, await server.newAccount()).sync({ passwords: entries('d', 6) })).body.status).toBe('success');
   });

@@ -40,7 +40,8 @@ function claimServerTime(account: AccountId, now: number): Statement {
   };
 }
 
-async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string) {
+/** Gives the number of records the deletions removed. */
+async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly string[], at: number, device: string): Promise<number> {
   await runForRows(
     tx,
     (values) => `INSERT INTO tombstones (account_id, record_id, deleted_at, device_id) VALUES ${values}
@@ -49,9 +50,10 @@ async function recordTombstones(tx: SqlTx, account: AccountId, ids: readonly str
     ids.map((id) => [account, id, at, device]),
     ROWS_PER_INSERT,
   );
-  await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+  const removed = await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
     tx.run(`DELETE FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
   );
+  return removed.reduce((sum, count) => sum + count, 0);
 }
 
 async function storeRecords(tx: SqlTx, account: AccountId, records: readonly ReceivedRecord[], at: number, device: string) {
@@ -176,8 +178,11 @@ async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverT
   const { tombstoned, stored, handedOut } = await heldFor(tx, account, receivedIds, since, device);
   const deleted = new Set(request.deletedIds);
   const { winners, beaten } = merge(request.received, stored, new Set([...tombstoned, ...deleted]));
-  await recordTombstones(tx, account, request.deletedIds, serverTime, device);
+  const removed = await recordTombstones(tx, account, request.deletedIds, serverTime, device);
   await storeRecords(tx, account, winners, serverTime, device);
+  // the account's row is locked: what was stored before is as read above
+  const added = winners.filter((record) => !stored.has(recordKey(record.kind, record.id))).length;
+  if (added !== removed) await tx.run('UPDATE accounts SET record_count = record_count + ? WHERE account_id = ?', [added - removed, account]);
   const changed = await changedElsewhere(tx, account, since, device);
   const lost = await storedVersions(tx, account, beaten.filter((key) => !handedOut.has(key)));
   await openExchange(tx, account, device, request.confirmHash, serverTime);
@@ -188,27 +193,32 @@ async function exchangeInStatements(tx: SqlTx, request: ExchangeRequest, serverT
 }
 
 /**
- * Whether storing `received` would take the account past `limit` records, counted only when records
- * come: near the limit, a new version of a held record takes no more room and a deletion makes some.
+ * Whether storing `received` would take the account past `limit` records, by the count each exchange
+ * keeps in the account's row. Near the limit the records themselves are counted: a new version of a
+ * held record takes no more room, and a deletion makes some.
  */
-async function wouldPassQuota(tx: SqlTx, account: AccountId, received: readonly ReceivedRecord[], deletedIds: readonly string[], limit: number) {
+async function wouldPassQuota(db: Database, account: AccountId, received: readonly ReceivedRecord[], deletedIds: readonly string[], limit: number) {
   if (received.length === 0) return false;
-  const [[held]] = await tx.rows<[number]>('SELECT COUNT(*) FROM records WHERE account_id = ?', [account]);
-  if (held + received.length <= limit) return false;
-  const deleted = new Set(deletedIds);
-  const stored = new Set<string>();
-  let removed = 0;
-  const ids = [...new Set([...received.map((record) => record.id), ...deletedIds])];
-  for (const rows of await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
-    tx.rows<[RecordKind, string]>(`SELECT kind, record_id FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
-  )) {
-    for (const [kind, id] of rows) {
-      stored.add(recordKey(kind, id));
-      if (deleted.has(id)) removed++;
+  // the count each exchange keeps; a new account has no row yet
+  const [counted] = await db.batch([{ sql: 'SELECT record_count FROM accounts WHERE account_id = ?', params: [account] }]);
+  if (((counted[0]?.[0] as number | undefined) ?? 0) + received.length <= limit) return false;
+  return db.transaction(async (tx) => {
+    const [[held]] = await tx.rows<[number]>('SELECT COUNT(*) FROM records WHERE account_id = ?', [account]);
+    const deleted = new Set(deletedIds);
+    const stored = new Set<string>();
+    let removed = 0;
+    const ids = [...new Set([...received.map((record) => record.id), ...deletedIds])];
+    for (const rows of await forKeys(tx, ids, IDS_PER_STATEMENT, (list, piece) =>
+      tx.rows<[RecordKind, string]>(`SELECT kind, record_id FROM records WHERE account_id = ? AND record_id IN (${list})`, [account, ...piece]),
+    )) {
+      for (const [kind, id] of rows) {
+        stored.add(recordKey(kind, id));
+        if (deleted.has(id)) removed++;
+      }
     }
-  }
-  const added = received.filter((record) => !deleted.has(record.id) && !stored.has(recordKey(record.kind, record.id))).length;
-  return held - removed + added > limit;
+    const added = received.filter((record) => !deleted.has(record.id) && !stored.has(recordKey(record.kind, record.id))).length;
+    return held - removed + added > limit;
+  });
 }
 
 /** An account holds at most this many records unless the server is told otherwise; far above a real history. */
@@ -250,7 +260,7 @@ export class SyncStore {
     const deletedIds = [...new Set(request.deletedIds)];
     const received = latestOfEach(request.records);
     // two exchanges of one account at once may each pass it by what the other brings: a quota, not a count
-    if (await this.db.transaction((tx) => wouldPassQuota(tx, account, received, deletedIds, this.recordsPerAccount))) return 'over_quota';
+    if (await wouldPassQuota(this.db, account, received, deletedIds, this.recordsPerAccount)) return 'over_quota';
     const exchange = { account, device, since: request.lastPullAt, deletedIds, received, confirmHash, keyCheck: request.keyCheck };
     const claim = claimServerTime(account, this.clock());
     const { serverTime, ...reads } =
@@ -290,10 +300,11 @@ export class SyncStore {
   /** Everything the server holds for the account, and the web pages linked to it; a private account is plain again. */
   clearAccount(account: AccountId): Promise<void> {
     return this.db.transaction(async (tx) => {
+      // the account's row first, as an exchange locks it: the two wait for each other, never in a circle
+      await tx.run('UPDATE accounts SET record_count = 0, key_check = NULL WHERE account_id = ?', [account]);
       for (const table of ['records', 'tombstones', 'exchanges', 'webapp_links', 'webapp_sessions', 'webapp_keys', 'key_transfers']) {
         await tx.run(`DELETE FROM ${table} WHERE account_id = ?`, [account]);
       }
-      await tx.run('UPDATE accounts SET key_check = NULL WHERE account_id = ?', [account]);
     });
   }
 
@@ -328,19 +339,24 @@ export class SyncStore {
         if (sent.get(key)?.touchedAt !== touchedAt) throw new PrivateSyncRefusal('reseal_incomplete');
         heldKeys.add(key);
       }
+      let inserted = 0;
       for (const [key, record] of sent) {
         if (heldKeys.has(key)) {
           // same touched time, new form: no change for the other devices, which hold it already
           await tx.run('UPDATE records SET body = ? WHERE account_id = ? AND kind = ? AND record_id = ?', [record.body, account, record.kind, record.id]);
         } else {
-          await tx.run(
+          inserted += await tx.run(
             `INSERT INTO records (account_id, kind, record_id, body, touched_at, changed_at, device_id)
              SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM tombstones WHERE account_id = ? AND record_id = ?)`,
             [account, record.kind, record.id, record.body, record.touchedAt, serverTime, device, account, record.id],
           );
         }
       }
-      await tx.run('UPDATE accounts SET key_check = ? WHERE account_id = ?', [change.mode === 'on' ? change.keyCheck : null, account]);
+      await tx.run('UPDATE accounts SET key_check = ?, record_count = record_count + ? WHERE account_id = ?', [
+        change.mode === 'on' ? change.keyCheck : null,
+        inserted,
+        account,
+      ]);
       return stateOf(tx, account);
     });
   }

@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachBackend, startTestServer, TestDevice, type TestServer } from '../test/harness';
+import { sleep, until } from '../test/serverProcess';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A client that sends the start of a request and then one byte every 100 ms, from `from`. */
 function slowClient(url: string, from: string, start: string, drip: string) {
@@ -40,11 +40,11 @@ describeEachBackend('slow clients', (backend) => {
     // loopback's other addresses are the slow clients' own: the cap counts them apart from the device
     const slow = Array.from({ length: 200 }, () => slowClient(server.url, '127.0.0.2', start, drip));
     try {
-      await sleep(300);
+      // those beyond the cap are closed as they connect
+      await until(5_000, async () => slow.filter((client) => client.closed).length >= 180);
       const served = [];
       for (let i = 0; i < 5; i++) served.push((await device.sync()).status);
       expect(served).toEqual([200, 200, 200, 200, 200]);
-      expect(slow.filter((client) => client.closed).length).toBeGreaterThanOrEqual(180);
       // the 20 let in are cut off once their time is up; Node looks at it every second
       const deadline = Date.now() + 6_000;
       while (slow.some((client) => !client.closed) && Date.now() < deadline) await sleep(100);

@@ -32,6 +32,7 @@ describeEachBackend('throttle counters', (backend) => {
       await old.transaction(async (tx) => {
         // made before the schema's versions were counted
         await tx.run('DROP TABLE schema_migrations');
+        await tx.run('ALTER TABLE accounts DROP COLUMN record_count');
         await tx.run('CREATE TABLE webapp_throttle (bucket TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL)');
         await tx.run('INSERT INTO webapp_throttle VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)', [
           // new codes were counted for ten minutes, polls for one

@@ -37,7 +37,7 @@ beforeEach(async () => {
   await device.store.passwordsAddItem('kept');
   await device.store.addPasswordLabel(device.store.passwords[0], 'old');
   await device.store.toggleActiveSchlagwort('old');
-  device.store.profilesAddItem('old profile');
+  void device.store.profilesAddItem('old profile');
 });
 
 describe('export, then import', () => {

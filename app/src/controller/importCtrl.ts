@@ -212,10 +212,6 @@ export class ImportCtrl {
     const historyElements = choice.history ? this.sections.get('history') : undefined;
     const profiles = profileElements && readSection('profiles', profileElements, (element, ids) => profileFromImport(element, ids, now));
     const history = historyElements && readSection('history', historyElements, (element, ids) => passwordElementFromImport(element, ids, now));
-    if (profiles) await this.store.profilesAddItems(profiles);
-    if (history) {
-      await this.store.passwordsAddItems(history);
-      await this.store.releaseAllActiveSchlagwoerter();
-    }
+    await this.store.replaceLists({ profiles, history });
   }
 }

@@ -4,6 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from '../widgets/translationContext';
 import { navigatorState, type NavigatorContext } from '../classes/globalVariable';
+import { SaveFailedError } from '../provider/store/saveFailedError';
+import { tellSaveFailed } from '../widgets/tellWhenSaved';
 import { ImportCtrl, ImportElementError, type ImportFileFault, type ImportSection } from '../controller/importCtrl';
 import { useNavigator } from '../widgets/navigator/navigatorView';
 import { SubPageAppBar } from '../widgets/subPageAppBar';
@@ -127,9 +129,10 @@ export function ImportPage() {
         history: chosen.available.has('history') && chosen.chosen.history,
       });
     } catch (error) {
-      if (!(error instanceof ImportElementError)) throw error;
       // nothing was replaced; the page stays for another file
-      context.snack.show({ text: t('page_import.file_damaged'), isError: true });
+      if (error instanceof SaveFailedError) tellSaveFailed(error, context);
+      else if (error instanceof ImportElementError) context.snack.show({ text: t('page_import.file_damaged'), isError: true });
+      else throw error;
       return;
     } finally {
       if (pageStillThere()) setImporting(false);

@@ -13,7 +13,7 @@ import { MenuTouchElement } from '../widgets/menuTouchElement';
 import { MenuRowContent } from './menuPage';
 import { SwitchRow } from '../widgets/switchRow';
 import { showJustTextInfoDialog } from '../widgets/showJustTextInfoDialog';
-import { ShowSnackInfo } from '../widgets/showSnackInfo';
+import { tellWhenSaved } from '../widgets/tellWhenSaved';
 import { designTitleKey, showDesignDialog, type DarkThemeChoice } from '../widgets/showDesignDialog';
 import { showColorPickerDialog } from '../widgets/showColorPickerDialog';
 import { argbToCss } from '../Themes/materialColor';
@@ -64,9 +64,9 @@ export function SettingsPage() {
   const chooseDesign = async () => {
     const choice = await showDesignDialog(darkTheme);
     if (choice === undefined) return;
-    await store.setDarkTheme(choice);
+    const saving = store.setDarkTheme(choice);
     setDarkThemeCopy(choice);
-    ShowSnackInfo.show(t(themeChangedKeys[choice]));
+    await tellWhenSaved(saving, { text: t(themeChangedKeys[choice]) });
   };
 
   const chooseClipboardClearing = async () => {

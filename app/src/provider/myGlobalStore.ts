@@ -4,6 +4,7 @@ import { duration } from '../Utils/dateTime';
 import type { PersistenceDeps } from './persistenceDeps';
 import { SettingsReader } from './settingsReader';
 import { userPrimaryColorFromText } from './store/settingsOps';
+import { LIST_BOXES_SETTING, listBoxChoiceOf, listBoxName } from './store/listBoxes';
 import { SyncState } from './store/syncState';
 
 /** Switched on at the first start; an upgrade that has "runCheck" keeps its old switches. */
@@ -96,8 +97,10 @@ export class MyGlobalStore extends SyncState {
     // the start reads these whole
     const whole = { readsEveryValueNext: true };
     this.boxSettings = await boxes.open('settings', cipher, whole);
-    this.boxProfiles = await boxes.open('profiles', cipher, whole);
-    this.boxPasswords = await boxes.open('history', cipher, whole);
+    const choice = listBoxChoiceOf(await this.boxSettings.get(LIST_BOXES_SETTING));
+    this.listBoxes = { opener: boxes, cipher, choice };
+    this.boxProfiles = await boxes.open(listBoxName('profiles', choice), cipher, whole);
+    this.boxPasswords = await boxes.open(listBoxName('history', choice), cipher, whole);
     this.boxActiveLabels = await boxes.open('activeLabels', cipher, whole);
     this.boxDeletedHashes = await boxes.open('deletedHashes', cipher);
     this.boxWebApp = await boxes.open('webapp', cipher, whole);

@@ -50,7 +50,8 @@ describe('compaction', () => {
     expect([box.length, await box.get(key(60), 'none'), await box.get(key(61))]).toEqual([39, 'none', value(61)]);
   });
 
-  it('stops with the EOF error when the box file ends before a live record, and leaves the box file as it was', async () => {
+  it('stops at the EOF error when the box file ends before a live record, and leaves the box file as it was', async () => {
+    const logged = vi.spyOn(Printr, 'error').mockImplementation(() => undefined);
     // the box file is cut behind the box's back just as the compaction starts
     class ShrinkingFiles extends MemoryFiles {
       override async open(path: string): Promise<RandomAccessFile> {
@@ -65,9 +66,37 @@ describe('compaction', () => {
     const box = await new BoxStore(files, 'boxes').open('test', new BoxCipher(testKey));
     await box.putAll(Array.from({ length: 100 }, (_, i) => [key(i), value(i)] as const));
     for (let i = 0; i < 60; i++) await box.put(key(i), value(i, 'new'));
-    await expect(box.put(key(60), value(60, 'new'))).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    // the put itself landed: the compaction's failure is logged, not handed to the writer
+    await box.put(key(60), value(60, 'new'));
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('Compaction of box "test" failed'), expect.objectContaining({ message: 'Could not compact box: Unexpected EOF.' }));
     expect((await readWhole(files, 'boxes/test.box')).length).toBe(1000);
     expect(box.length).toBe(100);
+  });
+
+  it('whose move fails after the box file was removed keeps every record, before and after a restart', async () => {
+    vi.spyOn(Printr, 'error').mockImplementation(() => undefined);
+    vi.spyOn(Printr, 'info').mockImplementation(() => undefined);
+    // a move that makes room at the target first, as the browser's file layer does, and then fails
+    class FailingMoveFiles extends MemoryFiles {
+      failMoves = true;
+      override async rename(from: string, to: string): Promise<void> {
+        if (!this.failMoves) return super.rename(from, to);
+        await this.delete(to);
+        throw new Error('move failed');
+      }
+    }
+    const files = new FailingMoveFiles();
+    const boxes = new BoxStore(files, 'boxes');
+    const box = await boxes.open('test', new BoxCipher(testKey));
+    await box.putAll(Array.from({ length: 100 }, (_, i) => [key(i), value(i)] as const));
+    for (let i = 0; i <= 60; i++) await box.put(key(i), value(i, 'new'));
+    expect(await files.exists('boxes/test.box')).toBe(false);
+    await box.put(key(99), value(99, 'after'));
+    await boxes.close();
+    files.failMoves = false;
+    const reopened = await new BoxStore(files, 'boxes').open('test', new BoxCipher(testKey));
+    expect(reopened.length).toBe(100);
+    for (let i = 0; i < 100; i++) expect(await reopened.get(key(i))).toEqual(value(i, i === 99 ? 'after' : i <= 60 ? 'new' : 'old'));
   });
 });
 
@@ -82,13 +111,14 @@ describe('an interrupted compaction', () => {
     expect([reopened.length, await reopened.get(key(9))]).toEqual([10, value(9)]);
   });
 
-  it('left alone: the compaction file becomes the box file', async () => {
+  it.each(['missing', 'empty'])('beside a box file that is %s: the compaction file becomes the box file', async (boxFileState) => {
     const logged = vi.spyOn(Printr, 'info').mockImplementation(() => undefined);
     const { files, restart, open, boxFile } = await boxWithKeys(10);
     const contents = await boxFile();
     await restart();
     await writeWhole(files, 'boxes/test.boxc', contents);
-    await files.delete('boxes/test.box');
+    if (boxFileState === 'missing') await files.delete('boxes/test.box');
+    else await writeWhole(files, 'boxes/test.box', new Uint8Array(0));
     const reopened = await open();
     expect(await files.exists('boxes/test.boxc')).toBe(false);
     expect(await readWhole(files, 'boxes/test.box')).toEqual(contents);

@@ -57,6 +57,30 @@ function orderByOffset(offsets: Float64Array, lengths: Uint32Array): Float64Arra
   return order;
 }
 
+/**
+ * A compacted file left by a compaction that did not finish: a box file that is there and holds bytes
+ * is whole (the move had not begun), so the copy goes; with the box file missing or empty the compacted
+ * file is the only copy of the records, and becomes the box.
+ */
+async function takeOverCompaction(files: Files, paths: BoxPaths, name: string): Promise<void> {
+  if (!(await files.exists(paths.compaction))) return;
+  if ((await files.exists(paths.box)) && (await sizeOf(files, paths.box)) > 0) {
+    await files.delete(paths.compaction);
+    return;
+  }
+  Printr.info(`Restoring compacted file of box "${name}".`);
+  await files.rename(paths.compaction, paths.box);
+}
+
+async function sizeOf(files: Files, path: string): Promise<number> {
+  const file = await files.open(path);
+  try {
+    return await file.size();
+  } finally {
+    await file.close();
+  }
+}
+
 /** Renames the file at `path` to a free name that says it could not be read, and returns that name. */
 async function keepAside(files: Files, path: string): Promise<string> {
   let target = `${path}.unreadable`;
@@ -96,6 +120,8 @@ export class FileBox implements BoxHandle {
   private readonly queues = new BoxQueues();
   private readonly plain = new ByteWriter();
   private compacting = false;
+  /** The move of a compacted file failed after the box file was gone: the records live in the compacted file. */
+  private compactionIsLive = false;
   private closed = false;
   /** Bytes and records written since open (the file's records count as written); they size the buffer of a large append. */
   private writtenBytes: number;
@@ -131,12 +157,7 @@ export class FileBox implements BoxHandle {
     });
     let file: RandomAccessFile | null = null;
     try {
-      if (await files.exists(paths.box)) {
-        await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
-        Printr.info(`Restoring compacted file of box "${name}".`);
-        await files.rename(paths.compaction, paths.box);
-      }
+      await takeOverCompaction(files, paths, name);
       file = await files.open(paths.box);
       const size = await file.size();
       const index = new KeyIndex();
@@ -382,7 +403,10 @@ export class FileBox implements BoxHandle {
       this.writtenRecords += count;
       return pending;
     });
-    if (records.length > 0 && this.index.needsCompaction()) await this.compact();
+    if (records.length > 0 && this.index.needsCompaction()) {
+      // the records have landed whatever becomes of the compaction: its failure is no failure of the write
+      await this.compact().catch((error: unknown) => Printr.error(`Compaction of box "${this.name}" failed`, error));
+    }
     return records;
   }
 
@@ -394,7 +418,8 @@ export class FileBox implements BoxHandle {
   }
 
   private async compact(): Promise<void> {
-    if (this.compacting) return;
+    // the records live in the compacted file after a failed move: the next open makes it the box again
+    if (this.compacting || this.compactionIsLive) return;
     this.compacting = true;
     try {
       await this.queues.exclusive(async () => {
@@ -411,9 +436,19 @@ export class FileBox implements BoxHandle {
         await this.file.close();
         try {
           await this.files.rename(this.paths.compaction, this.paths.box);
-        } finally {
-          this.file = await this.files.open(this.paths.box);
+        } catch (error) {
+          // the move may have removed the box file before it failed: then the compacted file is the only
+          // copy, kept under its name (the next open takes it as the box); never reopened as an empty box
+          if (await this.files.exists(this.paths.box)) {
+            this.file = await this.files.open(this.paths.box);
+            throw error;
+          }
+          this.file = await this.files.open(this.paths.compaction);
+          this.appendPosition = this.index.packed(places);
+          this.compactionIsLive = true;
+          throw error;
         }
+        this.file = await this.files.open(this.paths.box);
         this.appendPosition = this.index.packed(places);
       });
     } finally {

@@ -22,6 +22,14 @@ function isValidKey(key: BoxKey): boolean {
   return typeof key === 'string' || (Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY);
 }
 
+const keyBytes = new TextEncoder();
+
+/** Whether a box can store a record under this text key (at most 255 UTF-8 bytes). */
+export function isStorableTextKey(key: string): boolean {
+  // three bytes at most per code unit: most keys need no encoding to tell
+  return key.length * 3 <= MAX_TEXT_KEY_BYTES || keyBytes.encode(key).length <= MAX_TEXT_KEY_BYTES;
+}
+
 function writeKey(out: ByteWriter, key: BoxKey): void {
   if (typeof key === 'number') {
     if (!isValidKey(key)) throw new InvalidBoxKeyError();

@@ -8,7 +8,7 @@ import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useShared } from '../provider/registry';
 import { AlertDialog } from './dialogs/alertDialog';
 import { showDialog } from './dialogs/dialogStack';
-import { ShowSnackInfo } from './showSnackInfo';
+import { tellWhenSaved } from './tellWhenSaved';
 
 const maxLabelLength = 20;
 
@@ -33,8 +33,7 @@ function AddTagDialog({ entry, close }: { entry: PasswordElement; close: (result
     const problem = newLabelError(text, store.schlagwoerterListe);
     setError(problem);
     if (problem) return;
-    void store.addPasswordLabel(entry, text.trim());
-    ShowSnackInfo.show(t('tags.tag_added'));
+    void tellWhenSaved(store.addPasswordLabel(entry, text.trim()), { text: t('tags.tag_added') });
     close(closeDialog);
   };
   return (

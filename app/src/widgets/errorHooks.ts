@@ -1,5 +1,7 @@
 import { FeedbackApp, errorReportMessage } from '../models/feedback';
 import { Printr } from '../classes/printr';
+import { SaveFailedError } from '../provider/store/saveFailedError';
+import { tellSaveFailed } from './tellWhenSaved';
 
 /** Report categories; they name the hook a report comes from. */
 export const asyncErrorCategory = 'async_error_hook';
@@ -30,7 +32,9 @@ export function reportAsyncError(error: unknown): void {
 export function installAsyncErrorHook(target: Window = window): void {
   target.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
-    reportAsyncError(event.reason);
+    // a change that was not saved is the user's to know, not a fault of the app to report
+    if (event.reason instanceof SaveFailedError) tellSaveFailed(event.reason);
+    else reportAsyncError(event.reason);
   });
   target.addEventListener('error', (event) => {
     event.preventDefault();

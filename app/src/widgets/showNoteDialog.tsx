@@ -7,6 +7,7 @@ import { MyGlobalStore } from '../provider/myGlobalStore';
 import { useShared } from '../provider/registry';
 import { AlertDialog } from './dialogs/alertDialog';
 import { showDialog } from './dialogs/dialogStack';
+import { tellWhenSaved } from './tellWhenSaved';
 
 const maxNoteLength = 128;
 
@@ -16,7 +17,7 @@ function NoteDialog({ entry, close }: { entry: PasswordElement; close: () => voi
   const [note, setNote] = useState(entry.note);
   const save = () => {
     // exactly as typed, line breaks and spaces included; an empty field removes the note
-    void store.setPasswordNote(entry, note);
+    void tellWhenSaved(store.setPasswordNote(entry, note), null);
     close();
   };
   return (

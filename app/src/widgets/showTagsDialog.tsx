@@ -14,6 +14,7 @@ import { withOpacity } from '../Themes/colorMath';
 import { AlertDialog } from './dialogs/alertDialog';
 import { showDialog } from './dialogs/dialogStack';
 import { ShowSnackInfo } from './showSnackInfo';
+import { tellWhenSaved } from './tellWhenSaved';
 import { addTagDialog } from './addTagDialog';
 
 const strongAlpha = 38 / 255;
@@ -58,8 +59,9 @@ function TagsDialog({ entry, close }: { entry: PasswordElement; close: () => voi
 
   const tap = async (label: string) => {
     const carried = entry.labels.includes(label);
-    const done = carried ? await store.removePasswordLabel(entry, label) : await store.addPasswordLabel(entry, label);
-    if (!done) {
+    const changing = carried ? store.removePasswordLabel(entry, label) : store.addPasswordLabel(entry, label);
+    if (!(await tellWhenSaved(changing, null))) return;
+    if (!(await changing)) {
       ShowSnackInfo.show(t('tags.error_tag'));
       return;
     }

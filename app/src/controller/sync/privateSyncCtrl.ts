@@ -147,7 +147,7 @@ export const PrivateSyncCtrl = {
     await keepAccountKey(s.store.keyStore, s.accountId, key);
     s.context.registry.get(PrivateSyncPrv).update(s.accountId, true);
     // entries made here before joining go up sealed, and everything sealed comes down
-    s.store.resetSyncTimes();
+    await s.store.resetSyncTimes();
     return 'joined';
   },
 

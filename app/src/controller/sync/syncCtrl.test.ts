@@ -86,6 +86,13 @@ describe('startSyncMethod', () => {
     ['a gateway without its server', () => {}, [text('', 502)], ['cloud.server_unreachable'], 1],
     ['a request the server refuses', () => {}, [text('', 400)], ['UNDEFINED ERROR (error)'], 1],
     ['a malformed reply', () => {}, [syncReply({ passwordsFromServer: 'none' })], ['UNDEFINED ERROR (error)'], 1],
+    [
+      'records it left out',
+      () => {},
+      [syncReply({ passwordsFromServer: [{ d: '2026-02-01T00:00:00.000', n: '', q: 'no-password', t: '2026-02-01T00:00:00.000Z', l: [] }] }), confirmed()],
+      ['cloud.records_skipped (error)'],
+      2,
+    ],
   ])('ends a run with %s as the sync screen expects', async (name, arrange, replies, snacks, requests) => {
     if (name !== 'no account') await signInAs();
     arrange();
@@ -153,7 +160,7 @@ describe('the ID token', () => {
 
 describe('account actions', () => {
   it('signs in interactively, exchanging everything on the first run', async () => {
-    store.setLastPushDateTime(clock.now());
+    await store.setLastPushDateTime(clock.now());
     const server = serve(syncReply(), confirmed());
     await SyncCtrl.signInInteractive(device.context, ANN);
     expect(device.auth.currentAccount?.email).toBe(ANN.email);
@@ -189,7 +196,7 @@ describe('account actions', () => {
   it('wipes the server data, switches sync off and sends everything on the next run', async () => {
     await signInAs();
     await SyncCtrl.switchSync(device.context, true);
-    store.setLastPushDateTime(clock.now().toUtc());
+    await store.setLastPushDateTime(clock.now().toUtc());
     const server = serve(json({ status: 'success' }));
     await SyncCtrl.wipeCloudData(device.context);
     expect(server.requests[0].action).toBe('clearData');

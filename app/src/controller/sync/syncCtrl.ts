@@ -153,7 +153,7 @@ export const SyncCtrl = {
     // the failure message of an earlier attempt is out of date
     context.snack.dismiss();
     // a new account exchanges everything on its first run
-    registry.get(MyGlobalStore).resetSyncTimes();
+    await registry.get(MyGlobalStore).resetSyncTimes();
     auth.currentAccount = user;
     if (await PrivateSyncCtrl.afterSignIn(context)) void SyncCtrl.startSyncMethod(context);
   },
@@ -194,7 +194,7 @@ export const SyncCtrl = {
       showError(context, context.t('cloud.delete_error'));
       return;
     }
-    store.resetSyncTimes();
+    await store.resetSyncTimes();
     // the wipe ends the account's private sync on the server too
     await PrivateSyncCtrl.forgetHere(context);
     await store.setSyncInaktiv();

@@ -6,13 +6,13 @@ import { SyncPushCtrl } from './syncPushCtrl';
 import { SYNC_REQUEST_TIMEOUT_MS, SyncHttpError } from './syncRequest';
 import { SyncReturnErrorValues as E } from './syncReturnValues';
 import {
+  DeviceStorage,
   FIELD_KEY,
   SERVER_TIME,
   StepClock,
   confirmed,
   entry,
   json,
-  loadedStore,
   profile,
   quietLogs,
   scripted,
@@ -23,13 +23,15 @@ import {
 } from './syncTestFixture';
 
 let clock: StepClock;
+let device: DeviceStorage;
 let store: MyGlobalStore;
 
 beforeEach(async () => {
   useSyncConfig();
   quietLogs();
   clock = new StepClock();
-  store = await loadedStore(clock);
+  device = new DeviceStorage();
+  store = await device.start(clock);
 });
 
 function ctrl(fetch: typeof globalThis.fetch, webSecurityToken = 'web-secret') {
@@ -222,6 +224,26 @@ describe('a sync run', () => {
     expect(result.skippedIds).toEqual(['foreign', 'no-p', 'bad-note', 'new-foreign']);
     expect(store.passwords.map((p) => `${p.uniqueId}:${p.password}`).sort()).toEqual(['bad-note:kept', 'foreign:mine', 'new:readable', 'no-p:mine too']);
     expect(JSON.stringify(logs.error.mock.calls)).toContain('new-foreign');
+  });
+
+  it('leaves out a server entry or profile whose id is too long for a box key, counts it, and later saves still land', async () => {
+    const at = DateTime.utc(2026, 2, 1);
+    const long = 'ü'.repeat(128);
+    const server = [
+      { p: crypt.encode('too long'), d: at.toLocal().toIso8601String(), n: '', q: long, t: at.toIso8601String(), l: [] },
+      { p: crypt.encode('fits'), d: at.toLocal().toIso8601String(), n: '', q: 'ü'.repeat(127), t: at.toIso8601String(), l: [] },
+    ];
+    const profiles = [profile(long, at).toMap(), profile('p1', at).toMap()];
+    const result = await ctrl(scripted(syncReply({ passwordsFromServer: server, profilesFromServer: profiles }), confirmed()).fetch).pushDataToServer();
+    expect(result.success).toBe(true);
+    expect(result.skippedIds).toEqual([long, long]);
+    expect(store.passwords.map((p) => p.password)).toEqual(['fits']);
+    expect(store.profiles.map((p) => p.uniqueId)).toEqual(['p1']);
+    await store.passwordsAddItem('after the sync');
+    await store.profilesAddItem('after the sync');
+    const restarted = await device.start(clock);
+    expect(restarted.passwords.map((p) => p.password).sort()).toEqual(['after the sync', 'fits']);
+    expect(restarted.profiles).toHaveLength(2);
   });
 
   it('counts a deletion made while the merge reads the recorded ids', async () => {

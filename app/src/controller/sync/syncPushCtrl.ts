@@ -10,6 +10,7 @@ import { mergeFromServer, withoutDeleted } from './syncMerge';
 import { RecordSealing } from './recordSealing';
 import { postSyncRequest, type CheckedReply } from './syncRequest';
 import { errorValueOfCode, SyncReturnCtrl, SyncReturnErrorValues } from './syncReturnValues';
+import { isStorableTextKey } from '../../storage/recordCodec';
 import { SyncReplyError, SyncUtils, type ReplyMap, type ReplyValue } from './syncUtils';
 
 /** Each run reaches back this far before the last push and pull, so that clock skew loses nothing. */
@@ -78,8 +79,7 @@ export class SyncPushCtrl {
     if (deviceIdentifier === '') return SyncReturnCtrl.failed(SyncReturnErrorValues.ERR_DEVICE_IDENTIFIER);
 
     // stored at once: a run that fails before the end leaves the next one a wider window
-    store.setLastPushDateTime(store.lastPushDateTime.subtract(SYNC_OVERLAP));
-    store.setLastPullDateTime(store.lastPullDateTime.subtract(SYNC_OVERLAP));
+    await Promise.all([store.setLastPushDateTime(store.lastPushDateTime.subtract(SYNC_OVERLAP)), store.setLastPullDateTime(store.lastPullDateTime.subtract(SYNC_OVERLAP))]);
     const lastPush = store.lastPushDateTime;
     const lastPull = store.lastPullDateTime;
     const profiles = SyncUtils.listProfilesSinceLastPushAsMaps(store, this.sealing);
@@ -122,8 +122,8 @@ export class SyncPushCtrl {
     }
 
     await this.removeSentIds(sentIds);
-    store.setLastPushDateTime(pushTime);
-    store.setLastPullDateTime(requireDateTime(reply.currentDatetimeServer, 'currentDatetimeServer'));
+    // a run has landed once the times that the next one starts from are written
+    await Promise.all([store.setLastPushDateTime(pushTime), store.setLastPullDateTime(requireDateTime(reply.currentDatetimeServer, 'currentDatetimeServer'))]);
     return (await this.confirm(deviceIdentifier, reply)).withSkipped(skipped);
   }
 
@@ -171,7 +171,8 @@ export class SyncPushCtrl {
   /**
    * Merges the server's history entries; our deletions and the server's keep deleted ids out. An entry
    * whose password or note cannot be deciphered, or whose sealed texts do not open, is left out, so that it
-   * never replaces a readable one; gives the ids of those left out.
+   * never replaces a readable one, and so is one whose id no box key can hold, which would make every later
+   * save fail; gives the ids of those left out.
    */
   async _processPasswordsFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
@@ -182,10 +183,10 @@ export class SyncPushCtrl {
     const skipped: string[] = [];
     for (const map of maps) {
       const entry = SyncUtils.readablePasswordElementFromArray(map, now, crypt, this.sealing);
-      if (entry !== null) incoming.push(entry);
+      if (entry !== null && isStorableTextKey(entry.uniqueId)) incoming.push(entry);
       else skipped.push(textForm(map.q));
     }
-    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered, left out: ${skipped.join(', ')}`);
+    if (skipped.length > 0) Printr.error(`server entries that cannot be deciphered or stored, left out: ${skipped.join(', ')}`);
     const known = new Set(store.passwords.map((entry) => entry.uniqueId));
     const found = incoming.filter((entry) => known.has(entry.uniqueId)).length;
     Printr.info(`passwords from server: ${incoming.length}, ${found} found locally`);
@@ -197,7 +198,7 @@ export class SyncPushCtrl {
     return skipped;
   }
 
-  /** Merges the server's profiles by the same rules as the history; gives the ids of those whose sealed name does not open. */
+  /** Merges the server's profiles by the same rules as the history; gives the ids of those left out: a sealed name that does not open, or an id no box key can hold. */
   async _processProfilesFromServer(serverDeleted: readonly string[], maps: readonly ReplyMap[]): Promise<string[]> {
     const store = this.store;
     const localDeleted = await SyncUtils.listDeletedHashes(store);
@@ -206,10 +207,10 @@ export class SyncPushCtrl {
     const skipped: string[] = [];
     for (const map of maps) {
       const profile = SyncUtils.readableProfileElementFromArray(map, this.sealing);
-      if (profile !== null) incoming.push(profile);
+      if (profile !== null && isStorableTextKey(profile.uniqueId)) incoming.push(profile);
       else skipped.push(textForm(map.uniqueId));
     }
-    if (skipped.length > 0) Printr.error(`server profiles whose sealed name does not open, left out: ${skipped.join(', ')}`);
+    if (skipped.length > 0) Printr.error(`server profiles whose sealed name does not open or that cannot be stored, left out: ${skipped.join(', ')}`);
     const merged = mergeFromServer(store.profiles, incoming, this.deletedIds(localDeleted, serverDeleted));
     if (replaces(store.profiles, merged)) {
       store.profiles = merged;

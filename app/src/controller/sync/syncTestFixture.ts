@@ -22,6 +22,7 @@ import type { BoxCipher } from '../../storage/boxCipher';
 import type { BoxOpener } from '../../storage/boxHandle';
 import { BoxStore } from '../../storage/boxStore';
 import { MemoryBoxOpener } from '../../storage/memoryBox';
+import { firstListBoxes } from '../../provider/store/listBoxes';
 import { DateTime, type Clock } from '../../Utils/dateTime';
 
 export const FIELD_KEY = 'sync-tests-field-key-0123456789a';
@@ -84,6 +85,7 @@ export async function storeWithBoxes(
   store.boxSettings = await opener.open('settings', cipher);
   store.boxPasswords = await opener.open('history', cipher);
   store.boxProfiles = await opener.open('profiles', cipher);
+  store.listBoxes = { opener, cipher, choice: firstListBoxes };
   store.boxActiveLabels = await opener.open('activeLabels', cipher);
   store.boxDeletedHashes = await opener.open('deletedHashes', cipher);
   store.boxWebApp = await opener.open('webapp', cipher);

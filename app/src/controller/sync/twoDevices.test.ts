@@ -110,7 +110,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('two devices on one account', () => {
   it('hands a new entry and a new profile from one device to the other', async () => {
     await a.store.passwordsAddItem('alpha-Grüße-€');
-    a.store.profilesAddItem('work');
+    void a.store.profilesAddItem('work');
     await a.sync();
     await b.sync();
     expect(b.passwords()).toEqual(['alpha-Grüße-€']);
@@ -215,7 +215,7 @@ describe('two devices on one account', () => {
 
   it('sends everything on the first run after a wipe of the server data', async () => {
     await a.store.passwordsAddItem('epsilon');
-    a.store.profilesAddItem('home');
+    void a.store.profilesAddItem('home');
     await a.sync();
     await SyncCtrl.wipeCloudData(a.device.context);
     expect(a.device.context.snacks.map((s) => s.text)).toEqual(['cloud.deleted_confirm']);

@@ -6,6 +6,7 @@ import { PasswordElement } from '../../models/passwordElement';
 import { MemoryStoragePermission } from '../../platform/documents/memory';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryShare } from '../../platform/share/memory';
+import { StorageFullError } from '../../platform/files';
 import { DateTime } from '../../Utils/dateTime';
 import { dialogStack } from '../../widgets/dialogs/dialogStack';
 import { askClearHistory, askTextExport, copyEntry, deleteWithUndo, shareEntry, showWhileUnlocked } from './historyPageActions';
@@ -93,6 +94,24 @@ describe('history actions', () => {
     expect(snack.text).toBe('page_history.item_deleted');
     snack.onUndo!();
     await expect.poll(() => app.store.passwords).toEqual([c, b, a]);
+  });
+
+  it('says "deleted" only once the write has landed, and a failed write in place of it', async () => {
+    const box = app.store.boxPasswords;
+    const update = box.update.bind(box);
+    let land!: () => void;
+    box.update = (puts, deletions) => new Promise<void>((resolve) => (land = resolve)).then(() => update(puts, deletions));
+    const deleting = deleteWithUndo(app.context, app.store.passwords[0]);
+    await expect.poll(() => land).toBeDefined();
+    expect(app.context.snacks).toEqual([]);
+    land();
+    await deleting;
+    expect(app.context.snacks.map((s) => s.text)).toEqual(['page_history.item_deleted']);
+
+    box.update = () => Promise.reject(new StorageFullError('history.box'));
+    await deleteWithUndo(app.context, app.store.passwords[0]);
+    expect(app.context.snacks.slice(1)).toEqual([{ text: 'save_failed.storage_full', isError: true }]);
+    expect(app.store.passwords.map((e) => e.password)).toEqual(['b', 'a']);
   });
 
   it('clear empties the history on yes and says so', async () => {

@@ -9,6 +9,7 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Share } from '../../platform/share';
 import { dialogTextOnly } from '../../widgets/dialogTextOnly';
+import { tellWhenSaved } from '../../widgets/tellWhenSaved';
 import { clearClipboardLater } from '../../widgets/generator/generation';
 
 const notShownKey = 'page_history.locked_not_shown';
@@ -54,16 +55,21 @@ export async function showWhileUnlocked(context: NavigatorContext, show: (closeO
 
 export async function deleteWithUndo(context: NavigatorContext, entry: PasswordElement): Promise<void> {
   const store = context.registry.get(MyGlobalStore);
-  const deleted = store.passwordDeleteItemByItem(entry);
-  context.snack.show({ text: context.t('page_history.item_deleted'), onUndo: () => void store.passwordRestoreItem(entry) });
-  await deleted;
+  await tellWhenSaved(
+    store.passwordDeleteItemByItem(entry),
+    {
+      text: context.t('page_history.item_deleted'),
+      onUndo: () => void tellWhenSaved(store.passwordRestoreItem(entry), { text: context.t('page_history.item_restored') }, context),
+    },
+    context,
+  );
 }
 
-/** Switches to the other view and says which one is shown now; gives the new mode. */
+/** Switches to the other view and says which one is shown now, once it is saved; gives the new mode. */
 export function toggleSortMode(context: NavigatorContext, current: SortMode): SortMode {
   const next = current === SortMode.textAsc ? SortMode.dateAsc : SortMode.textAsc;
-  void context.registry.get(MyGlobalStore).setPasswordsSortMode(next);
-  context.snack.show({ text: context.t(next === SortMode.textAsc ? 'page_history.sort_by_text' : 'page_history.sort_by_date') });
+  const text = context.t(next === SortMode.textAsc ? 'page_history.sort_by_text' : 'page_history.sort_by_date');
+  void tellWhenSaved(context.registry.get(MyGlobalStore).setPasswordsSortMode(next), { text }, context);
   return next;
 }
 
@@ -74,8 +80,7 @@ export function askClearHistory(context: NavigatorContext): Promise<void> {
     async (close) => {
       const cleared = HistoryCtrl.clear();
       close();
-      context.snack.show({ text: t('page_history.clear_history_success') });
-      await cleared;
+      await tellWhenSaved(cleared, { text: t('page_history.clear_history_success') }, context);
     },
     t('page_history.clear_question'),
     t('page_history.clear_history_title'),

@@ -21,7 +21,7 @@ import { showQrCodeDialog } from '../../widgets/showQrCodeDialog';
 import { SwitchPasswordOption } from '../../widgets/switchPasswortOption';
 import { SwitchAnzahlZeichen } from '../../widgets/switchAnzahlZeichen';
 import { PasswordField } from '../../widgets/generator/passwordField';
-import { copyMessages, copyPassword, generateThree, pressGenerate } from '../../widgets/generator/generation';
+import { copyMessages, copyPassword, generateThree, isCopyFailure, pressGenerate } from '../../widgets/generator/generation';
 import { optionOrder } from '../../widgets/generator/optionRules';
 import { dialogSaveAsProfile } from '../../widgets/generator/saveProfileDialog';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
@@ -165,7 +165,7 @@ export function PasswordsPage() {
     const outcome = await copyPassword(store, clipboard, store.generatedPasswords[index].text).finally(() => {
       copying.current = false;
     });
-    ShowSnackInfo.show(t(copyMessages[outcome]), { isError: outcome === 'failed' });
+    ShowSnackInfo.show(t(copyMessages[outcome]), { isError: isCopyFailure(outcome) });
   };
 
   const length = store.getPwdLength;

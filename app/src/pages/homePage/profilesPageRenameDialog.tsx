@@ -2,7 +2,7 @@ import { useTranslation } from '../../widgets/translationContext';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { ProfileNameDialog } from '../../widgets/profileNameDialog';
-import { ShowSnackInfo } from '../../widgets/showSnackInfo';
+import { tellWhenSaved } from '../../widgets/tellWhenSaved';
 
 /** Renames the profile at the row's number; the dialog does not wait for the save. */
 export function RenameProfileDialog({ position, close }: { position: number; close: () => void }) {
@@ -14,8 +14,7 @@ export function RenameProfileDialog({ position, close }: { position: number; clo
       title={t('page_profiles.profile_rename_title')}
       initialName={store.profiles[position]?.name ?? ''}
       onSave={(name) => {
-        void store.profilesRenameItem(position, name);
-        ShowSnackInfo.show(t('page_profiles.info_profile_renamed'));
+        void tellWhenSaved(store.profilesRenameItem(position, name), { text: t('page_profiles.info_profile_renamed') });
       }}
       close={close}
     />

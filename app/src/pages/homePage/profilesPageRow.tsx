@@ -16,7 +16,7 @@ import { Menu, MenuItem } from '../../widgets/deferredMenu';
 import { deferred } from '../../widgets/deferredCode';
 import { showDialog } from '../../widgets/dialogs/dialogStack';
 import { showJustTextInfoDialog } from '../../widgets/showJustTextInfoDialog';
-import { ShowSnackInfo } from '../../widgets/showSnackInfo';
+import { tellWhenSaved } from '../../widgets/tellWhenSaved';
 import { profileSummary } from './profilesPageSummary';
 import { focusAfterRemoval } from '../../widgets/focusAfterRemoval';
 
@@ -66,8 +66,7 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
   const store = useShared(MyGlobalStore);
 
   const load = async () => {
-    await store.profileUse(position);
-    ShowSnackInfo.show(t('page_profiles.item_loaded'));
+    await tellWhenSaved(store.profileUse(position), { text: t('page_profiles.item_loaded') });
   };
 
   const runAction = async (action: RowAction, menuButton: HTMLElement) => {
@@ -76,9 +75,12 @@ export function ProfileRow({ profile, position }: { profile: ProfileElement; pos
       await showDialog((close) => <RenameProfileDialog position={position} close={() => close()} />);
     } else if (action === 'delete') {
       const refocus = focusAfterRemoval(menuButton, 'li', '[data-testid="profile-menu"]');
-      await store.profileDeleteItemByItem(profile);
+      const deleted = tellWhenSaved(store.profileDeleteItemByItem(profile), {
+        text: t('page_profiles.info_profile_deleted'),
+        onUndo: () => void tellWhenSaved(store.profileRestoreItem(profile), { text: t('page_profiles.info_profile_restored') }),
+      });
       refocus();
-      ShowSnackInfo.show(t('page_profiles.info_profile_deleted'), { fnUndo: () => void store.profileRestoreItem(profile) });
+      await deleted;
     } else {
       await showJustTextInfoDialog(t('page_profiles.profile_edit_text'), t('page_profiles.profile_edit_title'));
     }

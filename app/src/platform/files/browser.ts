@@ -1,5 +1,19 @@
-import { FileLockedError, FileNotFoundError, type FileLock, type Files, type RandomAccessFile } from '.';
-import type { OpfsReplyBatch, OpfsRequest, OpfsRequestBatch } from './opfsProtocol';
+import { FileLockedError, FileNotFoundError, StorageFullError, type FileLock, type Files, type RandomAccessFile } from '.';
+import type { OpfsErrorName, OpfsReplyBatch, OpfsRequest, OpfsRequestBatch } from './opfsProtocol';
+
+/** The error the worker reported, as the class the callers know. */
+function errorOf(name: OpfsErrorName, message: string, path: string): Error {
+  switch (name) {
+    case 'FileLockedError':
+      return new FileLockedError(path);
+    case 'FileNotFoundError':
+      return new FileNotFoundError(path);
+    case 'StorageFullError':
+      return new StorageFullError(path);
+    case 'Error':
+      return new Error(message);
+  }
+}
 
 /** A request before the channel gives it its id (the Omit is spread over the members of the union). */
 type Call = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
@@ -53,9 +67,7 @@ class OpfsChannel {
       this.waiting.delete(result.id);
       if (result.error) {
         const { name, message, path } = result.error;
-        waiting.reject(
-          name === 'FileLockedError' ? new FileLockedError(path) : name === 'FileNotFoundError' ? new FileNotFoundError(path) : new Error(message),
-        );
+        waiting.reject(errorOf(name, message, path));
       } else if (result.byteStart !== undefined) {
         waiting.resolve(new Uint8Array(reply.bytes, result.byteStart, result.byteLength));
       } else {

@@ -41,6 +41,14 @@ export class FileLockedError extends Error {
   }
 }
 
+/** The device or the browser's quota has no room for the write. */
+export class StorageFullError extends Error {
+  constructor(readonly path: string) {
+    super(`No room left to write ${path}`);
+    this.name = 'StorageFullError';
+  }
+}
+
 export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`No such file: ${path}`);

@@ -17,13 +17,22 @@ import {
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { FileLockedError, FileNotFoundError, pathSegments, type FileLock, type Files, type RandomAccessFile } from '.';
+import { FileLockedError, FileNotFoundError, StorageFullError, pathSegments, type FileLock, type Files, type RandomAccessFile } from '.';
 
 // Synchronous calls: each is one short system call on a local file, and the promise round trip of
 // the fs/promises API costs more than the call itself.
 
+/** A full disk or quota as the callers know it; any other error as it is. */
+function asStorageError(error: unknown, path: string): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOSPC' || code === 'EDQUOT' ? new StorageFullError(path) : error;
+}
+
 class NodeFile implements RandomAccessFile {
-  constructor(private readonly fd: number) {}
+  constructor(
+    private readonly fd: number,
+    private readonly path: string,
+  ) {}
 
   async read(position: number, length: number): Promise<Uint8Array> {
     const buffer = new Uint8Array(length);
@@ -38,7 +47,11 @@ class NodeFile implements RandomAccessFile {
 
   async write(position: number, data: Uint8Array): Promise<void> {
     let done = 0;
-    while (done < data.length) done += writeSync(this.fd, data, done, data.length - done, position + done);
+    try {
+      while (done < data.length) done += writeSync(this.fd, data, done, data.length - done, position + done);
+    } catch (error) {
+      throw asStorageError(error, this.path);
+    }
   }
 
   async size(): Promise<number> {
@@ -50,7 +63,11 @@ class NodeFile implements RandomAccessFile {
   }
 
   async flush(): Promise<void> {
-    fdatasyncSync(this.fd);
+    try {
+      fdatasyncSync(this.fd);
+    } catch (error) {
+      throw asStorageError(error, this.path);
+    }
   }
 
   async close(): Promise<void> {
@@ -159,7 +176,7 @@ export class NodeFiles implements Files {
   async open(path: string): Promise<RandomAccessFile> {
     const full = this.resolve(path);
     try {
-      return new NodeFile(openSync(full, constants.O_RDWR | constants.O_CREAT, 0o600));
+      return new NodeFile(openSync(full, constants.O_RDWR | constants.O_CREAT, 0o600), path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(path);
       throw error;

@@ -11,7 +11,7 @@ export type OpfsRequest =
   | { id: number; op: 'unlock'; lock: number };
 
 /** Error names that cross the boundary as themselves. */
-export type OpfsErrorName = 'FileLockedError' | 'FileNotFoundError' | 'Error';
+export type OpfsErrorName = 'FileLockedError' | 'FileNotFoundError' | 'StorageFullError' | 'Error';
 
 export interface OpfsResult {
   id: number;

@@ -188,6 +188,7 @@ async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array 
 function errorName(error: unknown): OpfsErrorName {
   if (error instanceof LockedError) return 'FileLockedError';
   if (error instanceof NotFoundError) return 'FileNotFoundError';
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return 'StorageFullError';
   return 'Error';
 }
 

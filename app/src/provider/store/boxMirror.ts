@@ -35,6 +35,13 @@ interface Held<S> {
 const HELD = Symbol('held');
 type Tagged<S> = { [HELD]?: Held<S> };
 
+/** Whether a record is in `records`, asked of `count` records: a scan each for a few, one set for more. */
+function membershipIn<R>(records: readonly R[], count: number): (record: R) => boolean {
+  if (count <= 4) return (record) => records.includes(record);
+  const listed = new Set(records);
+  return (record) => listed.has(record);
+}
+
 /** The appends of one save: puts first, deletions last. */
 interface SavePlan<R, S> {
   readonly puts: [BoxKey, BoxValue][];
@@ -60,8 +67,8 @@ export class BoxMirror<R extends object, S> {
   /** The list of the last save, with the entry each of its records was held under (a duplicate: none). */
   private lastRecords: readonly R[] = [];
   private lastHeld: ReadonlyArray<Held<S> | undefined> = [];
-  /** The records noted since the last save began: true for one in the list, false for one taken out. */
-  private noted = new Map<R, boolean>();
+  /** The records noted since the last save began, put into the list or taken out. */
+  private noted = new Set<R>();
   /** Whether a change since the last save began was not noted, so that the next save compares the whole list. */
   private wholeList = true;
   /** The held keys whose stamp is null: a save writes them whatever it was told. */
@@ -92,7 +99,7 @@ export class BoxMirror<R extends object, S> {
    */
   loaded(keys: readonly BoxKey[], records: readonly R[], stamps: readonly (S | null)[]): void {
     this.restart();
-    this.noted = new Map();
+    this.noted = new Set();
     this.wholeList = false;
     // the keys whose records did not come back, as the box has them now: when every key did, there is nothing to look for
     const unknown = records.length === this.box.length ? [] : this.box.keys;
@@ -116,11 +123,11 @@ export class BoxMirror<R extends object, S> {
 
   /**
    * Tells the next save that, since the last one, these records were put into the list or changed there,
-   * and these were taken out, and nothing else changed.
+   * and these were taken out, and nothing else changed. The save writes each as the list has it then.
    */
   noteChange(put: readonly R[], removed: readonly R[]): void {
-    for (const record of removed) this.noted.set(record, false);
-    for (const record of put) this.noted.set(record, true);
+    for (const record of removed) this.noted.add(record);
+    for (const record of put) this.noted.add(record);
   }
 
   /** Tells the next save to compare the whole list: a change was made that was not noted. */
@@ -139,9 +146,9 @@ export class BoxMirror<R extends object, S> {
     this.takeLoad();
     const noted = this.noted;
     const wholeList = this.wholeList || this.heldKeys === null;
-    this.noted = new Map();
+    this.noted = new Set();
     this.wholeList = false;
-    const plan = (wholeList ? null : this.planNoted(noted)) ?? this.planWholeList(records);
+    const plan = (wholeList ? null : this.planNoted(noted, records)) ?? this.planWholeList(records);
     await this.write(plan);
   }
 
@@ -150,24 +157,24 @@ export class BoxMirror<R extends object, S> {
    * whole-list save: a key that another record holds or held, or that two records share. Changes of order
    * need no note: without shared keys they change nothing the box holds.
    */
-  private planNoted(told: ReadonlyMap<R, boolean>): SavePlan<R, S> | null {
+  private planNoted(told: ReadonlySet<R>, records: readonly R[]): SavePlan<R, S> | null {
     const form = this.form;
     const held = this.heldKeys!;
     if (this.shared.size > 0) return null;
     let noted = told;
     if (this.unsettled.size > 0) {
-      const unsettled = new Map<R, boolean>();
+      const unsettled = new Set<R>();
       for (const known of this.unsettled) {
         // a key of unknown record: only the whole list shows whether a record still has it
         if (known.record === null) return null;
-        unsettled.set(known.record as R, true);
+        unsettled.add(known.record as R);
       }
-      for (const [record, inList] of told) unsettled.set(record, inList);
+      for (const record of told) unsettled.add(record);
       noted = unsettled;
     }
     const keys: BoxKey[] = [];
     const seenKeys = new Set<BoxKey>();
-    for (const record of noted.keys()) {
+    for (const record of noted) {
       const key = form.key(record);
       const known = held.get(key);
       if (seenKeys.has(key)) return null;
@@ -176,11 +183,14 @@ export class BoxMirror<R extends object, S> {
       keys.push(key);
     }
     const plan: SavePlan<R, S> = { puts: [], written: [], stamps: [], deletions: [] };
+    // what the list holds when the write runs decides, not what was noted: a record put back by an
+    // operation that awaited something first may have left the list meanwhile
+    const listed = membershipIn(records, noted.size);
     let i = 0;
-    for (const [record, inList] of noted) {
+    for (const record of noted) {
       const key = keys[i++];
       const known = held.get(key);
-      if (!inList) {
+      if (!listed(record)) {
         if (known !== undefined) plan.deletions.push(key);
         continue;
       }
@@ -289,7 +299,7 @@ export class BoxMirror<R extends object, S> {
   /** Empties the box (the user's "clear", not a save). */
   async clear(): Promise<void> {
     // what was noted so far is covered: the box is to hold nothing
-    this.noted = new Map();
+    this.noted = new Set();
     this.wholeList = false;
     try {
       await this.box.clear();

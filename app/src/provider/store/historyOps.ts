@@ -2,8 +2,41 @@ import { v1 as uuidv1 } from 'uuid';
 import { PasswordElement } from '../../models/passwordElement';
 import { SortMode } from '../../models/sortMode';
 import type { DateTime } from '../../Utils/dateTime';
+import { Printr } from '../../classes/printr';
 import { LengthOps } from './lengthOps';
+import { SaveFailedError } from './saveFailedError';
+import { touchedAfter } from './touchedTime';
 import { dateTimeToDay, passwordsByText, passwordsWithHeaders, sortPasswordsListByDate, sortPasswordsListByNotes, type HistoryRow } from './historyViews';
+
+/** How a delete or its undo moves one record of a list, and saves the list. */
+export interface RecordInList {
+  takeOut(): void;
+  putBack(): void;
+  isListed(): boolean;
+  save(): Promise<void>;
+}
+
+/** How a delete or its undo moves `record` in the list that `list` reaches; `save` writes the list. */
+export function recordInList<R>(
+  record: R,
+  list: { get(): R[]; set(records: R[]): void; sort(): void },
+  save: () => Promise<void>,
+): RecordInList {
+  return {
+    takeOut: () => list.set(list.get().filter((item) => item !== record)),
+    putBack: () => {
+      // a second undo of the same deletion must not list the record twice
+      if (!list.get().includes(record)) list.set([...list.get(), record]);
+      list.sort();
+    },
+    isListed: () => list.get().includes(record),
+    save,
+  };
+}
+
+function logLeftRecord(error: unknown): void {
+  Printr.error('the deletion record of an entry kept after a failed save could not be removed', error);
+}
 
 /** History operations: add, replace, delete and restore, labels, notes, filter, sort mode. */
 export class HistoryOps extends LengthOps {
@@ -26,21 +59,18 @@ export class HistoryOps extends LengthOps {
   }
 
   async passwordDeleteItemByItem(entry: PasswordElement): Promise<void> {
-    this.passwords = this.passwords.filter((item) => item !== entry);
-    this.recordDeletion(entry.uniqueId);
-    await this.boxDeletedHashes.add(entry.uniqueId);
-    await this.passwordsSave({ removed: [entry], labelsKept: entry.labels.length === 0 });
-    this.notifyListeners();
+    await this.deleteRecorded(entry.uniqueId, this.entryInList(entry, 'removed'));
   }
 
   /** Undo of a deletion: the entry returns to its place by creation time, with its touched time unchanged. */
   async passwordRestoreItem(entry: PasswordElement): Promise<void> {
-    // a second undo of the same deletion must not list the entry twice
-    if (!this.passwords.includes(entry)) this.passwords = [...this.passwords, entry];
-    this.passwordsSort();
-    await this.forgetDeletion(entry.uniqueId);
-    await this.passwordsSave({ put: [entry], labelsKept: entry.labels.length === 0 });
-    this.notifyListeners();
+    await this.restoreRecorded(entry.uniqueId, this.entryInList(entry, 'put'));
+  }
+
+  private entryInList(entry: PasswordElement, noted: 'put' | 'removed'): RecordInList {
+    const madeAt = this.historyRevision;
+    const list = { get: () => this.passwords, set: (entries: PasswordElement[]) => (this.passwords = entries), sort: () => this.passwordsSort() };
+    return recordInList(entry, list, () => this.passwordsSave({ [noted]: [entry], labelsKept: entry.labels.length === 0 }, madeAt));
   }
 
   /** Records nothing as deleted; the one operation that empties the "history" box outright. */
@@ -127,8 +157,58 @@ export class HistoryOps extends LengthOps {
     this.deletedSinceStart.add(uniqueId);
   }
 
+  /** The writes of deletion records, in call order: an undo's removal and a later delete's record never cross. */
+  private deletionWrites: Promise<unknown> = Promise.resolve();
+
+  private inDeletionTurn(write: () => Promise<unknown>): Promise<unknown> {
+    const turn = this.deletionWrites.then(write);
+    this.deletionWrites = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * Takes a record out of its list: its deletion record is written first, then the list. When a write
+   * fails, the list shows the record as its box holds it and the failure is thrown.
+   */
+  protected async deleteRecorded(uniqueId: string, list: RecordInList): Promise<void> {
+    list.takeOut();
+    this.recordDeletion(uniqueId);
+    try {
+      await this.inDeletionTurn(() => this.boxDeletedHashes.add(uniqueId));
+    } catch (error) {
+      this.deletedSinceStart.delete(uniqueId);
+      list.putBack();
+      this.notifyListeners();
+      throw new SaveFailedError(error);
+    }
+    try {
+      await list.save();
+    } catch (error) {
+      // the list is back as its box holds it (the record as a new object): its deletion must not stay recorded
+      if (error instanceof SaveFailedError) await this.inDeletionTurn(() => this.forgetDeletion(uniqueId)).catch(logLeftRecord);
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  /** Undo of a deletion: the deletion record goes first, then the list is written if it still holds the record. */
+  protected async restoreRecorded(uniqueId: string, list: RecordInList): Promise<void> {
+    list.putBack();
+    try {
+      await this.inDeletionTurn(() => this.forgetDeletion(uniqueId));
+    } catch (error) {
+      list.takeOut();
+      this.recordDeletion(uniqueId);
+      this.notifyListeners();
+      throw new SaveFailedError(error);
+    }
+    // taken out again meanwhile (a second delete, a sync, a clear): what took it out writes the list
+    if (list.isListed()) await list.save();
+    this.notifyListeners();
+  }
+
   /** Removes every "deletedHashes" record that holds the id. */
-  protected async forgetDeletion(uniqueId: string): Promise<void> {
+  private async forgetDeletion(uniqueId: string): Promise<void> {
     this.deletedSinceStart.delete(uniqueId);
     const box = this.boxDeletedHashes;
     // a read waits for the writes called before it: after this one, the keys include a deletion
@@ -143,7 +223,7 @@ export class HistoryOps extends LengthOps {
   private async touchEntry(entry: PasswordElement, labelsKept: boolean, change: () => void): Promise<boolean> {
     if (!this.passwords.includes(entry)) return false;
     change();
-    entry.touchedDateTime = this.clock.now().toUtc();
+    entry.touchedDateTime = touchedAfter(entry.touchedDateTime, this.clock.now().toUtc());
     await this.passwordsSave({ put: [entry], labelsKept });
     return true;
   }

@@ -15,7 +15,7 @@ import { MyGlobalStore } from '../myGlobalStore';
 
 const SEEDED = 3000;
 const RUNS = 5;
-const child = fileURLToPath(new URL('./addLoopProcess.ts', import.meta.url));
+const child = fileURLToPath(new URL('./savingLoopProcess.ts', import.meta.url));
 const folder = mkdtempSync(join(tmpdir(), 'corvalin-kill-'));
 const boxKey = Buffer.alloc(32, 7).toString('base64url') + '=';
 
@@ -30,10 +30,10 @@ async function started(): Promise<{ store: MyGlobalStore; boxes: BoxStore }> {
   return { store, boxes };
 }
 
-/** Runs the add loop in a child process and kills it `afterMs` after it is ready; gives the adds it acknowledged. */
-function addUntilKilled(afterMs: number): Promise<string[]> {
+/** Runs the saving loop in a child process and kills it `afterMs` after it is ready; gives the saves it acknowledged. */
+function saveUntilKilled(afterMs: number, ...loop: string[]): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', child, folder], {
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, folder, ...loop], {
       env: { ...process.env, CORVALIN_BOX_KEY: boxKey },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -50,7 +50,7 @@ function addUntilKilled(afterMs: number): Promise<string[]> {
       }
     });
     proc.on('error', reject);
-    proc.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve(lines) : reject(new Error(`add loop ended by itself: ${code}`))));
+    proc.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve(lines) : reject(new Error(`saving loop ended by itself: ${code}`))));
   });
 }
 
@@ -66,7 +66,7 @@ it('a process killed at random moments while adding keeps every seeded entry and
 
   const acknowledged: string[] = [];
   for (let run = 0; run < RUNS; run++) {
-    acknowledged.push(...(await addUntilKilled(50 + Math.random() * 400)));
+    acknowledged.push(...(await saveUntilKilled(50 + Math.random() * 400, 'add')));
     const { store, boxes } = await started();
     const passwords = new Set(store.passwords.map((entry) => entry.password));
     expect(store.passwords.filter((entry) => entry.uniqueId.startsWith('seed-'))).toHaveLength(SEEDED);
@@ -80,3 +80,32 @@ it('a process killed at random moments while adding keeps every seeded entry and
   expect(store.passwords.filter((entry) => entry.password.startsWith('after run'))).toHaveLength(RUNS);
   await boxes.close();
 }, 120_000);
+
+it('a process killed at random moments while importing leaves the lists of one import, never a mix, and at least the last acknowledged one', async () => {
+  const [entries, profiles] = [2000, 20];
+  let acknowledged: string | null = null;
+  for (let run = 0; run < 2 * RUNS; run++) {
+    acknowledged = (await saveUntilKilled(50 + Math.random() * 600, 'import', String(entries), String(profiles))).at(-1) ?? acknowledged;
+    const { store, boxes } = await started();
+    const marks = new Set([...store.passwords.map((entry) => entry.password), ...store.profiles.map((profile) => profile.name)]);
+    const [mark] = marks;
+    if (![...marks].some((shown) => shown.startsWith('imported-'))) {
+      // no import has landed yet: still the lists of the adds
+      expect(acknowledged).toBeNull();
+    } else {
+      expect(marks.size).toBe(1);
+      expect([store.passwords.length, store.profiles.length]).toEqual([entries, profiles]);
+      // a later import may have landed too, but no earlier one than the last acknowledged
+      if (acknowledged !== null && mark !== acknowledged) expect(sameProcessLater(mark, acknowledged)).toBe(true);
+    }
+    await boxes.close();
+  }
+  expect(acknowledged).not.toBeNull();
+}, 120_000);
+
+/** Whether the import marked `mark` came after the one marked `earlier` (marks of one process count up; a later process comes later). */
+function sameProcessLater(mark: string, earlier: string): boolean {
+  const [, pid, round] = mark.split('-');
+  const [, earlierPid, earlierRound] = earlier.split('-');
+  return pid !== earlierPid || Number(round) > Number(earlierRound);
+}

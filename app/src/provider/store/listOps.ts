@@ -5,14 +5,17 @@ import { PasswordElement } from '../../models/passwordElement';
 import { ProfileElement, ProfileMapError } from '../../models/profileElement';
 import { textForm } from '../../models/mapValues';
 import type { OldPreferenceStore } from '../../platform/oldPrefs';
-import type { BoxHandle, BoxKey, BoxMap, BoxValue } from '../../storage/boxHandle';
+import type { BoxCipher } from '../../storage/boxCipher';
+import type { BoxHandle, BoxKey, BoxMap, BoxOpener, BoxValue } from '../../storage/boxHandle';
 import { BoxReadError } from '../../storage/boxErrors';
 import { compareBoxKeys } from '../../storage/keyIndex';
 import { readAll, readOneByOne } from './wholeBoxRead';
-import { BoxMirror } from './boxMirror';
+import { BoxMirror, type StoredForm } from './boxMirror';
+import { LIST_BOXES_SETTING, listBoxChoiceValue, listBoxName, withSpare, type ListBoxChoice } from './listBoxes';
 import { decodeHistoryRecord } from './historyRecordDecoder';
 import { activeLabelForm, entryStamp, historyForm, isWrittenForm, profileForm, profileStamp, StoredIds, type ActiveLabel, type EntryStamp } from './storedForms';
-import { SaveQueue } from './saveQueue';
+import { ListSaves } from './listSaves';
+import { SaveFailedError } from './saveFailedError';
 import { StoreState } from './storeState';
 
 /** A plain map, as box values and JSON objects are; not a list, bytes or a date-time. */
@@ -26,6 +29,9 @@ function isMap(value: unknown): value is BoxMap {
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** Descending by name in code units: beta, alpha, Alpha. */
+const byNameDescending = (a: ProfileElement, b: ProfileElement) => compareCodeUnits(b.name, a.name);
 
 /** A stored value, as opposed to none: an unreadable record or a null. */
 function isPresent(value: BoxValue | undefined): value is BoxValue {
@@ -175,6 +181,19 @@ class TakenEntries {
   }
 }
 
+/** Fills an emptied spare box with `records`; gives the mirror that knows what it holds. */
+async function filledSpare<R extends object, S>(box: BoxHandle, form: StoredForm<R, S>, records: readonly R[]): Promise<BoxMirror<R, S>> {
+  await box.clear();
+  const mirror = new BoxMirror(box, form);
+  await mirror.save(records);
+  return mirror;
+}
+
+function logSpareLeft(error: unknown): void {
+  // what it holds is never read: the next replacement empties it first
+  Printr.error('a list box no longer used could not be emptied', error);
+}
+
 /** What an operation did to the history list, so that its save looks at those entries alone. */
 export interface HistoryChange {
   /** Entries it put into the list or changed there. */
@@ -189,9 +208,11 @@ export interface HistoryChange {
 export class ListOps extends StoreState {
   /** The preference store of earlier versions; handed in by loadDataMain. */
   protected oldPrefs!: OldPreferenceStore;
-  private readonly historySaves = new SaveQueue();
-  private readonly profileSaves = new SaveQueue();
-  private readonly activeLabelSaves = new SaveQueue();
+  /** Where the boxes of the lists come from, and which of each pair holds its list; set with the boxes. */
+  listBoxes!: { readonly opener: BoxOpener; readonly cipher: BoxCipher; readonly choice: ListBoxChoice };
+  private readonly historySaves = new ListSaves(() => this.reloadHistory());
+  private readonly profileSaves = new ListSaves(() => this.reloadProfiles());
+  private readonly activeLabelSaves = new ListSaves(() => this.reloadActiveSchlagwoerter());
   private readonly storedIds = new StoredIds();
   private historyMirror: BoxMirror<PasswordElement, EntryStamp> | null = null;
   private profileMirror: BoxMirror<ProfileElement, string> | null = null;
@@ -205,6 +226,12 @@ export class ListOps extends StoreState {
   async passwordsLoad(): Promise<void> {
     this.passwords = [];
     await this.carryOverOldList(this.boxPasswords, 'history');
+    await this.readHistoryBox();
+    await this.updateSchlagwoerterListe();
+  }
+
+  /** The history as its box holds it. */
+  private async readHistoryBox(): Promise<void> {
     const now = this.clock.now();
     const box = this.boxPasswords;
     let taken = new TakenEntries(box.length, now);
@@ -223,12 +250,30 @@ export class ListOps extends StoreState {
     this.passwords = entries.slice();
     this.passwordsSort();
     orderTiesByKey(this.passwords, () => new Map(entries.map((entry, i) => [entry, entryKeys[i]])));
+  }
+
+  /** After a failed write: the history back to what its box holds. */
+  private async reloadHistory(): Promise<void> {
+    await this.readHistoryBox();
     await this.updateSchlagwoerterListe();
   }
 
   async profilesLoad(): Promise<void> {
     this.profiles = [];
     await this.carryOverOldList(this.boxProfiles, 'profiles');
+    await this.readProfilesBox();
+    if (this.boxProfiles.isNotEmpty) this.notifyListeners();
+  }
+
+  /** After a failed write: the profiles back to what their box holds. */
+  private async reloadProfiles(): Promise<void> {
+    await this.readProfilesBox();
+    this.notifyListeners();
+  }
+
+  /** The profiles as their box holds them. */
+  private async readProfilesBox(): Promise<void> {
+    const profiles: ProfileElement[] = [];
     const now = this.clock.now();
     const { ids, maps } = await readMaps(this.boxProfiles);
     const profileIds: string[] = [];
@@ -237,7 +282,7 @@ export class ListOps extends StoreState {
       try {
         const profile = ProfileElement.fromBoxMap(maps[i], ids[i], now);
         const stamp = profileStamp(maps[i]);
-        this.profiles.push(profile);
+        profiles.push(profile);
         profileIds.push(ids[i]);
         stamps.push(stamp === profileStamp(profile.toMap()) ? stamp : null);
       } catch (error) {
@@ -245,9 +290,15 @@ export class ListOps extends StoreState {
         Printr.error(`Skipping profile ${ids[i]}: ${error.message}`);
       }
     }
-    this.profileBox().loaded(profileIds, this.profiles, stamps);
+    this.profileBox().loaded(profileIds, profiles, stamps);
+    this.profiles = profiles;
     this.profilesSort();
-    if (this.boxProfiles.isNotEmpty) this.notifyListeners();
+  }
+
+  /** After a failed write: the label selection back to what its box holds. */
+  private async reloadActiveSchlagwoerter(): Promise<void> {
+    await this.activeSchlagwoerterLoad();
+    this.notifyListeners();
   }
 
   /** The step of loadDataMain before passwordsLoad, which then drops labels no entry carries. */
@@ -269,23 +320,35 @@ export class ListOps extends StoreState {
    * Saves the history; told what an operation changed, the save writes just that, else it compares the whole
    * list. A change with its labels kept leaves the label lists and the notice of listeners to the caller.
    */
-  async passwordsSave(change?: HistoryChange): Promise<void> {
+  async passwordsSave(change?: HistoryChange, madeAt = this.historySaves.revision): Promise<void> {
     const mirror = this.historyBox();
     if (change === undefined) mirror.noteWholeList();
     else mirror.noteChange(change.put ?? [], change.removed ?? []);
-    await this.historySaves.schedule(() => mirror.saveNoted(this.passwords));
+    await this.historySaves.save(() => mirror.saveNoted(this.passwords), madeAt);
     if (change?.labelsKept !== true) await this.updateSchlagwoerterListe();
   }
 
-  async profilesSave(): Promise<void> {
-    await this.profileSaves.schedule(() => this.profileBox().save(this.profiles));
+  async profilesSave(madeAt = this.profileSaves.revision): Promise<void> {
+    await this.profileSaves.save(() => this.profileBox().save(this.profiles), madeAt);
+  }
+
+  /**
+   * The history as it stands now, for an operation that awaits something before its save: the save fails
+   * when a failed write put the history back meanwhile, which undid the operation's change.
+   */
+  protected get historyRevision(): number {
+    return this.historySaves.revision;
+  }
+
+  protected get profilesRevision(): number {
+    return this.profileSaves.revision;
   }
 
   /** Empties the "history" box, as the user's "clear the history" asks; the one save that truncates. */
   protected async passwordsSaveCleared(): Promise<void> {
     const mirror = this.historyBox();
     mirror.noteWholeList();
-    await this.historySaves.schedule(() => (this.passwords.length === 0 ? mirror.clear() : mirror.save(this.passwords)));
+    await this.historySaves.save(() => (this.passwords.length === 0 ? mirror.clear() : mirror.save(this.passwords)));
     await this.updateSchlagwoerterListe();
   }
 
@@ -296,7 +359,60 @@ export class ListOps extends StoreState {
 
   /** Descending by name in code units: beta, alpha, Alpha. */
   profilesSort(): void {
-    this.profiles.sort((a, b) => compareCodeUnits(b.name, a.name));
+    this.profiles.sort(byNameDescending);
+  }
+
+  /**
+   * Replaces the history, the profiles or both (an import): each new list is written into the spare box
+   * of its list, then one record switches to them, and only then are the old boxes emptied; a restart at
+   * any moment finds the old lists or the new ones. Nothing is recorded as deleted for what they drop;
+   * a new history empties the label filter. A failed write leaves the lists as they were.
+   */
+  async replaceLists(lists: { history?: readonly PasswordElement[]; profiles?: readonly ProfileElement[] }): Promise<void> {
+    if (lists.history === undefined && lists.profiles === undefined) return;
+    const { opener, cipher, choice } = this.listBoxes;
+    let next = choice;
+    const spares: BoxHandle[] = [];
+    const switchOver: Array<() => BoxHandle> = [];
+    try {
+      if (lists.history !== undefined) {
+        next = withSpare(next, 'history');
+        const box = await opener.open(listBoxName('history', next), cipher);
+        spares.push(box);
+        const entries = [...lists.history];
+        sortNewestFirst(entries);
+        const mirror = await filledSpare(box, historyForm(this.storedIds), entries);
+        switchOver.push(() => {
+          const old = this.boxPasswords;
+          [this.boxPasswords, this.historyMirror, this.passwords] = [box, mirror, entries];
+          return old;
+        });
+      }
+      if (lists.profiles !== undefined) {
+        next = withSpare(next, 'profiles');
+        const box = await opener.open(listBoxName('profiles', next), cipher);
+        spares.push(box);
+        const profiles = [...lists.profiles].sort(byNameDescending);
+        const mirror = await filledSpare(box, profileForm(this.storedIds), profiles);
+        switchOver.push(() => {
+          const old = this.boxProfiles;
+          [this.boxProfiles, this.profileMirror, this.profiles] = [box, mirror, profiles];
+          return old;
+        });
+      }
+      await this.boxSettings.put(LIST_BOXES_SETTING, listBoxChoiceValue(next));
+    } catch (error) {
+      // the spares hold nothing that counts: their room is given back
+      for (const box of spares) await box.clear().catch(logSpareLeft);
+      throw new SaveFailedError(error);
+    }
+    this.listBoxes = { opener, cipher, choice: next };
+    const old = switchOver.map((take) => take());
+    this.notifyListeners();
+    for (const box of old) await box.clear().catch(logSpareLeft);
+    if (lists.history === undefined) return;
+    this.activeSchlagwoerter = [];
+    await this.updateSchlagwoerterListe();
   }
 
   /** After a bulk change: screens see an empty list for one frame, then the new one, which is saved. */
@@ -330,7 +446,13 @@ export class ListOps extends StoreState {
       for (let j = 0; j < carried.length; j++) labels.add(carried[j]);
     }
     this.schlagwoerterListe = [...labels].sort(compareCodeUnits);
-    await this.updateActiveSchlagwoerter(labels);
+    try {
+      await this.updateActiveSchlagwoerter(labels);
+    } catch (error) {
+      // the selection follows the labels the history carries, and the next load follows them again: its
+      // failed write is no failure of the change that called for it
+      if (!(error instanceof SaveFailedError)) throw error;
+    }
     this.notifyListeners();
   }
 
@@ -343,9 +465,7 @@ export class ListOps extends StoreState {
 
   /** The selection under the keys 0, 1, 2 … in list order. */
   async saveActiveSchlagwoerter(): Promise<void> {
-    await this.activeLabelSaves.schedule(() =>
-      this.activeLabelBox().save(this.activeSchlagwoerter.map((label, i) => [i, label] as const)),
-    );
+    await this.activeLabelSaves.save(() => this.activeLabelBox().save(this.activeSchlagwoerter.map((label, i) => [i, label] as const)));
   }
 
   private historyBox(): BoxMirror<PasswordElement, EntryStamp> {

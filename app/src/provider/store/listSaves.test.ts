@@ -10,6 +10,7 @@ import { BoxStore } from '../../storage/boxStore';
 import { readWhole, writeWhole } from '../../storage/testSupport';
 import { DateTime, type Clock } from '../../Utils/dateTime';
 import { MyGlobalStore } from '../myGlobalStore';
+import { SaveFailedError } from './saveFailedError';
 
 const BOX_FILES = ['settings', 'profiles', 'history', 'activelabels', 'deletedhashes', 'webapp'].map((name) => `${name}.box`);
 
@@ -189,8 +190,8 @@ describe('a save appends only what changed', () => {
     const labels = await readWhole(phone.memory, 'activelabels.box');
     await store.toggleActiveSchlagwort('work');
     expect(recordLengths((await readWhole(phone.memory, 'activelabels.box')).subarray(labels.length))).toEqual([4 + 5 + 4]);
-    store.profilesAddItem('first');
-    store.profilesAddItem('second');
+    void store.profilesAddItem('first');
+    void store.profilesAddItem('second');
     await store.profilesSave();
     const profiles = await readWhole(phone.memory, 'profiles.box');
     await store.profilesRenameItem(0, 'renamed');
@@ -198,12 +199,16 @@ describe('a save appends only what changed', () => {
     expect((await phone.start()).profiles.map((p) => p.name).sort()).toEqual(['first', 'renamed']);
   });
 
-  it('a save whose write failed leaves the next save to write the change', async () => {
+  it('a save whose write failed is told, shows the list as the box holds it, and the next save writes only its own change', async () => {
     const { phone, store } = await seeded();
-    phone.files.cut = { path: 'history.box', keep: 0 };
-    await expect(store.passwordsAddItem('lost write')).rejects.toThrow('write cut short');
-    await store.passwordsSave();
-    expect((await phone.start()).passwords.map((e) => e.password)).toContain('lost write');
+    const before = shown(store);
+    phone.files.cut = { path: 'history.box', keep: 10 };
+    await expect(store.passwordsAddItem('lost write')).rejects.toThrow(SaveFailedError);
+    expect(shown(store)).toEqual(before);
+    const length = (await phone.history()).length;
+    await store.setPasswordNote(store.passwords[0], 'kept');
+    expect(recordLengths((await phone.history()).subarray(length))).toHaveLength(1);
+    expect((await phone.start()).passwords.map((e) => `${e.password} ${e.note}`)).toEqual(store.passwords.map((e) => `${e.password} ${e.note}`));
   });
 });
 

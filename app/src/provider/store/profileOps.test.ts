@@ -32,8 +32,8 @@ describe('adding, renaming, deleting', () => {
     charOf('a', MyCharType.vowels).active = false;
     charOf('l', MyCharType.charsLowercase).active = false;
     charOf('#', MyCharType.special).active = false;
-    store.profilesAddItem('work');
-    store.profilesAddItem('work');
+    void store.profilesAddItem('work');
+    void store.profilesAddItem('work');
     const [first, second] = store.profiles;
     expect(first.uniqueId).not.toBe(second.uniqueId);
     expect([first.anzahl, first.anzahlSpecial, first.speakable, first.lowercase, first.special]).toEqual([20, 2, true, true, false]);

@@ -1,7 +1,8 @@
 import { v1 as uuidv1 } from 'uuid';
 import { MyCharType } from '../../models/myChar';
 import { ProfileElement } from '../../models/profileElement';
-import { HistoryOps } from './historyOps';
+import { HistoryOps, recordInList, type RecordInList } from './historyOps';
+import { touchedAfter } from './touchedTime';
 
 type DisabledListField = 'disabledLowercase' | 'disabledUppercase' | 'disabledNumbers' | 'disabledSpecial';
 
@@ -15,8 +16,8 @@ const disabledListOf: ReadonlyArray<readonly [MyCharType, DisabledListField]> = 
 
 /** Profile operations: add, rename, delete and restore, use. */
 export class ProfileOps extends HistoryOps {
-  /** A profile of the current generator settings. Does not wait for the save. */
-  profilesAddItem(name: string): void {
+  /** A profile of the current generator settings, listed at once; the promise tells when it is saved. */
+  profilesAddItem(name: string): Promise<void> {
     const disabled = (type: MyCharType) => this.charList.filter((c) => c.type === type && !c.active).map((c) => c.character);
     this.profiles = [
       ...this.profiles,
@@ -44,7 +45,7 @@ export class ProfileOps extends HistoryOps {
     ];
     this.profilesSort();
     this.notifyListeners();
-    void this.profilesSave();
+    return this.profilesSave();
   }
 
   /** Replaces the whole profile list (import); nothing is recorded as deleted for the profiles it drops. */
@@ -58,27 +59,24 @@ export class ProfileOps extends HistoryOps {
   async profilesRenameItem(position: number, name: string): Promise<void> {
     const profile = this.profileAt(position);
     profile.name = name;
-    profile.touchedDateTime = this.clock.now().toUtc();
+    profile.touchedDateTime = touchedAfter(profile.touchedDateTime, this.clock.now().toUtc());
     this.profiles = [...this.profiles.filter((p) => p !== profile), profile];
     await this.sortSaveNotifyProfiles();
   }
 
   async profileDeleteItemByItem(profile: ProfileElement): Promise<void> {
-    this.profiles = this.profiles.filter((p) => p !== profile);
-    this.recordDeletion(profile.uniqueId);
-    await this.boxDeletedHashes.add(profile.uniqueId);
-    await this.profilesSave();
-    this.notifyListeners();
+    await this.deleteRecorded(profile.uniqueId, this.profileInList(profile));
   }
 
   /** Undo of a deletion; the touched time stays as it was. */
   async profileRestoreItem(profile: ProfileElement): Promise<void> {
-    // a second undo of the same deletion must not list the profile twice
-    if (!this.profiles.includes(profile)) this.profiles = [...this.profiles, profile];
-    this.profilesSort();
-    await this.forgetDeletion(profile.uniqueId);
-    await this.profilesSave();
-    this.notifyListeners();
+    await this.restoreRecorded(profile.uniqueId, this.profileInList(profile));
+  }
+
+  private profileInList(profile: ProfileElement): RecordInList {
+    const madeAt = this.profilesRevision;
+    const list = { get: () => this.profiles, set: (profiles: ProfileElement[]) => (this.profiles = profiles), sort: () => this.profilesSort() };
+    return recordInList(profile, list, () => this.profilesSave(madeAt));
   }
 
   /** Applies the profile to the generator settings and switches to the generator tab; the profile itself stays as it is. */

@@ -4,6 +4,7 @@ import { greenSwatch, type MaterialColor } from '../../Themes/materialColor';
 import { ColorUtils } from '../../Utils/colorUtils';
 import { getBoxEncryptionCipher, getBoxEncryptionKey } from '../boxEncryption';
 import type { SettingsReader } from '../settingsReader';
+import { SaveFailedError } from './saveFailedError';
 import { ListOps } from './listOps';
 
 /** What a single setting may hold; lists and date-times are written by their owners directly. */
@@ -69,7 +70,13 @@ export class SettingsOps extends ListOps {
 
   /** Writes a bool, a whole number or a text and waits for the write; anything else is not written. */
   protected async _saveSetting(key: string, value: SettingValue): Promise<true> {
-    if (typeof value !== 'number' || Number.isSafeInteger(value)) await this.boxSettings.put(key, value);
+    if (typeof value === 'number' && !Number.isSafeInteger(value)) return true;
+    try {
+      await this.boxSettings.put(key, value);
+    } catch (error) {
+      // the setting shows its new value until the next start: the screen says it was not saved
+      throw new SaveFailedError(error);
+    }
     return true;
   }
 

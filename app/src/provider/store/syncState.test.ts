@@ -31,11 +31,11 @@ describe('sync settings', () => {
 
   it('stores both sync times as they are, and sets them far back to exchange everything', async () => {
     const push = DateTime.utc(2026, 3, 1, 11, 0, 0, 0, 5);
-    store.setLastPushDateTime(push);
-    store.setLastPullDateTime(push.toLocal());
+    await store.setLastPushDateTime(push);
+    await store.setLastPullDateTime(push.toLocal());
     expect((await store.boxSettings.get('lastPushDateTime')) as DateTime).toEqual(push);
     expect(notified).toBe(2);
-    store.resetSyncTimes();
+    await store.resetSyncTimes();
     expect(clock.now().difference(store.lastPushDateTime)).toBe(duration({ days: 36500 }));
     expect(store.lastPullDateTime).toEqual(store.lastPushDateTime);
   });

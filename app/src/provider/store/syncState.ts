@@ -8,24 +8,23 @@ const SYNC_EVERYTHING_SPAN = duration({ days: 36500 });
 export class SyncState extends LockOps {
   // date-times go to the box directly: the setting helper writes only bools, ints and texts
   /** The moment up to which local changes are known to be on the server. */
-  setLastPushDateTime(value: DateTime): void {
+  async setLastPushDateTime(value: DateTime): Promise<void> {
     this.lastPushDateTime = value;
-    void this.boxSettings.put('lastPushDateTime', value);
     this.notifyListeners();
+    await this.boxSettings.put('lastPushDateTime', value);
   }
 
   /** The server's time of the last successful run. */
-  setLastPullDateTime(value: DateTime): void {
+  async setLastPullDateTime(value: DateTime): Promise<void> {
     this.lastPullDateTime = value;
-    void this.boxSettings.put('lastPullDateTime', value);
     this.notifyListeners();
+    await this.boxSettings.put('lastPullDateTime', value);
   }
 
-  /** Both times far back, so that the next run sends and receives everything. */
-  resetSyncTimes(): void {
+  /** Both times far back, so that the next run sends and receives everything; done once both are written. */
+  async resetSyncTimes(): Promise<void> {
     const longAgo = this.clock.now().subtract(SYNC_EVERYTHING_SPAN);
-    this.setLastPushDateTime(longAgo);
-    this.setLastPullDateTime(longAgo);
+    await Promise.all([this.setLastPushDateTime(longAgo), this.setLastPullDateTime(longAgo)]);
   }
 
   async setSyncAktiv(): Promise<void> {

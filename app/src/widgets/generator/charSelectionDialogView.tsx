@@ -10,7 +10,7 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { AlertDialog } from '../dialogs/alertDialog';
 import { showInfoDialog } from '../showInfoDialog';
-import { ShowSnackInfo } from '../showSnackInfo';
+import { tellWhenSaved } from '../tellWhenSaved';
 import { CharSelection } from './charSelectionModel';
 import type { CharClass } from './optionRules';
 import { passwordFontFamily } from './passwordFont';
@@ -44,8 +44,7 @@ export function CharSelectionDialog({ charClass, close }: { charClass: CharClass
       return;
     }
     close();
-    await store.saveCharsSettings(selection.classCopies);
-    if (selection.toggled.length > 0) ShowSnackInfo.show(t('dialog_settings.saved'));
+    await tellWhenSaved(store.saveCharsSettings(selection.classCopies), selection.toggled.length > 0 ? { text: t('dialog_settings.saved') } : null);
   };
 
   return (

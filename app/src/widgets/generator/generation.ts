@@ -4,6 +4,7 @@ import { makePassphrase } from '../../models/passphrase';
 import type { EntropySettings } from '../../models/passwordEntropy';
 import { loadedWordList, loadWordList, WORD_LIST_SIZE, wordListLanguageFor } from '../../models/wordLists';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
+import { SaveFailedError } from '../../provider/store/saveFailedError';
 import type { Clipboard } from '../../platform/clipboard';
 import type { InAppReview } from '../../platform/review';
 import { browserPageFocus } from '../../platform/pageFocus/browser';
@@ -103,14 +104,20 @@ export async function pressGenerate(store: MyGlobalStore, review: InAppReview, g
   if (await review.isAvailable()) await review.requestReview();
 }
 
-export type CopyOutcome = 'copied' | 'copiedAndSaved' | 'failed';
+/** How a copy went; `copiedNotSaved` and `copiedStorageFull`: on the clipboard, but the history could not keep it. */
+export type CopyOutcome = 'copied' | 'copiedAndSaved' | 'copiedNotSaved' | 'copiedStorageFull' | 'failed';
 
 /** The snack message of each copy outcome. */
 export const copyMessages: Readonly<Record<CopyOutcome, string>> = {
   copied: 'page_home.snackinfo_password_was_copied',
   copiedAndSaved: 'page_home.snackinfo_password_was_copied_and_saved',
+  copiedNotSaved: 'page_home.snackinfo_password_copied_not_saved',
+  copiedStorageFull: 'page_home.snackinfo_password_copied_storage_full',
   failed: 'page_home.snackinfo_password_copied_error',
 };
+
+/** The outcomes told in the error style. */
+export const isCopyFailure = (outcome: CopyOutcome): boolean => outcome !== 'copied' && outcome !== 'copiedAndSaved';
 
 /** Copies a password; unless recording is off it goes into the history, and with sync on a sync run follows. */
 export async function copyPassword(store: MyGlobalStore, clipboard: Clipboard, text: string): Promise<CopyOutcome> {
@@ -121,14 +128,18 @@ export async function copyPassword(store: MyGlobalStore, clipboard: Clipboard, t
   }
   clearClipboardLater(store, clipboard, text);
   if (store.passwordsDisabled) return 'copied';
-  void store.passwordsAddItem(text).then(() => {
-    if (store.syncAktiv) void startSyncRun();
-  });
+  try {
+    await store.passwordsAddItem(text);
+  } catch (error) {
+    if (!(error instanceof SaveFailedError)) throw error;
+    return error.storageFull ? 'copiedStorageFull' : 'copiedNotSaved';
+  }
+  if (store.syncAktiv) void startSyncRun();
   return 'copiedAndSaved';
 }
 
-/** Saves the current options as a profile; with sync on a sync run follows. */
-export function saveAsProfile(store: MyGlobalStore, name: string): void {
-  store.profilesAddItem(name);
+/** Saves the current options as a profile; with sync on a sync run follows. The promise tells when it is saved. */
+export async function saveAsProfile(store: MyGlobalStore, name: string): Promise<void> {
+  await store.profilesAddItem(name);
   if (store.syncAktiv) void startSyncRun();
 }

@@ -13,7 +13,7 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { AlertDialog } from '../dialogs/alertDialog';
 import { readableOn } from '../../Themes/contrast';
-import { ShowSnackInfo } from '../showSnackInfo';
+import { tellWhenSaved } from '../tellWhenSaved';
 import { kErrorLight, kGreenLight } from '../../Themes/globalColors';
 import { argbToCss } from '../../Themes/materialColor';
 import {
@@ -81,12 +81,14 @@ export function PwdLengthDialog({ close }: { close: () => void }) {
 
   const save = () => {
     const [lower, upper, digits, specials] = state.values;
-    void store.setPwdLengthLowercase(lower);
-    void store.setPwdLengthUppercase(upper);
-    void store.setPwdLengthNumber(digits);
-    void store.setPwdLengthSpecial(specials);
+    const saving = Promise.all([
+      store.setPwdLengthLowercase(lower),
+      store.setPwdLengthUppercase(upper),
+      store.setPwdLengthNumber(digits),
+      store.setPwdLengthSpecial(specials),
+    ]);
     close();
-    ShowSnackInfo.show(t('dialog_length.saved'));
+    void tellWhenSaved(saving, { text: t('dialog_length.saved') });
   };
 
   return (

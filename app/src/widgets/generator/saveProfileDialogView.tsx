@@ -3,7 +3,7 @@ import { useTranslation } from '../translationContext';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { useShared } from '../../provider/registry';
 import { ProfileNameDialog } from '../profileNameDialog';
-import { ShowSnackInfo } from '../showSnackInfo';
+import { tellWhenSaved } from '../tellWhenSaved';
 import { saveAsProfile } from './generation';
 
 /** Asks for a name and saves the current generator options as a profile under it. */
@@ -16,8 +16,7 @@ export function SaveProfileDialog({ close }: { close: () => void }) {
       label={t('page_profiles.btn_save_profile')}
       intro={<Typography sx={{ mb: 2 }}>{t('page_profiles.infotext_profiles')}</Typography>}
       onSave={(name) => {
-        saveAsProfile(store, name);
-        ShowSnackInfo.show(t('page_profiles.info_profile_added'));
+        void tellWhenSaved(saveAsProfile(store, name), { text: t('page_profiles.info_profile_added') });
       }}
       close={close}
     />
