@@ -23,6 +23,11 @@ export class GoogleAuthController {
   /** Why the last sign-in failed; null after a success, a cancel or no earlier session. */
   lastFailure: SignInFailure | null = null;
 
+  /** Before a form asks again: what it then reads is that attempt's alone. */
+  forgetLastFailure(): void {
+    this.lastFailure = null;
+  }
+
   /**
    * Why the issuer refused the last sign-in ("invalid_credentials", "email_taken" …), so that a form
    * can say what to change; null when it was not refused.

@@ -43,6 +43,8 @@ export function SyncLocalAccountForm({ context }: { context: () => NavigatorCont
     }
     setError(null);
     setBusy(true);
+    // a sign-in that stops before it asks the issuer (no connection) leaves no failure of its own
+    controller.forgetLastFailure();
     try {
       await SyncCtrl.signInInteractive(context(), { email: email.trim(), password, createAccount });
     } finally {
