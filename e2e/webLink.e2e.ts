@@ -1,3 +1,5 @@
+import { join, resolve } from 'node:path';
+import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { profileMap } from '../server/test/recordMaps';
@@ -34,6 +36,7 @@ const scan = (page: Page, code: string, answer: ScanAnswer = {}) => scanCode(pag
 
 /** The device hash inside a page's code, as the server knows it. */
 const hashOf = (code: string) => code.slice(3).split('.')[0];
+const repoRoot = resolve(import.meta.dirname, '..');
 
 describe('the companion web page', () => {
   it('links a plain account by scanning its code, lists the phone history, and refuses the same code again', async () => {
@@ -166,18 +169,88 @@ describe('the companion web page', () => {
     await Promise.all([first.context.close(), second.context.close(), firstWeb.context.close(), secondWeb.context.close()]);
   });
 
-  it('says plainly when the phone has no camera', async () => {
+  it('links the page without a camera, from a picture of its code or from its text, keeping messages clear of Cancel', async () => {
     const context = await newPhoneContext(desktop, { colorScheme: 'dark' });
     const page = await openApp(context, app);
     await signInOnSyncPage(page, `nocam${Date.now()}@example.org`, password, true);
     await putPhraseAway(page);
-    await visibleTestId(page, 'scan-qr').click();
-    await waitForRoute(page, 'scanQr');
+    const web = await webPage();
+    const code = await shownCode(web.page);
+    expect(await web.page.getByTestId('link-code-text').textContent()).toBe(code);
+    const digits = (await web.page.getByTestId('comparison-code').textContent()) ?? '';
+
+    const openScanScreen = async () => {
+      await visibleTestId(page, 'scan-qr').click();
+      await waitForRoute(page, 'scanQr');
+    };
+    await openScanScreen();
     await visibleTestId(page, 'camera-error').waitFor();
     expect(await visibleTestId(page, 'camera-error').textContent()).toMatch(/camera/i);
     await lookAt(page, 'scan-qr-no-camera-dark');
-    await visibleTestId(page, 'scan-cancel').click();
+
+    // a picture without a code: the message stands above the screen's actions
+    await page.getByTestId('scan-picture-input').setInputFiles(join(repoRoot, 'app/public/icons/icon-192.png'));
+    await expect.poll(() => page.getByTestId('snack-message').textContent()).toBe('No QR code could be read from this picture.');
+    const snackBox = await page.getByTestId('snack').boundingBox();
+    const actionsTop = (await visibleTestId(page, 'scan-pick-picture').boundingBox())!.y;
+    expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(actionsTop);
+    await lookAt(page, 'scan-qr-picture-refused-dark');
+
+    // a picture of the code asks the same question as the camera; "no" closes the screen
+    const picture = await QRCode.toBuffer(code, { errorCorrectionLevel: 'M', margin: 4, width: 720 });
+    await page.getByTestId('scan-picture-input').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    await visibleTestId(page, 'question-dialog').waitFor();
+    expect(await visibleTestId(page, 'question-dialog').textContent()).toContain(digits);
+    await page.getByTestId('question-cancel').click();
     await waitForRoute(page, 'sync');
-    await context.close();
+
+    // the text under the code, pasted; a text that is no code is refused beside the field
+    await openScanScreen();
+    await visibleTestId(page, 'scan-code-text').fill('https://example.org');
+    await visibleTestId(page, 'scan-use-code').click();
+    await expect.poll(() => visibleTestId(page, 'scan-code-text').getAttribute('aria-invalid')).toBe('true');
+    await visibleTestId(page, 'scan-code-text').fill(code);
+    await visibleTestId(page, 'scan-use-code').click();
+    await visibleTestId(page, 'question-dialog').waitFor();
+    expect(await visibleTestId(page, 'question-dialog').textContent()).toContain(digits);
+    await page.getByTestId('question-confirm').click();
+    await expect.poll(() => page.getByTestId('snack-message').textContent()).toBe('The web app is now connected.');
+    await waitForRoute(page, 'sync');
+    await web.page.getByTestId('web-end-session').waitFor({ timeout: 10_000 });
+    await Promise.all([context.close(), web.context.close()]);
+  });
+
+  it('keeps its session through an outage and goes on with it once the server is back', async () => {
+    const phone = await phoneWithPassword({ plain: true });
+    const web = await webPage({ locale: 'de-DE' });
+    const code = await shownCode(web.page);
+    expect(await scan(phone.page, code)).toBe('The web app is now connected.');
+    await web.page.getByTestId('web-entry').first().waitFor({ timeout: 10_000 });
+    let newCodes = 0;
+    web.page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/web/api/session')) newCodes++;
+    });
+    const down = (route: { abort(): Promise<void> }) => route.abort();
+    await web.context.route('**/web/api/**', down);
+    await web.page.setViewportSize({ width: 360, height: 740 });
+    await web.page.getByTestId('web-refresh').click();
+    await web.page.getByTestId('web-offline').waitFor();
+    // what the page has read stays on show, and its button keeps to one line
+    expect(await web.page.getByTestId('web-entry').count()).toBe(2);
+    const retry = web.page.getByTestId('web-retry');
+    const lineHeight = await retry.evaluate((button) => parseFloat(getComputedStyle(button).lineHeight));
+    expect((await retry.boundingBox())!.height).toBeLessThan(2 * lineHeight + 12);
+    await lookAt(web.page, 'web-offline-de');
+
+    // "Try again" while still down: the same read once more, no new code
+    await retry.click();
+    await web.page.getByTestId('web-offline').waitFor();
+    await web.context.unroute('**/web/api/**', down);
+    // the page tries again by itself
+    await web.page.getByTestId('web-offline').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await web.page.getByTestId('web-entry').count()).toBe(2);
+    expect(await web.page.getByTestId('web-end-session').isVisible()).toBe(true);
+    expect(newCodes).toBe(0);
+    await Promise.all([phone.context.close(), web.context.close()]);
   });
 });

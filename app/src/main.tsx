@@ -7,6 +7,8 @@ import { MyGlobalStore } from './provider/myGlobalStore';
 import { ExportPagePrv } from './provider/exportPagePrv';
 import { GoogleAuthPrv } from './provider/googleAuthPrv';
 import { GlobalStatusPrv } from './provider/globalStatusPrv';
+import { SignInRetry } from './provider/signInRetry';
+import { realTimers } from './Utils/timers';
 import { PrivateSyncPrv } from './provider/privateSyncPrv';
 import { GoogleAuthController } from './classes/googleAuthController';
 import { InternetConnection } from './classes/internetConnection';
@@ -20,7 +22,7 @@ import { browserBiometricAuthenticator } from './platform/biometric/browser';
 import { BoxStore } from './storage/boxStore';
 import { BrowserKeyStore } from './platform/keyStore/browser';
 import { BrowserOldPreferences } from './platform/oldPrefs/browser';
-import { browserConnectivity } from './platform/connectivity/browser';
+import { browserConnectivity, browserOnlineWatch } from './platform/connectivity/browser';
 import { createSignInProvider } from './platform/signIn/browser';
 import { browserColorScheme } from './platform/colorScheme/browser';
 import { browserLifecycle } from './platform/lifecycle/browser';
@@ -87,7 +89,7 @@ async function main(): Promise<void> {
       .provide(MyGlobalStore, store)
       .provide(ExportPagePrv, exportPagePrv)
       .provide(GoogleAuthPrv, googleAuthPrv)
-      .provideLazy(GlobalStatusPrv, () => new GlobalStatusPrv())
+      .provideLazy(GlobalStatusPrv, () => new GlobalStatusPrv(new SignInRetry(realTimers, browserOnlineWatch)))
       .provideLazy(PrivateSyncPrv, () => new PrivateSyncPrv())
       .provide(GoogleAuthController, new GoogleAuthController(signIn))
       .provide(InternetConnection, new InternetConnection(browserConnectivity))

@@ -49,18 +49,24 @@ describe('GoogleAuthController', () => {
     vi.restoreAllMocks();
   });
 
-  it('keeps the code of a refused sign-in until the next attempt, and none for other failures', async () => {
+  it('tells a refusal (with its pause) from a server out of reach and from another fault, until the next attempt', async () => {
     const log = vi.spyOn(Printr, 'error').mockImplementation(() => {});
-    const answers = [Promise.reject(new SignInError('email_taken')), Promise.reject(new Error('network down')), Promise.resolve(ann)];
-    answers[0].catch(() => {});
-    answers[1].catch(() => {});
+    const failures = [new SignInError('email_taken'), new SignInError('too_many_requests', 90), new TypeError('Failed to fetch'), new Error('bad reply')];
+    const answers = [...failures.map((failure) => Promise.reject(failure)), Promise.resolve(ann)];
+    for (const answer of answers) answer.catch(() => {});
     const controller = new GoogleAuthController(provider({ signInInteractive: () => answers.shift()! }));
-    const refusals: (string | null)[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
+    const seen: unknown[] = [];
+    for (let attempt = 0; attempt < 5; attempt++) {
       await controller.signIn();
-      refusals.push(controller.lastRefusal);
+      seen.push([controller.lastFailure, controller.lastRefusal]);
     }
-    expect(refusals).toEqual(['email_taken', null, null]);
+    expect(seen).toEqual([
+      [{ kind: 'refused', code: 'email_taken', retryAfterSeconds: null }, 'email_taken'],
+      [{ kind: 'refused', code: 'too_many_requests', retryAfterSeconds: 90 }, 'too_many_requests'],
+      [{ kind: 'unreachable' }, null],
+      [{ kind: 'failed' }, null],
+      [null, null],
+    ]);
     log.mockRestore();
   });
 

@@ -1,5 +1,15 @@
 import { SignInError, type AccountCredentials, type CredentialsPrompt, type IdTokenResult, type SignInProvider, type SignedInUser } from '../platform/signIn';
 import { Printr } from './printr';
+import { isUnreachable } from './unreachable';
+
+/**
+ * Why the last sign-in gave no account when it failed: the issuer refused (by its code, with the
+ * pause it set after too many attempts), or could not be reached; another fault is `failed`.
+ */
+export type SignInFailure =
+  | { readonly kind: 'refused'; readonly code: string; readonly retryAfterSeconds: number | null }
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'failed' };
 
 export interface SignInRequest {
   /** Restore the last session without asking the user. */
@@ -10,11 +20,21 @@ export interface SignInRequest {
 
 /** Signs the account in and out through the sign-in platform of this installation. */
 export class GoogleAuthController {
+  /** Why the last sign-in failed; null after a success, a cancel or no earlier session. */
+  lastFailure: SignInFailure | null = null;
+
+  /** Before a form asks again: what it then reads is that attempt's alone. */
+  forgetLastFailure(): void {
+    this.lastFailure = null;
+  }
+
   /**
    * Why the issuer refused the last sign-in ("invalid_credentials", "email_taken" …), so that a form
-   * can say what to change; null when it was not refused. A form clears it before it asks again.
+   * can say what to change; null when it was not refused.
    */
-  lastRefusal: string | null = null;
+  get lastRefusal(): string | null {
+    return this.lastFailure?.kind === 'refused' ? this.lastFailure.code : null;
+  }
 
   /** `provider` is null when this installation has no sign-in configured. */
   constructor(private readonly provider: SignInProvider | null) {}
@@ -31,7 +51,7 @@ export class GoogleAuthController {
 
   /** The signed-in account, or null: cancelled or no earlier session (logged as info), or an error (logged). */
   async signIn({ silent = false, credentials }: SignInRequest = {}): Promise<SignedInUser | null> {
-    this.lastRefusal = null;
+    this.lastFailure = null;
     if (!this.provider) {
       Printr.error('signIn: no sign-in platform configured');
       return null;
@@ -43,7 +63,7 @@ export class GoogleAuthController {
       return user;
     } catch (error) {
       Printr.error('signIn failed:', errorText(error));
-      if (error instanceof SignInError) this.lastRefusal = error.code;
+      this.lastFailure = failureOf(error);
       return null;
     }
   }
@@ -62,6 +82,11 @@ export class GoogleAuthController {
     }
     return true;
   }
+}
+
+function failureOf(error: unknown): SignInFailure {
+  if (error instanceof SignInError) return { kind: 'refused', code: error.code, retryAfterSeconds: error.retryAfterSeconds };
+  return isUnreachable(error) ? { kind: 'unreachable' } : { kind: 'failed' };
 }
 
 // the error's message only: a request object in an error could carry a token

@@ -98,13 +98,18 @@ describe('home screen', () => {
 });
 
 describe('cloud button state', () => {
+  const calm = { isAuthError: false, isServerUnreachable: false, signedIn: true, signInWaiting: false, syncAktiv: true, isPushRunning: false };
   it.each([
-    [{ isAuthError: true, signedIn: true, syncAktiv: true, isPushRunning: true }, 'authError'],
-    [{ isAuthError: false, signedIn: false, syncAktiv: true, isPushRunning: true }, 'signedOut'],
-    [{ isAuthError: false, signedIn: true, syncAktiv: true, isPushRunning: true }, 'syncing'],
-    [{ isAuthError: false, signedIn: true, syncAktiv: true, isPushRunning: false }, 'synced'],
-    [{ isAuthError: false, signedIn: true, syncAktiv: false, isPushRunning: true }, 'off'],
+    [{ isAuthError: true, isPushRunning: true, isServerUnreachable: true }, 'authError'],
+    [{ isServerUnreachable: true, isPushRunning: true }, 'unreachable'],
+    // an account whose silent sign-in waits for the server is not signed out
+    [{ isServerUnreachable: true, signedIn: false, signInWaiting: true }, 'unreachable'],
+    [{ isServerUnreachable: true, signedIn: false }, 'signedOut'],
+    [{ signedIn: false, isPushRunning: true }, 'signedOut'],
+    [{ isPushRunning: true }, 'syncing'],
+    [{}, 'synced'],
+    [{ syncAktiv: false, isPushRunning: true }, 'off'],
   ] as const)('%o shows %s', (status, expected) => {
-    expect(syncStateOf(status)).toBe(expected);
+    expect(syncStateOf({ ...calm, ...status })).toBe(expected);
   });
 });

@@ -44,6 +44,9 @@ async function showScanner(camera: MemoryQrCamera) {
   return { snack, unmount: view.unmount };
 }
 
+const pageCode = 'dh:0123456789abcdef0123456789abcdef:dh';
+const noAccount = { text: 'cloud.loginerror1', isError: true };
+
 describe('QR-scan screen', () => {
   it('hands the codes the camera reads to the link, and lets the camera go when it is removed', async () => {
     const camera = new MemoryQrCamera();
@@ -51,12 +54,48 @@ describe('QR-scan screen', () => {
     expect(byTestId('scan-hint')).toHaveLength(1);
     await act(async () => camera.show('https://example.org'));
     expect(snack.shown).toBeNull();
-    await act(async () => camera.show('dh:0123456789abcdef0123456789abcdef:dh'));
-    expect(snack.shown?.message).toEqual({ text: 'cloud.loginerror1', isError: true });
+    await act(async () => camera.show(pageCode));
+    expect(snack.shown?.message).toEqual(noAccount);
     expect(camera.sessions[0].paused).toBe(false);
     unmount();
     cleanUp = () => undefined;
     expect(camera.sessions[0].closed).toBe(true);
+  });
+
+  async function enterText(text: string) {
+    const field = byTestId('scan-code-text')[0] as HTMLInputElement;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
+    await act(async () => void field.dispatchEvent(new Event('input', { bubbles: true })));
+    await act(async () => byTestId('scan-use-code')[0].click());
+  }
+
+  it.each([
+    // the page's text may come wrapped as it is shown
+    { case: 'a pasted code', text: ` dh:0123456789abcdef\n0123456789abcdef:dh `, snack: noAccount, refused: false },
+    { case: 'a text that is no code', text: 'https://example.org', snack: null, refused: true },
+  ])('takes $case through the same link as the camera', async ({ text, snack: expected, refused }) => {
+    const camera = new MemoryQrCamera('missing');
+    const { snack } = await showScanner(camera);
+    await enterText(text);
+    expect(snack.shown?.message ?? null).toEqual(expected);
+    expect(byTestId('scan-code-text')[0].getAttribute('aria-invalid')).toBe(String(refused));
+  });
+
+  it.each([
+    { case: 'a picture of a page code', codes: ['https://example.org', pageCode], snack: noAccount },
+    { case: 'a picture without a code', codes: [], snack: { text: 'webapp.picture_no_code', isError: true } },
+    { case: 'a picture of another code', codes: ['https://example.org'], snack: { text: 'webapp.not_a_code', isError: true } },
+    { case: 'a file that is no picture', codes: null, snack: { text: 'webapp.picture_no_code', isError: true } },
+  ])('reads $case with the camera\'s decoding', async ({ codes, snack: expected }) => {
+    const camera = new MemoryQrCamera();
+    const picture = new File(['picture'], 'code.png', { type: 'image/png' });
+    if (codes) camera.pictures.set(picture, codes);
+    const { snack } = await showScanner(camera);
+    const input = byTestId('scan-picture-input')[0] as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [picture], configurable: true });
+    await act(async () => void input.dispatchEvent(new Event('change', { bubbles: true })));
+    await act(async () => undefined);
+    expect(snack.shown?.message).toEqual(expected);
   });
 
   it.each<[CameraFailure, string]>([

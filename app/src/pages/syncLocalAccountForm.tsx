@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from '../widgets/translationContext';
+import type { TFunction } from '../widgets/translator';
 import { GoogleAuthController } from '../classes/googleAuthController';
 import type { NavigatorContext } from '../classes/globalVariable';
 import { SyncCtrl } from '../controller/sync/syncCtrl';
@@ -20,6 +21,11 @@ const refusalKeys: Record<string, string> = {
   invalid_input: 'cloud.error_invalid_input',
 };
 
+/** How long sign-in is paused, in minutes once it is a minute or more. */
+function pausedText(seconds: number, t: TFunction): string {
+  return seconds < 60 ? t('cloud.sign_in_paused_seconds', { count: seconds }) : t('cloud.sign_in_paused_minutes', { count: Math.ceil(seconds / 60) });
+}
+
 /** The local account form of the sync screen: sign in to an account on our server, or create one. */
 export function SyncLocalAccountForm({ context }: { context: () => NavigatorContext }) {
   const { t } = useTranslation();
@@ -28,24 +34,28 @@ export function SyncLocalAccountForm({ context }: { context: () => NavigatorCont
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [errorKey, setErrorKey] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
 
   const submit = async (createAccount: boolean) => {
     if (createAccount && password.length < MIN_PASSWORD_LENGTH) {
-      setErrorKey('cloud.error_password_short');
+      setError(t('cloud.error_password_short'));
       return;
     }
-    setErrorKey(null);
+    setError(null);
     setBusy(true);
-    controller.lastRefusal = null;
+    // a sign-in that stops before it asks the issuer (no connection) leaves no failure of its own
+    controller.forgetLastFailure();
     try {
       await SyncCtrl.signInInteractive(context(), { email: email.trim(), password, createAccount });
     } finally {
       setBusy(false);
     }
     if (auth.currentAccount) return;
-    const refusal = controller.lastRefusal;
-    setErrorKey(refusal ? (refusalKeys[refusal] ?? 'cloud.loginerror1') : null);
+    const failure = controller.lastFailure;
+    if (failure?.kind !== 'refused') setError(null);
+    // after too many attempts even the right password is refused until the pause is over
+    else if (failure.retryAfterSeconds !== null) setError(pausedText(failure.retryAfterSeconds, t));
+    else setError(t(refusalKeys[failure.code] ?? 'cloud.loginerror1'));
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -74,9 +84,9 @@ export function SyncLocalAccountForm({ context }: { context: () => NavigatorCont
         helperText={t('cloud.password_hint')}
         slotProps={{ htmlInput: { 'data-testid': 'local-password' } }}
       />
-      {errorKey && (
+      {error && (
         <Alert severity="error" data-testid="local-account-error">
-          {t(errorKey)}
+          {error}
         </Alert>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>

@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from '../widgets/translationContext';
 import { QrCodeBox } from '../widgets/qrCodeBox';
+import { passwordFontFamily } from '../widgets/generator/passwordFont';
 import type { LinkNotice } from './webLink';
 import type { ShownCode } from './webSessionClient';
 
@@ -42,7 +43,20 @@ export function LinkCodeView({ code, notice }: { code: ShownCode; notice: LinkNo
             {t('webapp.code_valid_until', { time: timeOfDay(code.expiresAt, language) })}
           </Typography>
         </Box>
-        <QrCodeBox text={code.codeText} label={t('webapp.code_label')} testId="link-code" size={300} />
+        <Box sx={{ width: 300, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <QrCodeBox text={code.codeText} label={t('webapp.code_label')} testId="link-code" size={300} />
+          {/* for a phone without a camera: its scan screen takes the code as text too */}
+          <Typography variant="body2" color="text.secondary" id="link-code-text-label">
+            {t('webapp.code_text_label')}
+          </Typography>
+          <Typography
+            data-testid="link-code-text"
+            aria-labelledby="link-code-text-label"
+            sx={{ fontFamily: passwordFontFamily, fontSize: 14, overflowWrap: 'anywhere', userSelect: 'all' }}
+          >
+            {code.codeText}
+          </Typography>
+        </Box>
       </Paper>
     </Box>
   );

@@ -43,8 +43,10 @@ export function WebAppPage({ link, crypt }: { link: WebLink; crypt: Crypt }) {
     link.start();
     return () => link.stop();
   }, [link]);
-  const records = state.kind === 'linked' ? state.records : null;
-  const accountKey = state.kind === 'linked' ? state.accountKey : null;
+  // an outage keeps what a linked page has read on show
+  const shown = state.kind === 'offline' ? state.was : state;
+  const records = shown.kind === 'linked' ? shown.records : null;
+  const accountKey = shown.kind === 'linked' ? shown.accountKey : null;
   const data = useMemo(() => (records ? decodeAccountData(records, crypt, systemClock.now(), accountKey) : null), [records, crypt, accountKey]);
 
   const run = (action: () => Promise<void>) => {
@@ -76,19 +78,20 @@ export function WebAppPage({ link, crypt }: { link: WebLink; crypt: Crypt }) {
         {state.kind === 'showing' && <LinkCodeView code={state.code} notice={state.notice} />}
         {state.kind === 'linked' && (data ? <AccountView data={data} /> : <Waiting />)}
         {state.kind === 'offline' && (
-          <Box sx={{ maxWidth: 600, mx: 'auto', p: 4 }}>
-            <Alert
-              severity="error"
-              data-testid="web-offline"
-              action={
-                <Button color="inherit" onClick={() => link.start()}>
-                  {t('webapp.retry')}
-                </Button>
-              }
-            >
-              {t('webapp.offline')}
-            </Alert>
-          </Box>
+          <>
+            <Box sx={{ maxWidth: 600, mx: 'auto', p: 4 }}>
+              <Alert severity="error" data-testid="web-offline">
+                {t('webapp.offline')}
+                {/* below the text, not beside it: on a narrow screen the label keeps to one line */}
+                <Box sx={{ mt: 1 }}>
+                  <Button color="inherit" data-testid="web-retry" sx={{ whiteSpace: 'nowrap' }} onClick={() => void link.tryAgain()}>
+                    {t('webapp.retry')}
+                  </Button>
+                </Box>
+              </Alert>
+            </Box>
+            {data && <AccountView data={data} />}
+          </>
         )}
       </Box>
     </Box>

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { newTransferKeyPair, sealKeyTo, type TransferKeyPair } from '../crypto/keyTransfer';
 import type { Timers } from '../Utils/timers';
-import { LINKED_CHECK_MILLIS, POLL_MILLIS, WebLink } from './webLink';
+import { LINKED_CHECK_MILLIS, POLL_MILLIS, RETRY_MILLIS, WebLink } from './webLink';
 import { WebSessionClient } from './webSessionClient';
 
 /** A clock the test moves; timers fire when it passes them. */
@@ -39,9 +39,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 type Reply = { status: number; body?: unknown; retryAfter?: string };
 
 /** A server that answers each request by its method and path from the queues given. */
-function fakeServer(replies: Record<string, Reply[]>) {
+function fakeServer(replies: Record<string, Reply[]>, outage = { down: false }) {
   const seen: string[] = [];
   const fetchFn = (async (url: string, init: RequestInit) => {
+    if (outage.down) throw new TypeError('Failed to fetch');
     const key = `${init.method} ${new URL(url).pathname}`;
     const auth = (init.headers as Record<string, string>).authorization ?? '';
     seen.push(`${key} ${auth}`.trim());
@@ -64,9 +65,9 @@ const sealedRecords = { status: 200, body: { passwords: [{ q: 'e1', sealed: true
 /** Stands for the sealed texts of a private account. */
 const needsKey = (held: { passwords: Record<string, unknown>[] }) => held.passwords.some((entry) => entry.sealed === true);
 
-async function started(replies: Record<string, Reply[]>) {
+async function started(replies: Record<string, Reply[]>, outage = { down: false }) {
   const timers = new StepTimers();
-  const server = fakeServer(replies);
+  const server = fakeServer(replies, outage);
   const link = new WebLink(server.client, needsKey, timers);
   link.start();
   await settle();
@@ -152,7 +153,49 @@ describe('WebLink', () => {
     await vi.waitFor(() => expect(again.state).toMatchObject({ kind: 'showing', notice: 'private', code: { token: 'token3' } }));
   });
 
-  it('waits as long as the server asks when it is throttled, and shows offline when it fails', async () => {
+  it('keeps its session through an outage, tries the failed read again ever less often, and goes on where it was', async () => {
+    const outage = { down: false };
+    const { link, timers, seen } = await started(
+      { 'POST /web/api/session': [code(1)], 'GET /web/api/session': [linked, linked], 'GET /web/api/data': [records, records] },
+      outage,
+    );
+    await timers.advance(POLL_MILLIS);
+    const before = link.state;
+    outage.down = true;
+    await link.refresh();
+    expect(link.state).toEqual({ kind: 'offline', was: before, failures: 1 });
+    await timers.advance(RETRY_MILLIS[0]);
+    expect(link.state).toMatchObject({ kind: 'offline', failures: 2 });
+    // "Try again" while still down: the same read, no new code
+    await link.tryAgain();
+    await timers.advance(RETRY_MILLIS[2] - 1);
+    expect(link.state).toMatchObject({ kind: 'offline', failures: 3 });
+    outage.down = false;
+    await timers.advance(1);
+    expect(link.state).toEqual(before);
+    expect(seen.filter((request) => request.startsWith('POST'))).toHaveLength(1);
+    await timers.advance(LINKED_CHECK_MILLIS);
+    expect(seen.at(-1)).toBe('GET /web/api/session Bearer token1');
+    expect(link.state).toEqual(before);
+  });
+
+  it.each([
+    { case: 'its first code', during: 0 },
+    { case: 'the poll of its code', during: POLL_MILLIS },
+  ])('shows its code again once the server is back after an outage during $case', async ({ during }) => {
+    const outage = { down: during === 0 };
+    const { link, timers } = await started({ 'POST /web/api/session': [code(1), code(2)], 'GET /web/api/session': [waiting, waiting] }, outage);
+    if (during > 0) {
+      outage.down = true;
+      await timers.advance(during);
+    }
+    expect(link.state.kind).toBe('offline');
+    outage.down = false;
+    await link.tryAgain();
+    expect(link.state).toMatchObject({ kind: 'showing', code: { token: 'token1' } });
+  });
+
+  it('waits as long as the server asks when it is throttled', async () => {
     const { link, timers, seen } = await started({
       'POST /web/api/session': [code(1)],
       'GET /web/api/session': [{ status: 429, retryAfter: '5' }, waiting],
@@ -163,8 +206,5 @@ describe('WebLink', () => {
     await timers.advance(1000);
     expect(seen).toHaveLength(3);
     expect(link.state.kind).toBe('showing');
-    // the next poll gets no answer it knows
-    await timers.advance(POLL_MILLIS);
-    expect(link.state.kind).toBe('offline');
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { ChangeNotifier } from '../provider/changeNotifier';
 import { navigatorState, type SnackHost, type SnackMessage } from '../classes/globalVariable';
 import { deferredComponents } from './deferredCode';
@@ -39,6 +39,42 @@ export class SnackQueue extends ChangeNotifier implements SnackHost {
   }
 }
 
+/** Room the current screen's own actions take at the bottom of the window: a message floats above them. */
+class SnackClearance extends ChangeNotifier {
+  pixels = 0;
+
+  set(pixels: number): void {
+    if (pixels === this.pixels) return;
+    this.pixels = pixels;
+    this.notifyListeners();
+  }
+}
+
+const snackClearance = new SnackClearance();
+
+/** Keeps messages clear of `actions` (and of all below it) while the element is shown. */
+export function useKeepClearOfSnacks(actions: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = actions.current;
+    if (!element) return;
+    const measure = () => snackClearance.set(Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)));
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      snackClearance.set(0);
+    };
+  }, [actions]);
+}
+
+function subscribeToClearance(onChange: () => void): () => void {
+  snackClearance.addListener(onChange);
+  return () => snackClearance.removeListener(onChange);
+}
+
 // the toolkit's snackbar loads with the first message
 const OneSnack = deferredComponents(async () => ({ OneSnack: (await import('./oneSnack')).OneSnack }))<OneSnackProps>('OneSnack');
 
@@ -51,8 +87,11 @@ export function SnackView({ queue, bottomOffset = 0 }: { queue: SnackQueue; bott
     },
     () => queue.shown,
   );
+  const clearance = useSyncExternalStore(subscribeToClearance, () => snackClearance.pixels);
   // shown afresh, for its whole time, once the open menu or list has closed
   const waiting = useAnyPopupOpen();
   if (!shown || waiting) return null;
-  return <OneSnack key={shown.id} shown={shown} bottom={20 + bottomOffset} onHide={() => queue.hide(shown.id)} />;
+  // 5 pixels above the screen's own actions, as above any other content
+  const bottom = Math.max(20 + bottomOffset, clearance + 5);
+  return <OneSnack key={shown.id} shown={shown} bottom={bottom} onHide={() => queue.hide(shown.id)} />;
 }

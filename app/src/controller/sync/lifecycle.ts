@@ -2,6 +2,7 @@ import { navigatorState, type NavigatorContext } from '../../classes/globalVaria
 import { Printr } from '../../classes/printr';
 import { StatusbarColor } from '../../classes/statusbarColor';
 import { AppLifecycleState } from '../../platform/lifecycle';
+import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
 import { GoogleAuthPrv } from '../../provider/googleAuthPrv';
 import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { SyncCtrl } from './syncCtrl';
@@ -27,10 +28,14 @@ export function handleAppLifecycleState(
     if (store.pin !== '') store.setPasswordsLockState(true);
     return;
   }
-  if (store.syncAktivBeforeStandby && context.registry.get(GoogleAuthPrv).currentAccount !== null) {
+  const signInRetry = context.registry.get(GlobalStatusPrv).signInRetry;
+  // a session kept through an outage counts as an account here
+  const signedIn = context.registry.get(GoogleAuthPrv).currentAccount !== null || signInRetry.pending;
+  if (store.syncAktivBeforeStandby && signedIn) {
     void store.setSyncAktiv();
     Printr.info('sync resumed in the foreground');
-    void SyncCtrl.signInSilentlyAndSync(context);
   }
+  // a sign-in waiting for the server tries now; the one it replaces would sign in and sync alike
+  if (!signInRetry.runNow() && store.syncAktivBeforeStandby && signedIn) void SyncCtrl.signInSilentlyAndSync(context);
   StatusbarColor.setSystemColors(store.darkTheme, store.userPrimaryColor);
 }

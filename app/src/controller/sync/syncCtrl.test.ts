@@ -3,7 +3,9 @@ import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { SignInError } from '../../platform/signIn';
 import { MemorySignInProvider } from '../../platform/signIn/memory';
 import { AppLifecycleState } from '../../platform/lifecycle';
+import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
 import type { MyGlobalStore } from '../../provider/myGlobalStore';
+import { SIGN_IN_RETRY_MILLIS, SignInRetry } from '../../provider/signInRetry';
 import { duration } from '../../Utils/dateTime';
 import { handleAppLifecycleState } from './lifecycle';
 import { SyncCtrl } from './syncCtrl';
@@ -77,10 +79,12 @@ describe('startSyncMethod', () => {
 
   it.each<[string, () => void, Reply[], string[], number]>([
     ['no account', () => {}, [], [], 0],
-    ['no connection', () => (connectivity.online = false), [], ['ERROR: Internet Connection (error)'], 0],
+    ['no connection', () => (connectivity.online = false), [], ['cloud.no_connection'], 0],
     ['a refusal', () => {}, [json({ status: 'error', error_code: 'invalid_token' })], ['ERROR ERR_INVALID_TOKEN (error)'], 1],
     ['a full account', () => {}, [json({ status: 'error', error_code: 'too_many_records' })], ['cloud.error_too_many_records (error)'], 1],
-    ['a server error', () => {}, [text('', 502)], ['UNDEFINED ERROR (error)'], 1],
+    ['a server down', () => {}, [() => Promise.reject(new TypeError('Failed to fetch'))], ['cloud.server_unreachable'], 1],
+    ['a gateway without its server', () => {}, [text('', 502)], ['cloud.server_unreachable'], 1],
+    ['a request the server refuses', () => {}, [text('', 400)], ['UNDEFINED ERROR (error)'], 1],
     ['a malformed reply', () => {}, [syncReply({ passwordsFromServer: 'none' })], ['UNDEFINED ERROR (error)'], 1],
     [
       'records it left out',
@@ -97,6 +101,29 @@ describe('startSyncMethod', () => {
     expect(snackTexts()).toEqual(snacks);
     expect(server.calls).toHaveBeenCalledTimes(requests);
     expect(device.status.isPushRunning).toBe(false);
+  });
+
+  it('says an outage once, however many runs meet it, and again for the next one after the server has answered', async () => {
+    await signInAs();
+    const down = () => Promise.reject(new TypeError('Failed to fetch'));
+    serve(down, down, syncReply(), confirmed(), down);
+    for (let run = 0; run < 2; run++) await SyncCtrl.startSyncMethod(device.context);
+    connectivity.online = false;
+    await SyncCtrl.startSyncMethod(device.context);
+    expect([snackTexts(), device.status.isServerUnreachable]).toEqual([['cloud.server_unreachable'], true]);
+    connectivity.online = true;
+    await SyncCtrl.startSyncMethod(device.context);
+    expect(device.status.isServerUnreachable).toBe(false);
+    await SyncCtrl.startSyncMethod(device.context);
+    expect(snackTexts()).toEqual(['cloud.server_unreachable', 'cloud.server_unreachable']);
+  });
+
+  it('keeps the account when its token cannot be fetched for want of the server', async () => {
+    await signInAs();
+    vi.spyOn(signIn, 'currentIdToken').mockRejectedValue(new TypeError('Failed to fetch'));
+    const server = serve();
+    await SyncCtrl.startSyncMethod(device.context);
+    expect([device.auth.currentAccount?.email, snackTexts(), server.calls.mock.calls.length]).toEqual([ANN.email, ['cloud.server_unreachable'], 0]);
   });
 
   it('does nothing before the navigator is built', async () => {
@@ -202,6 +229,71 @@ describe('lifecycle', () => {
     await vi.waitFor(() => expect(device.status.isPushRunning).toBe(false), settled);
     expect(device.auth.currentAccount?.email ?? null).toBe(hadSession ? ANN.email : null);
     expect(server.calls).toHaveBeenCalledTimes(requests);
+  });
+
+  describe('a silent sign-in that finds no server', () => {
+    /** Timers fired by hand; `pauses` are the delays asked for, in order. */
+    function handTimers() {
+      const waiting: { millis: number; run: () => void }[] = [];
+      return {
+        pauses: () => waiting.map((timer) => timer.millis),
+        fire: () => waiting.splice(0).forEach((timer) => timer.run()),
+        timers: {
+          now: () => 0,
+          after(millis: number, run: () => void) {
+            const timer = { millis, run };
+            waiting.push(timer);
+            return () => {
+              const at = waiting.indexOf(timer);
+              if (at >= 0) waiting.splice(at, 1);
+            };
+          },
+        },
+      };
+    }
+
+    async function startingWhile(failure: Error) {
+      const hand = handTimers();
+      let online = () => {};
+      device = deviceContext(store, signIn, connectivity, new GlobalStatusPrv(new SignInRetry(hand.timers, (listener) => ((online = listener), () => undefined))));
+      await signIn.signInInteractive(ANN);
+      await SyncCtrl.switchSync(device.context, true);
+      const restore = vi.spyOn(signIn, 'restoreSession').mockRejectedValueOnce(failure);
+      await SyncCtrl.signInSilentlyAndSync(device.context);
+      return { hand, restore, online: () => online() };
+    }
+
+    it.each([
+      ['its pause is over', (started: Awaited<ReturnType<typeof startingWhile>>) => started.hand.fire()],
+      ['the connection returns', (started: Awaited<ReturnType<typeof startingWhile>>) => started.online()],
+      ['the app returns to the foreground', () => handleAppLifecycleState(AppLifecycleState.resumed, device.context)],
+    ])('keeps the session and signs in and syncs once %s', async (_, retry) => {
+      const started = await startingWhile(new TypeError('Failed to fetch'));
+      expect([device.auth.currentAccount, device.status.signInRetry.pending, snackTexts()]).toEqual([null, true, ['cloud.server_unreachable']]);
+      const server = serve(syncReply(), confirmed());
+      retry(started);
+      await vi.waitFor(() => expect(server.calls).toHaveBeenCalledTimes(2), settled);
+      expect([device.auth.currentAccount?.email, device.status.signInRetry.pending, device.status.isServerUnreachable]).toEqual([ANN.email, false, false]);
+    });
+
+    it('tries again ever less often while the server stays away, and no sooner than a pause the issuer set', async () => {
+      const { hand, restore } = await startingWhile(new TypeError('Failed to fetch'));
+      restore.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockRejectedValueOnce(new SignInError('too_many_requests', 600));
+      const pauses = [hand.pauses()];
+      for (let retry = 0; retry < 2; retry++) {
+        hand.fire();
+        await vi.waitFor(() => expect(hand.pauses()).toHaveLength(1), settled);
+        pauses.push(hand.pauses());
+      }
+      expect(pauses).toEqual([[SIGN_IN_RETRY_MILLIS[0]], [SIGN_IN_RETRY_MILLIS[1]], [600_000]]);
+      // one message for the whole outage
+      expect(snackTexts()).toEqual(['cloud.server_unreachable']);
+    });
+
+    it('ends with no account when the issuer refuses the session', async () => {
+      const { hand } = await startingWhile(new SignInError('invalid_refresh_token'));
+      expect([device.auth.currentAccount, device.status.signInRetry.pending, hand.pauses(), snackTexts()]).toEqual([null, false, [], []]);
+    });
   });
 
   it('switches sync off in the background and on again on return, followed by a run', async () => {

@@ -2,6 +2,7 @@ import { GoogleAuthController } from '../../classes/googleAuthController';
 import { navigatorState, type NavigatorContext } from '../../classes/globalVariable';
 import { InternetConnection } from '../../classes/internetConnection';
 import { Printr } from '../../classes/printr';
+import { isUnreachable } from '../../classes/unreachable';
 import { getConfig } from '../../config';
 import type { AccountCredentials } from '../../platform/signIn';
 import { GlobalStatusPrv } from '../../provider/globalStatusPrv';
@@ -10,6 +11,7 @@ import { MyGlobalStore } from '../../provider/myGlobalStore';
 import { PrivateSyncPrv } from '../../provider/privateSyncPrv';
 import { PrivateSyncCtrl, type JoinResult } from './privateSyncCtrl';
 import { SyncPushCtrl } from './syncPushCtrl';
+import { SyncHttpError } from './syncRequest';
 import { refusalMessageKey, runFailureMessage } from './syncReturnValues';
 import { SyncUtils } from './syncUtils';
 
@@ -19,6 +21,23 @@ function showError(context: NavigatorContext, text: string): void {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A run that failed for want of the server, not for a fault of its own: a proxy's 5xx counts too. */
+function isOutage(error: unknown): boolean {
+  return isUnreachable(error) || (error instanceof SyncHttpError && error.status >= 500);
+}
+
+/**
+ * No connection, or no server: said once for the whole outage in words of its own, and shown by the
+ * cloud icon; what exactly failed goes to the log only.
+ */
+function reportOutage(context: NavigatorContext, messageKey: 'cloud.no_connection' | 'cloud.server_unreachable', reason: string): void {
+  Printr.error('sync:', reason);
+  const status = context.registry.get(GlobalStatusPrv);
+  if (status.isServerUnreachable) return;
+  status.isServerUnreachable = true;
+  context.snack.show({ text: context.t(messageKey) });
 }
 
 /** When sync runs happen, and the account actions of the sync screen. */
@@ -37,10 +56,10 @@ export const SyncCtrl = {
     try {
       if (!(await context.registry.get(InternetConnection).aktiv())) {
         status.isPushRunning = false;
-        showError(context, 'ERROR: Internet Connection');
+        reportOutage(context, 'cloud.no_connection', 'ERROR: Internet Connection');
         return;
       }
-      const idToken = await SyncUtils.googleAccountIdToken(context);
+      const idToken = await SyncUtils.idTokenOrUnreachable(context);
       if (idToken === '') {
         status.isPushRunning = false;
         return;
@@ -60,6 +79,8 @@ export const SyncCtrl = {
       });
       const result = await push.pushDataToServer();
       status.isPushRunning = false;
+      // the server answered, whatever it said: the outage, if there was one, is over
+      status.isServerUnreachable = false;
       if (result.skippedIds.length > 0) {
         context.snack.show({ text: context.t('cloud.records_skipped', { count: result.skippedIds.length }), isError: true });
       }
@@ -68,19 +89,35 @@ export const SyncCtrl = {
         showError(context, refusalKey === null ? runFailureMessage(result.errorValue) : context.t(refusalKey));
       }
     } catch (error) {
-      Printr.error('sync run failed:', errorText(error));
       status.isPushRunning = false;
+      if (isOutage(error)) {
+        reportOutage(context, 'cloud.server_unreachable', `sync run failed: ${errorText(error)}`);
+        return;
+      }
+      Printr.error('sync run failed:', errorText(error));
       showError(context, 'UNDEFINED ERROR');
     }
   },
 
   /**
    * Restores the last session without asking (at start and on return to the foreground) and, with
-   * sync on, starts a run. Without a session the account is none.
+   * sync on, starts a run. Without a session the account is none. A session the server could not
+   * be asked about (no connection, the server down, sign-in paused) is kept and tried again later.
    */
   async signInSilentlyAndSync(context: NavigatorContext): Promise<void> {
     const auth = context.registry.get(GoogleAuthPrv);
-    const user = await context.registry.get(GoogleAuthController).signIn({ silent: true });
+    const controller = context.registry.get(GoogleAuthController);
+    const status = context.registry.get(GlobalStatusPrv);
+    const user = await controller.signIn({ silent: true });
+    const failure = controller.lastFailure;
+    const pausedMillis = failure?.kind === 'refused' && failure.retryAfterSeconds !== null ? failure.retryAfterSeconds * 1000 : null;
+    if (!user && (failure?.kind === 'unreachable' || pausedMillis !== null)) {
+      status.signInRetry.schedule(() => void SyncCtrl.signInSilentlyAndSync(context), pausedMillis ?? 0);
+      if (context.registry.get(MyGlobalStore).syncAktiv) reportOutage(context, 'cloud.server_unreachable', `silent sign-in: ${failure?.kind}`);
+      return;
+    }
+    status.signInRetry.clear();
+    if (user) status.isServerUnreachable = false;
     try {
       auth.currentAccount = user;
       if (user && context.registry.get(MyGlobalStore).syncAktiv) void SyncCtrl.startSyncMethod(context);
@@ -97,17 +134,22 @@ export const SyncCtrl = {
       context.snack.show({ text: context.t('page_feedback.error_no_internet') });
       return;
     }
-    const user = await registry.get(GoogleAuthController).signIn({ credentials });
+    const controller = registry.get(GoogleAuthController);
+    const user = await controller.signIn({ credentials });
     const auth = registry.get(GoogleAuthPrv);
     const status = registry.get(GlobalStatusPrv);
     if (!user) {
       auth.currentAccount = null;
       // the account form says beside its fields why the server refused
-      if (credentials === undefined || registry.get(GoogleAuthController).lastRefusal === null) showError(context, context.t('cloud.loginerror1'));
+      const unreachable = controller.lastFailure?.kind === 'unreachable';
+      if (credentials === undefined || controller.lastRefusal === null) showError(context, context.t(unreachable ? 'cloud.server_unreachable' : 'cloud.loginerror1'));
       status.isAuthError = true;
       return;
     }
     status.isAuthError = false;
+    status.isServerUnreachable = false;
+    // a silent sign-in still waiting would only repeat this one
+    status.signInRetry.clear();
     // the failure message of an earlier attempt is out of date
     context.snack.dismiss();
     // a new account exchanges everything on its first run
@@ -119,7 +161,9 @@ export const SyncCtrl = {
   /** The "logout" menu item; the sync switch stays as it is. */
   signOut(context: NavigatorContext): void {
     void context.registry.get(GoogleAuthController).signOut();
-    context.registry.get(GlobalStatusPrv).isPushRunning = false;
+    const status = context.registry.get(GlobalStatusPrv);
+    status.signInRetry.clear();
+    status.isPushRunning = false;
     context.registry.get(GoogleAuthPrv).currentAccount = null;
   },
 

@@ -51,7 +51,7 @@ export const SYNC_REQUEST_TIMEOUT_MS = 120_000;
 export async function postSyncRequest(request: SyncRequest): Promise<CheckedReply> {
   Printr.info(request.requestLabel, forLog(request.body));
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error(`no reply from the sync server within ${SYNC_REQUEST_TIMEOUT_MS / 1000} s`)), SYNC_REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(new DOMException(`no reply from the sync server within ${SYNC_REQUEST_TIMEOUT_MS / 1000} s`, 'TimeoutError')), SYNC_REQUEST_TIMEOUT_MS);
   let response: Response;
   let bytes: ArrayBuffer;
   try {

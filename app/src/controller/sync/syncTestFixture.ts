@@ -120,9 +120,13 @@ export function recordingContext(registry: Registry): NavigatorContext & { snack
 }
 
 /** Everything a sync run reaches through the navigator, for one device. */
-export function deviceContext(store: MyGlobalStore, signIn: SignInProvider, connectivity: Connectivity = new MemoryConnectivity()) {
+export function deviceContext(
+  store: MyGlobalStore,
+  signIn: SignInProvider,
+  connectivity: Connectivity = new MemoryConnectivity(),
+  status = new GlobalStatusPrv(),
+) {
   const auth = new GoogleAuthPrv();
-  const status = new GlobalStatusPrv();
   const registry = new Registry()
     .provide(MyGlobalStore, store)
     .provide(GoogleAuthPrv, auth)

@@ -2,6 +2,7 @@ import { Crypt } from '../../classes/crypt';
 import { GoogleAuthController } from '../../classes/googleAuthController';
 import type { NavigatorContext } from '../../classes/globalVariable';
 import { Printr } from '../../classes/printr';
+import { isUnreachable } from '../../classes/unreachable';
 import { dateTimeOr, textForm } from '../../models/mapValues';
 import { PasswordElement, type PasswordMap } from '../../models/passwordElement';
 import { ProfileElement, type ProfileMap } from '../../models/profileElement';
@@ -173,10 +174,21 @@ export const SyncUtils = {
   },
 
   /**
-   * The ID token of the signed-in account, cached until its expiry; "" without an account. A failure
-   * while getting it signs the account out here, so that the next trigger does not try again.
+   * The ID token of the signed-in account, cached until its expiry; "" without an account. A refusal
+   * while getting it signs the account out here, so that the next trigger does not try again; a
+   * server out of reach leaves the account, and gives "" too.
    */
   async googleAccountIdToken(context: NavigatorContext): Promise<string> {
+    try {
+      return await SyncUtils.idTokenOrUnreachable(context);
+    } catch (error) {
+      Printr.error('googleAccountIdToken:', error instanceof Error ? error.message : String(error));
+      return '';
+    }
+  },
+
+  /** As `googleAccountIdToken`, but a server out of reach rejects, so that a sync run can report the outage. */
+  async idTokenOrUnreachable(context: NavigatorContext): Promise<string> {
     const auth = context.registry.get(GoogleAuthPrv);
     const account = auth.currentAccount;
     if (!account) return '';
@@ -191,6 +203,8 @@ export const SyncUtils = {
       auth.idToken = result.token;
       return result.token;
     } catch (error) {
+      // no answer is no refusal: the session stays
+      if (isUnreachable(error)) throw error;
       Printr.error('googleAccountIdToken:', error instanceof Error ? error.message : String(error));
       auth.currentAccount = null;
       return '';

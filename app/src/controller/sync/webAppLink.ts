@@ -54,6 +54,21 @@ export class WebAppLinkScanner {
     return this.lastCode;
   }
 
+  /**
+   * A code the user typed, pasted or read from a picture: handled as the camera's, though not held
+   * back by the repeat guard, which is there for the camera's many reports. False when it is no code
+   * this screen knows.
+   */
+  async handleEnteredCode(text: string): Promise<boolean> {
+    // the page's code text wraps where it is shown; codes hold no white space of their own
+    const code = text.replace(/\s+/g, '');
+    if (scannedCodeOf(code) === null) return false;
+    this.lastCode = '';
+    this.lastCodeAt = null;
+    await this.handleScannedCode(code);
+    return true;
+  }
+
   async handleScannedCode(code: string): Promise<void> {
     const scanned = scannedCodeOf(code);
     if (scanned === null || this.asking || code === this.lastScannedCode) return;

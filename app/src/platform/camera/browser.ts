@@ -1,36 +1,48 @@
-import { CameraUnavailable, type CameraFailure, type QrCamera, type QrCameraSession } from './index';
+import { CameraUnavailable, UnreadablePicture, type CameraFailure, type QrCamera, type QrCameraSession } from './index';
 import type { QrDecodeReply, QrDecodeRequest } from './qrDecodeProtocol';
 
 /** A frame is read this often, and only after the last one is done: fast enough to feel instant. */
 const SCAN_INTERVAL_MS = 150;
 /** Frames are scaled down to this width before decoding in the worker; QR codes need no more. */
 const MAX_DECODE_WIDTH = 640;
+/** A picture may show the code small in a larger scene (a photo of a screen): more of its pixels are kept. */
+const MAX_PICTURE_WIDTH = 1600;
 
-/** The code texts in the video's current frame. */
-type FrameDecoder = (video: HTMLVideoElement) => Promise<string[]>;
+/** A camera frame or a picture, with the size it is drawn at. */
+interface CodeSource {
+  image: HTMLVideoElement | ImageBitmap;
+  width: number;
+  height: number;
+}
+
+/** The code texts in a frame or picture. */
+type SourceDecoder = (source: CodeSource) => Promise<string[]>;
 
 interface DetectedBarcode {
   rawValue: string;
 }
 interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
+  detect(source: HTMLVideoElement | ImageBitmap): Promise<DetectedBarcode[]>;
 }
 interface BarcodeDetectorClass {
   new (options: { formats: string[] }): BarcodeDetectorLike;
   getSupportedFormats(): Promise<string[]>;
 }
 
-/** jsQR in a worker on a scaled copy of the frame; one frame at a time. */
-function workerDecoder(): { decode: FrameDecoder; stop(): void } {
+/** jsQR in a worker on a copy scaled to `maxWidth`; one source at a time. */
+function workerDecoder(maxWidth: number): { decode: SourceDecoder; stop(): void } {
   const worker = new Worker(new URL('./qrDecodeWorker.ts', import.meta.url), { type: 'module', name: 'corvalin-qr' });
   const canvas = document.createElement('canvas');
   const drawing = canvas.getContext('2d', { willReadFrequently: true });
-  if (!drawing) throw new CameraUnavailable('failed');
-  const decode: FrameDecoder = (video) => {
-    const scale = Math.min(1, MAX_DECODE_WIDTH / video.videoWidth);
-    canvas.width = Math.round(video.videoWidth * scale);
-    canvas.height = Math.round(video.videoHeight * scale);
-    drawing.drawImage(video, 0, 0, canvas.width, canvas.height);
+  if (!drawing) {
+    worker.terminate();
+    throw new CameraUnavailable('failed');
+  }
+  const decode: SourceDecoder = ({ image, width, height }) => {
+    const scale = Math.min(1, maxWidth / width);
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    drawing.drawImage(image, 0, 0, canvas.width, canvas.height);
     const frame = drawing.getImageData(0, 0, canvas.width, canvas.height);
     return new Promise((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<QrDecodeReply>) => resolve(event.data.texts);
@@ -43,13 +55,13 @@ function workerDecoder(): { decode: FrameDecoder; stop(): void } {
 }
 
 /** The browser's own detector where it reads QR codes; otherwise jsQR in a worker. */
-async function frameDecoder(): Promise<{ decode: FrameDecoder; stop(): void }> {
+async function sourceDecoder(maxWidth: number): Promise<{ decode: SourceDecoder; stop(): void }> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (Detector && (await Detector.getSupportedFormats().catch((): string[] => [])).includes('qr_code')) {
     const detector = new Detector({ formats: ['qr_code'] });
-    return { decode: async (video) => (await detector.detect(video)).map((code) => code.rawValue), stop: () => undefined };
+    return { decode: async ({ image }) => (await detector.detect(image)).map((code) => code.rawValue), stop: () => undefined };
   }
-  return workerDecoder();
+  return workerDecoder(maxWidth);
 }
 
 function failureOf(error: unknown): CameraFailure {
@@ -69,7 +81,7 @@ class BrowserQrSession implements QrCameraSession {
 
   constructor(
     readonly preview: MediaStream,
-    private readonly decoder: { decode: FrameDecoder; stop(): void },
+    private readonly decoder: { decode: SourceDecoder; stop(): void },
   ) {
     this.video.muted = true;
     this.video.playsInline = true;
@@ -110,7 +122,7 @@ class BrowserQrSession implements QrCameraSession {
     const ready = this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.video.videoWidth > 0;
     if (!this.paused && ready && this.listeners.size > 0 && document.visibilityState === 'visible') {
       try {
-        const texts = await this.decoder.decode(this.video);
+        const texts = await this.decoder.decode({ image: this.video, width: this.video.videoWidth, height: this.video.videoHeight });
         if (!this.paused && !this.closed) for (const text of texts) for (const listener of [...this.listeners]) listener(text);
       } catch {
         // a frame that cannot be read (the camera is just switching) is skipped
@@ -131,10 +143,26 @@ export const browserQrCamera: QrCamera = {
       throw new CameraUnavailable(failureOf(error));
     }
     try {
-      return new BrowserQrSession(stream, await frameDecoder());
+      return new BrowserQrSession(stream, await sourceDecoder(MAX_DECODE_WIDTH));
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       throw error instanceof CameraUnavailable ? error : new CameraUnavailable('failed');
+    }
+  },
+
+  async readPicture(picture) {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(picture);
+    } catch {
+      throw new UnreadablePicture();
+    }
+    const decoder = await sourceDecoder(MAX_PICTURE_WIDTH);
+    try {
+      return await decoder.decode({ image: bitmap, width: bitmap.width, height: bitmap.height });
+    } finally {
+      decoder.stop();
+      bitmap.close();
     }
   },
 };

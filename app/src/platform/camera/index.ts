@@ -8,6 +8,14 @@ export class CameraUnavailable extends Error {
   }
 }
 
+/** The picked file is no picture the browser can draw. */
+export class UnreadablePicture extends Error {
+  constructor() {
+    super('unreadable picture');
+    this.name = 'UnreadablePicture';
+  }
+}
+
 /** A running camera: its picture and the QR codes read from it. */
 export interface QrCameraSession {
   /** The picture to show; null where the camera has none (in memory). */
@@ -28,4 +36,9 @@ export interface QrCameraSession {
 export interface QrCamera {
   /** Rejects with `CameraUnavailable`. */
   open(): Promise<QrCameraSession>;
+  /**
+   * The texts of the QR codes in a picture (a photo or screenshot of a code), with the same decoding
+   * as the camera; [] when it shows none. Rejects with `UnreadablePicture` for a file that is no picture.
+   */
+  readPicture(picture: Blob): Promise<string[]>;
 }

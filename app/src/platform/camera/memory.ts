@@ -1,4 +1,4 @@
-import { CameraUnavailable, type CameraFailure, type QrCamera, type QrCameraSession } from './index';
+import { CameraUnavailable, UnreadablePicture, type CameraFailure, type QrCamera, type QrCameraSession } from './index';
 
 class MemorySession implements QrCameraSession {
   readonly preview = null;
@@ -30,9 +30,13 @@ class MemorySession implements QrCameraSession {
   }
 }
 
-/** A camera for tests: `show` puts a code in front of every open session; `failure` makes opening fail. */
+/**
+ * A camera for tests: `show` puts a code in front of every open session; `failure` makes opening fail;
+ * `pictures` holds the code each picture shows, and a blob not in it is no picture.
+ */
 export class MemoryQrCamera implements QrCamera {
   readonly sessions: MemorySession[] = [];
+  readonly pictures = new Map<Blob, string[]>();
 
   constructor(public failure: CameraFailure | null = null) {}
 
@@ -41,6 +45,12 @@ export class MemoryQrCamera implements QrCamera {
     const session = new MemorySession();
     this.sessions.push(session);
     return session;
+  }
+
+  async readPicture(picture: Blob): Promise<string[]> {
+    const codes = this.pictures.get(picture);
+    if (!codes) throw new UnreadablePicture();
+    return codes;
   }
 
   show(text: string): void {

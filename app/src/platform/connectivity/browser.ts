@@ -1,4 +1,4 @@
-import type { Connectivity } from './index';
+import type { Connectivity, OnlineWatch } from './index';
 
 // long enough for a slow mobile network, short enough not to hold up a sync run
 const PROBE_TIMEOUT_MS = 4500;
@@ -20,4 +20,10 @@ export const browserConnectivity: Connectivity = {
       return false;
     }
   },
+};
+
+/** The browser's word that the network is back: its "online" event. */
+export const browserOnlineWatch: OnlineWatch = (listener) => {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 };

@@ -49,7 +49,11 @@ export interface SignInProvider {
 
 /** A refusal the user can act on (wrong password, e-mail taken), by the code the issuer gave. */
 export class SignInError extends Error {
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    /** Sign-in is paused this long after too many attempts; null when the issuer set no pause. */
+    readonly retryAfterSeconds: number | null = null,
+  ) {
     super(`sign-in refused: ${code}`);
     this.name = 'SignInError';
   }

@@ -80,12 +80,12 @@ describe('local accounts', () => {
     expect((await device(phone.keyStore).provider.restoreSession())?.email).toBe('fay@example.org');
   });
 
-  it('keeps the session when the issuer only asks to wait', async () => {
+  it('keeps the session when the issuer only asks to wait, and tells how long', async () => {
     const keyStore = new MemoryKeyStore();
     await keyStore.write('localAccount.refreshToken', 'kept-token');
     const throttled = async () => new Response('{"error":"too_many_requests"}', { status: 429, headers: { 'retry-after': '60' } });
     const provider = new LocalSignInProvider({ endpoint: `${server.url}/auth`, secrets: keyStore, clock: new StepClock(), fetch: throttled });
-    await expect(provider.restoreSession()).rejects.toEqual(new SignInError('too_many_requests'));
+    await expect(provider.restoreSession()).rejects.toMatchObject({ code: 'too_many_requests', retryAfterSeconds: 60 });
     expect(await keyStore.read('localAccount.refreshToken')).toBe('kept-token');
   });
 

@@ -52,6 +52,12 @@ function isSessionReply(value: unknown): value is SessionReply {
   );
 }
 
+/** The pause a 429 asks for, in whole seconds (the delay form of Retry-After, the one our issuer sends). */
+function retryAfterSeconds(response: Response): number | null {
+  const seconds = Number(response.headers.get('retry-after') ?? '');
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -150,7 +156,7 @@ export class LocalSignInProvider implements SignInProvider {
     const parsed = parseJson(await response.text());
     if (!response.ok) {
       const code = parsed !== null && typeof parsed === 'object' ? (parsed as { error?: unknown }).error : undefined;
-      if (typeof code === 'string') throw new SignInError(code);
+      if (typeof code === 'string') throw new SignInError(code, response.status === 429 ? retryAfterSeconds(response) : null);
       throw new Error(`sign-in issuer: HTTP ${response.status}`);
     }
     if (!isSessionReply(parsed)) throw new Error(`sign-in issuer: malformed reply to ${action}`);
