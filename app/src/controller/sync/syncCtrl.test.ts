@@ -231,6 +231,27 @@ describe('lifecycle', () => {
     expect(server.calls).toHaveBeenCalledTimes(requests);
   });
 
+  it.each([
+    ['a sign-out', async () => SyncCtrl.signOut(device.context), null],
+    ['a sign-in to another account', signInAs.bind(null, BOB), BOB.email],
+  ])('leaves %s made while the silent sign-in waited as it was', async (_, meanwhile, expected) => {
+    await signIn.signInInteractive(ANN);
+    let answer: () => void = () => {};
+    const restoring = signIn.restoreSession.bind(signIn);
+    // the session is read before the user acts, and the answer comes after
+    vi.spyOn(signIn, 'restoreSession').mockImplementationOnce(() => {
+      const read = restoring();
+      return new Promise((resolve) => (answer = () => resolve(read)));
+    });
+    const silent = SyncCtrl.signInSilentlyAndSync(device.context);
+    await vi.waitFor(() => expect(signIn.restoreSession).toHaveBeenCalled());
+    await meanwhile();
+    answer();
+    await silent;
+    expect(device.auth.currentAccount?.email ?? null).toBe(expected);
+    expect(device.status.signInRetry.pending).toBe(false);
+  });
+
   describe('a silent sign-in that finds no server', () => {
     /** Timers fired by hand; `pauses` are the delays asked for, in order. */
     function handTimers() {

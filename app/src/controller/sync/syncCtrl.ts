@@ -108,7 +108,10 @@ export const SyncCtrl = {
     const auth = context.registry.get(GoogleAuthPrv);
     const controller = context.registry.get(GoogleAuthController);
     const status = context.registry.get(GlobalStatusPrv);
+    const changesBefore = auth.accountChanges;
     const user = await controller.signIn({ silent: true });
+    // a sign-out or a sign-in of the user's own while this one waited is the user's choice: it stands
+    if (auth.accountChanges !== changesBefore) return;
     const failure = controller.lastFailure;
     const pausedMillis = failure?.kind === 'refused' && failure.retryAfterSeconds !== null ? failure.retryAfterSeconds * 1000 : null;
     if (!user && (failure?.kind === 'unreachable' || pausedMillis !== null)) {
