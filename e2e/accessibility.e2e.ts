@@ -195,7 +195,7 @@ describe.concurrent('the screens beyond the generator, by axe', () => {
     await signInOnSyncPage(page, `a11y-${locale}-${colorScheme}-${Date.now()}@example.org`, 'correct horse battery', true);
     // the first sync runs at once; the screen counts once it has ended
     await page.getByTestId('sync-progress').waitFor({ state: 'detached' });
-    await visibleTestId(page, 'sync-manual').and(page.locator(':enabled')).waitFor();
+    await visibleTestId(page, 'sync-manual').and(page.locator(':not([aria-disabled="true"])')).waitFor();
     await check(page, 'sync signed in');
     await visibleTestId(page, 'scan-qr').click();
     await visibleTestId(page, 'camera-error').waitFor();

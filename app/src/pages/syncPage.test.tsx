@@ -18,6 +18,7 @@ import { NavigatorView } from '../widgets/navigator/navigatorView';
 import { SnackQueue } from '../widgets/showSnackInfo';
 import { byTestId, quietHistory, renderShell } from '../widgets/shellTestHarness';
 import { SyncPage, withoutScheme } from './syncPage';
+import { SyncCtrl } from '../controller/sync/syncCtrl';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -25,6 +26,7 @@ let cleanUp = () => undefined as void;
 afterEach(() => {
   cleanUp();
   navigatorState.current = null;
+  vi.restoreAllMocks();
 });
 
 const ann: SignedInUser = { uid: 'u-ann', email: 'ann@example.org', displayName: 'Ann', photoUrl: null };
@@ -68,15 +70,20 @@ describe('sync screen', () => {
     expect(['sync-policy', 'sync-sign-in', 'sync-account'].filter(shown)).toEqual([section]);
   });
 
-  it('offers the manual run only with sync off, greyed out while a run is in progress, with its progress bar', async () => {
+  it('offers the manual run only with sync off, greyed out but keeping the focus while a run is in progress, with its progress bar', async () => {
     const { store, status } = await showSync();
-    expect(manualButton()?.disabled).toBe(false);
+    expect(manualButton()?.getAttribute('aria-disabled')).toBeNull();
     expect(shown('sync-progress')).toBe(false);
+    manualButton()?.focus();
     await act(async () => {
       status.isPushRunning = true;
     });
-    expect(manualButton()?.disabled).toBe(true);
+    expect([manualButton()?.getAttribute('aria-disabled'), document.activeElement === manualButton()]).toEqual(['true', true]);
     expect(shown('sync-progress')).toBe(true);
+    // a press while it runs starts no second run
+    const start = vi.spyOn(SyncCtrl, 'startSyncMethod');
+    await act(async () => manualButton()?.click());
+    expect(start).not.toHaveBeenCalled();
     await act(async () => store.setSyncAktiv());
     expect(manualButton()).toBeUndefined();
   });

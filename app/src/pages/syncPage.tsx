@@ -141,7 +141,7 @@ function AccountSection({ account }: { account: SignedInUser }) {
           <MyOutlineButton
             testId="sync-manual"
             label={t('cloud.run_sync_manual')}
-            disabled={isPushRunning}
+            busy={isPushRunning}
             onPressed={() => void SyncCtrl.startSyncMethod(currentContext())}
           />
         </Box>

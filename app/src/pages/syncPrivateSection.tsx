@@ -103,10 +103,14 @@ function PrivateSyncControls({ account }: { account: SignedInUser }) {
             </Box>
             <Switch
               checked={privateOn}
-              disabled={isPushRunning}
               data-testid="private-sync-switch"
-              slotProps={{ input: { 'aria-labelledby': 'private-sync-label', 'aria-describedby': 'private-sync-desc' } }}
+              // greyed and deaf while a run goes on, but focusable: a switch toggled by keyboard keeps the focus
+              sx={isPushRunning ? { opacity: 0.5 } : undefined}
+              slotProps={{
+                input: { 'aria-labelledby': 'private-sync-label', 'aria-describedby': 'private-sync-desc', 'aria-disabled': isPushRunning || undefined },
+              }}
               onChange={(_, on) => {
+                if (isPushRunning) return;
                 const context = currentContext();
                 if (on) void switchAndTell(context, PrivateSyncCtrl.turnOn, 'cloud.private_on_failed');
                 else askToTurnOff();
