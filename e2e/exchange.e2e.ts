@@ -244,6 +244,9 @@ describe('export and import', () => {
     expect(await visibleTestId(page, 'export-password').evaluate((field) => document.activeElement === field)).toBe(true);
     await page.keyboard.press('Tab');
     expect(await visibleTestId(page, 'export-button').evaluate((button) => document.activeElement === button)).toBe(true);
+    // an export started by keyboard gives the focus back to its button once the file is written
+    await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    await expect.poll(() => visibleTestId(page, 'export-button').evaluate((button) => document.activeElement === button)).toBe(true);
     await goHome(page);
 
     await openFromMenu(page, 'import');

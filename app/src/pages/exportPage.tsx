@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -21,6 +21,13 @@ export function ExportPage() {
   const { t } = useTranslation();
   const switches = useNotifier(useShared(ExportPagePrv));
   const [busy, setBusy] = useState(false);
+  const exportButton = useRef<HTMLButtonElement>(null);
+  const wasBusy = useRef(false);
+  // the waiting box had the focus: once the export ends, the button that started it takes it back
+  useEffect(() => {
+    if (wasBusy.current && !busy && document.activeElement === document.body) exportButton.current?.focus();
+    wasBusy.current = busy;
+  }, [busy]);
   // the page's state only: the password goes nowhere else, and the fields are emptied after each export
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -56,7 +63,7 @@ export function ExportPage() {
       <SubPageAppBar title={t('page_export.title')} />
       <Box component="main" data-testid="export-page" sx={{ flex: 1, overflowY: 'auto' }}>
         {busy ? (
-          <LoadingBox />
+          <LoadingBox label={t('page_export.exporting')} />
         ) : (
           <Box sx={{ maxWidth: 900, mx: 'auto', pb: '60px' }}>
             <Typography sx={{ mx: '24px', mt: 2 }}>{t('page_export.infotext')}</Typography>
@@ -101,6 +108,7 @@ export function ExportPage() {
                 fullWidth
                 variant="contained"
                 data-testid="export-button"
+                ref={exportButton}
                 disabled={(!switches.switchExportProfiles && !switches.switchExportHistory) || !passwordReady}
                 onClick={() => void exportFile()}
               >

@@ -43,7 +43,7 @@ function SealedFileEntry({ ctrl, onOpened }: { ctrl: ImportCtrl; onOpened: (sect
     else onOpened(sections);
   };
 
-  if (opening) return <LoadingBox />;
+  if (opening) return <LoadingBox label={t('page_import.opening')} />;
   return (
     <Box data-testid="import-sealed" sx={{ mx: '20px', mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography sx={{ mx: '4px' }}>{t('page_import.sealed_info')}</Typography>
