@@ -9,6 +9,7 @@ import { MenuTouchElement } from '../widgets/menuTouchElement';
 import { ShowSnackInfo } from '../widgets/showSnackInfo';
 import { showPINDialog } from '../widgets/showPINDialog';
 import { showPINAuthDialog } from '../widgets/showPINAuthDialog';
+import { tellWhenSaved } from '../widgets/tellWhenSaved';
 import { cIsDark } from '../extensions/myContextExtension';
 import { MenuRowContent } from './menuPage';
 import { SwitchRow } from '../widgets/switchRow';
@@ -22,17 +23,17 @@ type Translate = (key: string) => string;
 export async function changePINStatus(store: MyGlobalStore, value: boolean, t: Translate): Promise<boolean> {
   if (value) {
     const result = await showPINDialog();
-    if (result === 'success') ShowSnackInfo.show(t('pin.wurde_gesetzt'));
-    else if (result === 'fail') ShowSnackInfo.show(t('pin.fehler_festlegen'), { isError: true });
-    return result === 'success';
+    if (result === 'success') return tellWhenSaved(store.pinWritten, { text: t('pin.wurde_gesetzt') });
+    if (result === 'fail') ShowSnackInfo.show(t('pin.fehler_festlegen'), { isError: true });
+    return false;
   }
   if ((await showPINAuthDialog()) === 'success') await store.deletePin();
   return true;
 }
 
-async function changePIN(t: Translate): Promise<void> {
+async function changePIN(store: MyGlobalStore, t: Translate): Promise<void> {
   const result = await showPINDialog({ willChanged: true });
-  if (result === 'success') ShowSnackInfo.show(t('pin.wurde_geaendert'));
+  if (result === 'success') await tellWhenSaved(store.pinWritten, { text: t('pin.wurde_geaendert') });
   else if (result === 'fail') ShowSnackInfo.show(t('pin.fehler_aendern'), { isError: true });
 }
 
@@ -67,7 +68,7 @@ export function SettingsPinPage() {
           />
           {pinSet && (
             <>
-              <MenuTouchElement testId="pin-change" onTap={() => void changePIN(t)}>
+              <MenuTouchElement testId="pin-change" onTap={() => void changePIN(store, t)}>
                 <MenuRowContent title={t('pin.pin_aendern')} />
               </MenuTouchElement>
               <Box sx={{ height: 20 }} />

@@ -61,6 +61,15 @@ describe('with no room left', () => {
     expect(shown(await device.start(clock))).toEqual(before);
   });
 
+  it('a new PIN whose write does not fit is not kept as set', async () => {
+    const { files, device, store } = await fullPhone();
+    expect(store.setPIN('1234')).toBe(true);
+    await expect(store.pinWritten).rejects.toBeInstanceOf(SaveFailedError);
+    expect(store.pin).toBe('');
+    files.room = null;
+    expect((await device.start(clock)).pin).toBe('');
+  });
+
   it('an undo whose write does not fit leaves the entry deleted, in memory and in the boxes', async () => {
     const { files, device, store } = await fullPhone();
     files.room = null;

@@ -4,6 +4,9 @@ import { ProfileOps } from './profileOps';
 
 /** PIN and history lock. */
 export class LockOps extends ProfileOps {
+  /** The write of the PIN last set: a screen says "set" once it has landed. */
+  pinWritten: Promise<void> = Promise.resolve();
+
   /** Lower-case hexadecimal SHA-256 of the text's UTF-8 bytes: the stored form of the PIN. */
   encryptPIN(text: string): string {
     return bytesToHex(sha256(utf8ToBytes(text)));
@@ -18,8 +21,18 @@ export class LockOps extends ProfileOps {
     const pinIsSet = this.pin !== '';
     if ((oldPin === '') === pinIsSet) return false;
     if (oldPin !== '' && this.encryptPIN(oldPin) !== this.pin) return false;
-    this.pin = this.encryptPIN(newPin);
-    void this._saveSetting('pin', this.pin);
+    const before = this.pin;
+    const digest = this.encryptPIN(newPin);
+    this.pin = digest;
+    this.pinWritten = this._saveSetting('pin', digest).then(
+      () => undefined,
+      (error: unknown) => {
+        // a PIN that is not stored would be gone at the next start: it is not kept as if set
+        if (this.pin === digest) this.pin = before;
+        this.notifyListeners();
+        throw error;
+      },
+    );
     this.passwordsLockState = true;
     this.notifyListeners();
     return true;
