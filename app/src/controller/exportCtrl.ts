@@ -15,8 +15,6 @@ const outcomeMessageKey: Record<SaveOutcome['kind'], string> = {
   cancelled: 'page_history.export_canceled',
 };
 
-export type { ExportContent };
-
 /** The plain file's text: the inner JSON, enciphered as a whole with the field cipher that every copy of the app shares. */
 export function exportFileText(content: ExportContent): string {
   return new Crypt().encode(exportInnerText(content));

@@ -1,7 +1,8 @@
 import { v1 as uuidv1 } from 'uuid';
 import { MyCharType } from '../../models/myChar';
 import { ProfileElement } from '../../models/profileElement';
-import { HistoryOps, recordInList, type RecordInList } from './historyOps';
+import { HistoryOps } from './historyOps';
+import { recordInList, type RecordInList } from './recordInList';
 import { touchedAfter } from './touchedTime';
 
 type DisabledListField = 'disabledLowercase' | 'disabledUppercase' | 'disabledNumbers' | 'disabledSpecial';
