@@ -23,12 +23,17 @@ export class RecoveryPhraseError extends Error {
   }
 }
 
+/** Refuses anything but a 32-byte key before it is used. */
+export function checkAccountKey(key: Uint8Array): void {
+  if (key.length !== ACCOUNT_KEY_LENGTH) throw new Error('an account key has 32 bytes');
+}
+
 export function newAccountKey(): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(ACCOUNT_KEY_LENGTH));
 }
 
 export function accountKeyToPhrase(key: Uint8Array): string[] {
-  if (key.length !== ACCOUNT_KEY_LENGTH) throw new Error('an account key has 32 bytes');
+  checkAccountKey(key);
   return entropyToMnemonic(key, wordlist).split(' ');
 }
 
@@ -50,6 +55,6 @@ export function phraseToAccountKey(words: string[]): Uint8Array {
  * only a holder of the key can make and from which the key cannot be found.
  */
 export function keyCheckValue(key: Uint8Array): string {
-  if (key.length !== ACCOUNT_KEY_LENGTH) throw new Error('an account key has 32 bytes');
+  checkAccountKey(key);
   return bytesToBase64(hmac(sha256, key, KEY_CHECK_LABEL), 'url');
 }

@@ -1,6 +1,7 @@
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { base64ToBytes, bytesToBase64 } from '../Utils/base64';
 import { secureRandom } from '../Utils/random';
+import { checkAccountKey } from './accountKey';
 
 /**
  * A text the user keeps, sealed under the account key of private sync: the marker, then URL-safe Base64 of
@@ -11,7 +12,6 @@ import { secureRandom } from '../Utils/random';
 export const SEALED_TEXT_MARKER = '~s1:';
 
 const NONCE_LENGTH = 12;
-const KEY_LENGTH = 32;
 // strict Base64 of the URL-safe alphabet, at least the 12-byte nonce and the 16-byte tag (40 characters)
 const SEALED_FORM = new RegExp(`^${SEALED_TEXT_MARKER}(?:[A-Za-z0-9_-]{4}){9,}(?:[A-Za-z0-9_-]{2}==|[A-Za-z0-9_-]{3}=|[A-Za-z0-9_-]{4})$`);
 // made once: a coder made per text costs about as much as the sealing
@@ -27,10 +27,6 @@ export class SealedTextError extends Error {
     super(reason === 'notSealed' ? 'the text is not a sealed text' : 'the sealed text does not open under this key');
     this.name = 'SealedTextError';
   }
-}
-
-function checkKey(accountKey: Uint8Array): void {
-  if (accountKey.length !== KEY_LENGTH) throw new Error('an account key has 32 bytes');
 }
 
 /** Whether the text has the sealed form; says nothing of the key it opens under. */
@@ -52,7 +48,7 @@ const NONCE_BASE64_LENGTH = (NONCE_LENGTH / 3) * 4;
 
 /** Seals with a fresh random nonce, so the same text sealed twice gives two different sealed texts. */
 export function sealText(accountKey: Uint8Array, plain: string): string {
-  checkKey(accountKey);
+  checkAccountKey(accountKey);
   const nonce = new Uint8Array(NONCE_LENGTH);
   // from the pool: a getRandomValues call of its own would cost as much as the sealing
   secureRandom.fillBytes(nonce);
@@ -62,7 +58,7 @@ export function sealText(accountKey: Uint8Array, plain: string): string {
 
 /** The plain text; a text that is not sealed, or that does not open under this key, throws `SealedTextError`. */
 export function openSealedText(accountKey: Uint8Array, text: string): string {
-  checkKey(accountKey);
+  checkAccountKey(accountKey);
   if (!isSealedText(text)) throw new SealedTextError('notSealed');
   const bodyStart = SEALED_TEXT_MARKER.length + NONCE_BASE64_LENGTH;
   const nonce = base64ToBytes(text.slice(SEALED_TEXT_MARKER.length, bodyStart), 'url');

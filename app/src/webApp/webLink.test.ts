@@ -1,40 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { newTransferKeyPair, sealKeyTo, type TransferKeyPair } from '../crypto/keyTransfer';
-import type { Timers } from '../Utils/timers';
+import { settle, StepTimers } from '../Utils/timersTestFixture';
 import { LINKED_CHECK_MILLIS, POLL_MILLIS, RETRY_MILLIS, WebLink } from './webLink';
 import { WebSessionClient } from './webSessionClient';
-
-/** A clock the test moves; timers fire when it passes them. */
-class StepTimers implements Timers {
-  time = 0;
-  private pending: { at: number; run: () => void }[] = [];
-
-  now(): number {
-    return this.time;
-  }
-
-  after(millis: number, run: () => void): () => void {
-    const timer = { at: this.time + millis, run };
-    this.pending.push(timer);
-    return () => {
-      this.pending = this.pending.filter((other) => other !== timer);
-    };
-  }
-
-  async advance(millis: number): Promise<void> {
-    this.time += millis;
-    for (;;) {
-      const due = this.pending.find((timer) => timer.at <= this.time);
-      if (!due) break;
-      this.pending = this.pending.filter((timer) => timer !== due);
-      due.run();
-      await settle();
-    }
-    await settle();
-  }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Reply = { status: number; body?: unknown; retryAfter?: string };
 

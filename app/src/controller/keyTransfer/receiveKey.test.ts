@@ -1,24 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { comparisonCode, sealKeyTo } from '../../crypto/keyTransfer';
-import type { Timers } from '../../Utils/timers';
+import { StepTimers } from '../../Utils/timersTestFixture';
 import { KeyTransferClient } from './keyTransferClient';
 import { scannedCodeOf } from './linkCodes';
-import { ReceiveKeyFlow } from './receiveKey';
+import { RECEIVE_POLL_MILLIS, ReceiveKeyFlow } from './receiveKey';
 
 const accountKey = new Uint8Array(32).fill(3);
-
-/** Timers the test fires by hand, at a time it sets. */
-function manualTimers() {
-  let due: (() => void) | null = null;
-  const timers = { time: 0, now: () => timers.time, after: (_millis: number, run: () => void) => ((due = run), () => (due = null)) };
-  const fire = async () => {
-    const run = due;
-    due = null;
-    run?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
-  return { timers: timers as Timers & { time: number }, fire };
-}
 
 /** A server whose fetch replies come from `fetched`, in turn; the public key shown is kept. */
 function relay(fetched: (publicKey: string) => Promise<Response>[]) {
@@ -38,7 +25,7 @@ const flowState = async (flow: ReceiveKeyFlow, kind: string) => vi.waitFor(() =>
 
 describe('receiving the account key on a new device', () => {
   it('shows its code with the digits, waits, opens the sealed key and joins with it', async () => {
-    const { timers, fire } = manualTimers();
+    const timers = new StepTimers();
     const client = relay((publicKey) => [
       Promise.resolve(Response.json({ state: 'waiting' })),
       sealKeyTo(publicKey, accountKey).then((sealedKey) => Response.json({ state: 'sealed', sealedKey })),
@@ -51,9 +38,9 @@ describe('receiving the account key on a new device', () => {
     const scanned = scannedCodeOf(shown.codeText);
     expect(scanned).toMatchObject({ kind: 'transfer', code: 'C'.repeat(22) });
     expect(shown.comparison).toBe(comparisonCode(scanned!.kind === 'transfer' ? scanned!.publicKey : '', 'C'.repeat(22)));
-    await fire();
+    await timers.advance(RECEIVE_POLL_MILLIS);
     expect(flow.state.kind).toBe('showing');
-    await fire();
+    await timers.advance(RECEIVE_POLL_MILLIS);
     await flowState(flow, 'joined');
     expect(join).toHaveBeenCalledWith(accountKey);
   });
@@ -62,12 +49,12 @@ describe('receiving the account key on a new device', () => {
     ['the code runs out', () => [Promise.resolve(new Response(null, { status: 404 }))], 'expired'],
     ['the key does not open', () => [Promise.resolve(Response.json({ state: 'sealed', sealedKey: 'A'.repeat(168) }))], 'refused'],
   ])('stops when %s, without joining', async (_, fetched, kind) => {
-    const { timers, fire } = manualTimers();
+    const timers = new StepTimers();
     const join = vi.fn(async () => null);
     const flow = new ReceiveKeyFlow(relay(fetched), join, timers);
     flow.start();
     await flowState(flow, 'showing');
-    await fire();
+    await timers.advance(RECEIVE_POLL_MILLIS);
     await flowState(flow, kind);
     expect(join).not.toHaveBeenCalled();
   });

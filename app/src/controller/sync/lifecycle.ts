@@ -31,11 +31,12 @@ export function handleAppLifecycleState(
   const signInRetry = context.registry.get(GlobalStatusPrv).signInRetry;
   // a session kept through an outage counts as an account here
   const signedIn = context.registry.get(GoogleAuthPrv).currentAccount !== null || signInRetry.pending;
-  if (store.syncAktivBeforeStandby && signedIn) {
+  const resumeSync = store.syncAktivBeforeStandby && signedIn;
+  if (resumeSync) {
     void store.setSyncAktiv();
     Printr.info('sync resumed in the foreground');
   }
   // a sign-in waiting for the server tries now; the one it replaces would sign in and sync alike
-  if (!signInRetry.runNow() && store.syncAktivBeforeStandby && signedIn) void SyncCtrl.signInSilentlyAndSync(context);
+  if (!signInRetry.runNow() && resumeSync) void SyncCtrl.signInSilentlyAndSync(context);
   StatusbarColor.setSystemColors(store.darkTheme, store.userPrimaryColor);
 }

@@ -223,17 +223,17 @@ export const PrivateSyncCtrl = {
     }
     const prv = context.registry.get(PrivateSyncPrv);
     const key = await readAccountKey(s.store.keyStore, s.accountId);
-    if (typeof state !== 'string' && state.isPrivate) {
+    if (typeof state === 'string') return true;
+    if (state.isPrivate) {
       const need = joinNeedOf(key, state);
       prv.update(s.accountId, need === null, need);
-      if (need !== null) return false;
-    } else if (typeof state !== 'string') {
-      if (key !== null) await forgetAccountKey(s.store.keyStore, s.accountId);
-      prv.update(s.accountId, false);
-      if (state.fresh && getConfig().privateSyncByDefault) {
-        const turned = await PrivateSyncCtrl.turnOn(context);
-        if (turned.outcome !== 'done') context.snack.show({ text: context.t('cloud.private_on_failed'), isError: true });
-      }
+      return need === null;
+    }
+    if (key !== null) await forgetAccountKey(s.store.keyStore, s.accountId);
+    prv.update(s.accountId, false);
+    if (state.fresh && getConfig().privateSyncByDefault) {
+      const turned = await PrivateSyncCtrl.turnOn(context);
+      if (turned.outcome !== 'done') context.snack.show({ text: context.t('cloud.private_on_failed'), isError: true });
     }
     return true;
   },

@@ -14,12 +14,6 @@ const REPEAT_GUARD = duration({ seconds: 3 });
 /** How long a linked page reads, as the server keeps it; told to the user before the link. */
 const PAGE_READ_MINUTES = 30;
 
-/** The device hash inside a web app's QR code text, or null when the text is no such code. */
-export function deviceHashOf(code: string): string | null {
-  const scanned = scannedCodeOf(code);
-  return scanned?.kind === 'page' ? scanned.deviceHash : null;
-}
-
 /** This phone's account key when the account syncs privately; null for a plain account. */
 export type AccountKeySource = () => Promise<Uint8Array | null>;
 
