@@ -50,9 +50,10 @@ export function buildTheme(swatch: MaterialColor, roles: ThemeRoles): Theme {
   const filled = argbToCss(toneForContrast(roles.accent, cssToArgb(roles.onAccent), TEXT_CONTRAST));
   const accentText = argbToCss(toneForContrast(roles.accent, background, TEXT_CONTRAST));
   const outlinedText = argbToCss(toneForContrast(roles.accent, blendOver(roles.accent, 0.1, background), TEXT_CONTRAST));
-  const ring = argbToCss(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST));
+  const ringTone = toneForContrast(roles.accent, background, NON_TEXT_CONTRAST);
+  const ring = argbToCss(ringTone);
   // icons are no text, yet a pale accent (yellow, amber, lime) would vanish on the page and on dialogs
-  const icon = argbToCss(toneForContrast(toneForContrast(roles.accent, background, NON_TEXT_CONTRAST), cssToArgb(roles.paper), NON_TEXT_CONTRAST));
+  const icon = argbToCss(toneForContrast(ringTone, cssToArgb(roles.paper), NON_TEXT_CONTRAST));
   const sliderLabel = argbToCss(toneForContrast(roles.accent, cssToArgb(roles.sliderLabelText), TEXT_CONTRAST));
   const filledButton = {
     backgroundColor: filled,

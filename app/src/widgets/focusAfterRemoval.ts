@@ -1,3 +1,8 @@
+/** The bottom bar's current destination: where the focus goes when what had it is gone. */
+export function currentDestination(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('nav [aria-current="page"]');
+}
+
 /**
  * Prepares the focus for a row that is about to leave its list: the returned function, called once the
  * removal has started, gives the focus to the same control of the next row, else of the row before, else
@@ -13,7 +18,7 @@ export function focusAfterRemoval(removedControl: HTMLElement, row: string, cont
   // after the menu has given the focus back and the list has dropped the row
   return () =>
     setTimeout(() => {
-      const target = neighbour?.isConnected ? neighbour : document.querySelector<HTMLElement>('nav [aria-current="page"]');
+      const target = neighbour?.isConnected ? neighbour : currentDestination();
       target?.focus();
     });
 }

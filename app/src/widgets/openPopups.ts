@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ChangeNotifier } from '../provider/changeNotifier';
+import { useSelector } from '../provider/registry';
 
 /** How many popup menus and lists are open: while one is, the snack message waits, so that it covers none of its items. */
 class OpenPopups extends ChangeNotifier {
@@ -23,11 +24,5 @@ export function useCountedPopup(open: boolean): void {
 }
 
 export function useAnyPopupOpen(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      openPopups.addListener(onChange);
-      return () => openPopups.removeListener(onChange);
-    },
-    () => openPopups.count > 0,
-  );
+  return useSelector(openPopups, (popups) => popups.count > 0);
 }

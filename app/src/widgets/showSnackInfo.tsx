@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { ChangeNotifier } from '../provider/changeNotifier';
+import { useSelector } from '../provider/registry';
 import { navigatorState, type SnackHost, type SnackMessage } from '../classes/globalVariable';
 import { deferredComponents } from './deferredCode';
 import { useAnyPopupOpen } from './openPopups';
@@ -70,11 +71,6 @@ export function useKeepClearOfSnacks(actions: RefObject<HTMLElement | null>): vo
   }, [actions]);
 }
 
-function subscribeToClearance(onChange: () => void): () => void {
-  snackClearance.addListener(onChange);
-  return () => snackClearance.removeListener(onChange);
-}
-
 // the toolkit's snackbar loads with the first message
 const OneSnack = deferredComponents(async () => ({ OneSnack: (await import('./oneSnack')).OneSnack }))<OneSnackProps>('OneSnack');
 
@@ -87,7 +83,7 @@ export function SnackView({ queue, bottomOffset = 0 }: { queue: SnackQueue; bott
     },
     () => queue.shown,
   );
-  const clearance = useSyncExternalStore(subscribeToClearance, () => snackClearance.pixels);
+  const clearance = useSelector(snackClearance, (room) => room.pixels);
   // shown afresh, for its whole time, once the open menu or list has closed
   const waiting = useAnyPopupOpen();
   if (!shown || waiting) return null;

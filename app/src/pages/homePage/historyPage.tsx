@@ -14,6 +14,7 @@ import { dateTimeToDay, filterByActiveLabels, type HistoryRow } from '../../prov
 import type { ChangeNotifier } from '../../provider/changeNotifier';
 import { useDevicePlatform } from '../../widgets/generator/devicePlatform';
 import { showPINAuthDialog } from '../../widgets/showPINAuthDialog';
+import { currentDestination } from '../../widgets/focusAfterRemoval';
 import { HistoryList, type EntryActions } from './historyPageList';
 import { HistoryEntryMenu, type OpenEntryMenu } from './historyPageEntryMenu';
 import { HistoryLabelRow, HistorySearchRow, type SearchState } from './historyPageToolbar';
@@ -122,7 +123,7 @@ function UnlockedPage({ store, version }: { store: MyGlobalStore; version: numbe
     wasEmpty.current = empty;
     if (!emptied) return;
     const timer = setTimeout(() => {
-      if (document.activeElement === document.body) document.querySelector<HTMLElement>('nav [aria-current="page"]')?.focus();
+      if (document.activeElement === document.body) currentDestination()?.focus();
     });
     return () => clearTimeout(timer);
   }, [empty]);
