@@ -8,7 +8,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -18,6 +17,7 @@ import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/browser';
+import { freePort } from '../server/test/freePort';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -30,17 +30,6 @@ const metricTargets = [
   { audit: 'total-blocking-time', label: 'TBT', unit: 'ms', target: 150 },
   { audit: 'cumulative-layout-shift', label: 'CLS', unit: '', target: 0 },
 ] as const;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** `npm start`'s server (`server/main.ts`) in a process of its own; resolves with the address it prints. */
 function startServerProcess(distDir: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {

@@ -203,6 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const connectivityCheckHost = options.connectivityCheckHost ?? 'localhost';
     const clock = options.clock ?? systemMicros;
     const webappSessions = new WebappSessions(db, clock, options.webappLifetimes);
+    const throttleCounters = new ThrottleCounters(db, clock);
     await app.register(async (scope) =>
       registerSyncRoutes(scope, {
         store: new SyncStore(db, clock, options.recordsPerAccount),
@@ -218,7 +219,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(async (scope) =>
       registerWebappRoutes(scope, {
         sessions: webappSessions,
-        counters: new ThrottleCounters(db, clock),
+        counters: throttleCounters,
         distDir: options.distDir,
         trustedIssuers: () => issuers,
       }),
@@ -226,7 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(async (scope) =>
       registerKeyTransferRoutes(scope, {
         transfers: new KeyTransfers(db, clock),
-        counters: new ThrottleCounters(db, clock),
+        counters: throttleCounters,
         trustedIssuers: () => issuers,
       }),
     );
@@ -251,7 +252,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         mailApiToken: secrets.mailApiToken,
         mailReadToken: secrets.mailReadToken,
         smtp: options.smtp ?? null,
-        counters: new ThrottleCounters(db, clock),
+        counters: throttleCounters,
         limits: { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits },
       }),
     );

@@ -181,7 +181,7 @@ function operationsSettings(env: Environment): OperationsOptions {
   return {
     logLevel: logLevel(env),
     metricsToken: nonEmpty(env, 'METRICS_TOKEN'),
-    metricsPort: nonEmpty(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0),
+    metricsPort: optionalInteger(env, 'METRICS_PORT'),
     metricsHost: nonEmpty(env, 'METRICS_HOST'),
     androidApp: androidAppOf(nonEmpty(env, 'ANDROID_PACKAGE'), nonEmpty(env, 'ANDROID_CERT_SHA256')),
   };

@@ -12,6 +12,7 @@ import { manifestFileOf } from './backupFiles';
 import { restore } from './restore';
 import { checkConsistency, Device, Ledger, register, risingClock, type SimulatedAccount } from '../test/simulatedDevice';
 import { postgresBinDir, startOwnPostgres, type OwnPostgres } from '../test/ownPostgres';
+import { sleep } from '../test/serverProcess';
 
 const ACCOUNTS = 4;
 const DEVICES_PER_ACCOUNT = 5;
@@ -107,7 +108,7 @@ for (const store of stores) {
           if (!backupStarted) beforeBackup.set(device, new Set(device.entries.keys()));
         }
       });
-      while (runs < 2 * devices.length) await new Promise((resolvePromise) => setTimeout(resolvePromise, 20));
+      while (runs < 2 * devices.length) await sleep(20);
       backupStarted = true;
       const runsBeforeBackup = runs;
       const env = { DATA_DIR: dataDir, ...(databases.original ? { DATABASE_URL: databases.original } : {}) };

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
 import { startServer } from '../app';
 import { describeEachBackend, entryMap, TestDevice, withDataDir, withFreshStorage, type TestServer } from '../test/harness';
-import { startServerProcess } from '../test/serverProcess';
+import { sleep, startServerProcess } from '../test/serverProcess';
 import { Device, Ledger, register, risingClock, checkConsistency, type SimulatedAccount } from '../test/simulatedDevice';
 
 const DEVICES = 50;
@@ -60,7 +60,7 @@ describeEachBackend('SIGTERM under load', (backend) => {
           }
         }
       });
-      while (answeredRuns < 3 * DEVICES) await new Promise((resolve) => setTimeout(resolve, 20));
+      while (answeredRuns < 3 * DEVICES) await sleep(20);
       // one long sync known to be under way when the signal comes: its answer must still arrive
       const long = new TestDevice({ post: postTo(first.url) }, await register(first.url, ACCOUNTS));
       const entries = Array.from({ length: LONG_SYNC_ENTRIES }, () => entryMap(crypto.randomUUID(), '2024-03-05T13:07:09.120Z'));

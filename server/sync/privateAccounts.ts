@@ -62,8 +62,11 @@ function recordIs(record: ReceivedRecord, sealed: boolean, field: SealedFieldTes
   return !Array.isArray(map.l) || map.l.every((label) => fits(label, sealed, isSealedText));
 }
 
-/** Whether every text of the records is sealed (`sealed` true) or none is (`sealed` false); empty texts fit both. */
-export function recordsAre(records: readonly ReceivedRecord[], sealed: boolean, fieldCipherKey: string): boolean {
+/**
+ * Tells whether every text of the records is sealed (`sealed` true) or none is (`sealed` false); empty
+ * texts fit both. Made once per field cipher key: the sealed prefix is enciphered only here.
+ */
+export function recordsFormTest(fieldCipherKey: string): (records: readonly ReceivedRecord[], sealed: boolean) => boolean {
   const field = new SealedFieldTest(fieldCipherKey);
-  return records.every((record) => recordIs(record, sealed, field));
+  return (records, sealed) => records.every((record) => recordIs(record, sealed, field));
 }

@@ -7,7 +7,7 @@ import { counters } from '../ops/counters';
 import { answerErrorsWith, badRequest } from '../web/httpErrors';
 import { acceptJsonBytes, parseJsonBytes } from '../web/strictJsonBody';
 import { webappDeviceHash } from '../webapp/webappSessions';
-import { PrivateSyncRefusal, recordsAre, type PrivateSyncRefusalCode } from './privateAccounts';
+import { PrivateSyncRefusal, recordsFormTest, type PrivateSyncRefusalCode } from './privateAccounts';
 import { leadingIdToken, readConfirmHash, readEnvelope, readPrivateSync, readSyncData, type SyncDataRequest } from './syncRequests';
 import type { MicrosClock, PrivateSyncState, SyncDataResult, SyncStore } from './syncStore';
 
@@ -102,6 +102,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
   }));
 
   acceptJsonBytes(app);
+  const recordsAre = recordsFormTest(deps.fieldCipherKey);
 
   app.post('/index.php', { bodyLimit: deps.bodyLimit }, async (request, reply) => {
     const body = request.body;
@@ -127,7 +128,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         const latestTouch = deps.clock() + MAX_CLOCK_SKEW_MICROS;
         if (syncRequest.records.some((record) => record.touchedAt > latestTouch)) throw badRequest('a record is touched more than a day ahead of the server');
         // a private account's device sends only sealed texts; the key check itself is the store's to match
-        if (syncRequest.keyCheck !== null && !recordsAre(syncRequest.records, true, deps.fieldCipherKey)) return refusal('plain_record');
+        if (syncRequest.keyCheck !== null && !recordsAre(syncRequest.records, true)) return refusal('plain_record');
         const confirmHash = freshSecret();
         const result = await orRefusal(() => deps.store.syncData(account, device, syncRequest, confirmHash));
         if (result === 'over_quota') return refusal('too_many_records');
@@ -139,7 +140,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
       case 'privateSync': {
         const change = readPrivateSync(envelope.members);
         if (change.mode === 'state') return privateSyncReply(await deps.store.privateSyncState(account));
-        if (!recordsAre(change.records, change.mode === 'on', deps.fieldCipherKey)) return refusal(change.mode === 'on' ? 'plain_record' : 'sealed_record');
+        if (!recordsAre(change.records, change.mode === 'on')) return refusal(change.mode === 'on' ? 'plain_record' : 'sealed_record');
         const state = await orRefusal(() => deps.store.switchPrivateSync(account, device, change));
         return 'status' in state ? state : privateSyncReply(state);
       }

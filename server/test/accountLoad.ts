@@ -1,3 +1,4 @@
+import { sleep } from './serverProcess';
 import { Device, Ledger, type SimulatedAccount } from './simulatedDevice';
 
 export interface AccountLoad {
@@ -29,7 +30,7 @@ export function loadAccount(url: string, idToken: string, clock: () => number, c
           runs++;
         } catch (error) {
           failures.push(error as Error);
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          await sleep(50);
         }
       }
     }),

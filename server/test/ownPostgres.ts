@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import { postgresBinDir as findPostgresBinDir } from '../ops/postgresTools';
+import { freePort } from './freePort';
 
 const run = promisify(execFile);
 
@@ -16,17 +16,6 @@ const asRoot = process.getuid?.() === 0;
 /** Runs a PostgreSQL program as the postgres user when we are root: it refuses to run as root. */
 const asOwner = (program: string, args: string[]) =>
   asRoot ? run('runuser', ['-u', 'postgres', '--', join(postgresBinDir!, program), ...args]) : run(join(postgresBinDir!, program), args);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** A throwaway PostgreSQL cluster of a test's own, which the test may stop and start again. */
 export interface OwnPostgres {
